@@ -1,0 +1,5 @@
+// Every subsystem of the simulator, in the order their tables and demo data build on each other.
+import type { Subsystem } from '../context';
+import { auth } from './auth';
+
+export const subsystems: Subsystem[] = [auth];

@@ -1,0 +1,73 @@
+// What every subsystem of the simulator is handed.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SimConfig } from './config';
+import type { Db } from './db';
+import type { Hub } from './hub';
+
+export interface UserRow {
+  id: number;
+  loginname: string;
+  username: string;
+  duty: string;
+  unitid: number | null;
+  phone: string;
+  idcard: string;
+  isManager: number;
+  isZF: number;
+  isZX: number;
+  isLW: number;
+  isWB: number;
+}
+
+export interface SimContext {
+  db: Db;
+  config: SimConfig;
+  /** The alarm socket's broadcast; the socket itself attaches to it. */
+  alarms: Hub;
+  /** Settings the served client reads (settings.json); subsystems add theirs. */
+  clientSettings: (req: FastifyRequest) => Record<string, unknown>;
+  addClientSettings(extra: (req: FastifyRequest) => Record<string, unknown>): void;
+}
+
+export interface Subsystem {
+  name: string;
+  /** Tables of this subsystem (CREATE TABLE IF NOT EXISTS ...). */
+  schema?: string;
+  /** Demo data, written once into a fresh database, after the core data. */
+  seed?(ctx: SimContext): void;
+  routes(app: FastifyInstance, ctx: SimContext): void | Promise<void>;
+}
+
+/** The reply envelope. */
+export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 0, msg, data });
+export const refused = (msg: string, code = 1) => ({ code, msg, data: null });
+
+/** The form fields (or query fields of a GET) of a request, in the order sent. */
+export function fields(req: FastifyRequest): Record<string, string> {
+  const source = req.method === 'GET' ? req.query : req.body;
+  return source && typeof source === 'object' ? (source as Record<string, string>) : {};
+}
+
+/** The signed-in user of a call's `token`, or nothing for an unknown or expired token. */
+export function tokenUser(ctx: SimContext, token: unknown): UserRow | undefined {
+  if (typeof token !== 'string' || token === '') return undefined;
+  const since = Date.now() - ctx.config.tokenDays * 86400000;
+  return ctx.db
+    .prepare('SELECT u.* FROM token t JOIN user u ON u.id = t.userid WHERE t.token = ? AND t.created >= ?')
+    .get(token, since) as UserRow | undefined;
+}
+
+export const expiredToken = { code: -1, msg: '登录已过期,请重新登录', data: null };
+
+/** Wraps a handler of a call that needs a signed-in user: an unknown token gets code -1. */
+export function signedIn(
+  ctx: SimContext,
+  handler: (user: UserRow, f: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown,
+) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const f = fields(req);
+    const user = tokenUser(ctx, f.token);
+    if (!user) return expiredToken;
+    return handler(user, f, req, reply);
+  };
+}

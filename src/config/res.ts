@@ -1,0 +1,101 @@
+// `funApp` (the sign-in store), `openWin`, and the rules every screen shares.
+import type { Platform } from '../platform';
+import type { AppWindow } from '../platform/windows';
+
+export interface FunApp {
+  setdata(key: string, value: unknown): void;
+  getdata(key: string): string | undefined;
+  deldata(key: string): void;
+  /** Ends the signed-in state: clears the store and opens the start screen. */
+  openHome(): void;
+}
+
+export function funApp(p: Platform): FunApp {
+  return {
+    setdata: (key, value) => p.store.set(key, String(value)),
+    getdata: (key) => p.store.get(key),
+    deldata: (key) => p.store.remove(key),
+    openHome() {
+      p.store.clear();
+      p.windows.open('index', { animation: 'fade-in', duration: 300, waiting: '正在加载...' });
+    },
+  };
+}
+
+/** Opens a screen 44 px below the top of the display with the value as `myid`. */
+export function openWin(from: AppWindow, target: string, value?: unknown, _ignored?: unknown): AppWindow {
+  return from.open(target, {
+    top: 44,
+    params: { myid: value },
+    animation: 'fade-in',
+    duration: 200,
+    waiting: '正在加载...',
+  });
+}
+
+/** A stored file's URL: the path's own leading "/" is the only separator. */
+export function mediaUrl(url: string, path: string): string {
+  return `${url}/upload${path}`;
+}
+
+export type RoleFlag = 'isManager' | 'isZF' | 'isZX' | 'isLW' | 'isWB';
+
+/** Flags are compared as stored text: an absent flag is neither "true" nor "false". */
+export function flagIs(p: Platform, flag: RoleFlag, value: 'true' | 'false'): boolean {
+  return p.store.get(flag) === value;
+}
+
+export interface UserInfo {
+  token?: string;
+  userid?: string | number;
+  flag?: Partial<Record<RoleFlag, boolean | string>>;
+  username?: string;
+  duty?: string;
+  unitid?: string | number;
+  unitinfo?: { unitname?: string } | null;
+  streetoffices?: { id: string | number; officename: string }[] | null;
+  phone?: string;
+  idcard?: string;
+  [field: string]: unknown;
+}
+
+/** `data` of the stored sign-in reply; a missing or unreadable value gives an empty record. */
+export function userInfo(p: Platform): UserInfo {
+  try {
+    const reply = JSON.parse(p.store.get('userInfo') ?? 'null');
+    const data = reply?.data;
+    return data && typeof data === 'object' ? data : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The expired-sign-in rule of the two home-data loads; true when it applied. */
+export function expiredSignIn(p: Platform, reply: any): boolean {
+  const code = reply?.code;
+  if (code === undefined || code === null || code === '' || !(Number(code) < 0)) return false;
+  p.dialogs.closeWaiting();
+  p.dialogs.toast('身份过期,请重新登录');
+  funApp(p).openHome();
+  return true;
+}
+
+/** Today's (or a given day's) local calendar date as "YYYY-MM-DD". */
+export function localDate(day: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** The back key of the start screen and the main window: two presses within 1000 ms quit. */
+export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
+  let armed = false;
+  win.takeBack(() => {
+    if (armed) {
+      p.runtime.quit();
+      return;
+    }
+    armed = true;
+    p.dialogs.toast('再按一次退出应用');
+    setTimeout(() => (armed = false), 1000);
+  });
+}

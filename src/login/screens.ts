@@ -1,0 +1,3 @@
+export const screens = {
+  login: () => import('./login.vue'),
+};

@@ -1,0 +1,66 @@
+// Toasts, the one app-wide waiting indicator, alert, confirm and action sheet.
+import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
+import 'vant/es/toast/style/index';
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: string[];
+}
+
+export interface Dialogs {
+  toast(text: string): void;
+  /** Shows the modal waiting indicator, or changes its title when it already shows. */
+  showWaiting(title?: string): void;
+  closeWaiting(): void;
+  readonly waitingTitle: string | undefined;
+  alert(text: string, title?: string): Promise<void>;
+  /** Resolves with the index of the button pressed (buttons[0] is the confirming one). */
+  confirm(text: string, title: string, buttons: [string, string]): Promise<number>;
+  /** Resolves with the index of the chosen button, or -1 for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+// Toasts must show while the waiting indicator is up.
+allowMultipleToast(true);
+
+let waiting: ReturnType<typeof showLoadingToast> | undefined;
+let waitingTitle: string | undefined;
+
+export const browserDialogs: Dialogs = {
+  toast(text) {
+    showToast({ message: text, position: 'bottom', duration: 2000, className: 'app-toast' });
+  },
+  showWaiting(title = '') {
+    waitingTitle = title;
+    if (waiting) {
+      waiting.message = title;
+      return;
+    }
+    waiting = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' });
+  },
+  closeWaiting() {
+    waiting?.close();
+    waiting = undefined;
+    waitingTitle = undefined;
+  },
+  get waitingTitle() {
+    return waitingTitle;
+  },
+  // Dialog and action sheet load on first use: the start screen needs neither.
+  async alert(text, title = '提示') {
+    const { showDialog } = await import('./modal');
+    await showDialog({ title, message: text, confirmButtonText: '确定' }).catch(() => undefined);
+  },
+  async confirm(text, title, buttons) {
+    const { showConfirmDialog } = await import('./modal');
+    return showConfirmDialog({ title, message: text, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }).then(
+      () => 0,
+      () => 1,
+    );
+  },
+  async actionSheet(options) {
+    const { openActionSheet } = await import('./actionsheet');
+    return openActionSheet(options);
+  },
+};

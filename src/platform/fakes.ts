@@ -1,0 +1,220 @@
+// Fakes of every facility, for unit tests of modules.
+import type { Platform } from './index';
+import type { Fields } from './http';
+import type { AppWindow, OpenOptions, Windows } from './windows';
+
+export interface RecordedCall {
+  method: 'POST' | 'GET';
+  url: string;
+  fields: Fields;
+  timeoutMs: number;
+}
+
+/** A reply function per URL suffix; an Error rejects the call. */
+export type Reply = unknown | ((call: RecordedCall) => unknown);
+
+export function fakeHttp(replies: Record<string, Reply> = {}) {
+  const calls: RecordedCall[] = [];
+  const answer = (call: RecordedCall) => {
+    calls.push(call);
+    const key = Object.keys(replies).find((k) => call.url.endsWith(k));
+    const reply = key === undefined ? { code: 0, msg: '', data: null } : replies[key];
+    const value = typeof reply === 'function' ? (reply as (c: RecordedCall) => unknown)(call) : reply;
+    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  };
+  return {
+    calls,
+    replies,
+    post: (url: string, fields: Fields, timeoutMs: number) => answer({ method: 'POST', url, fields, timeoutMs }),
+    get: (url: string, fields: Fields, timeoutMs: number) => answer({ method: 'GET', url, fields, timeoutMs }),
+  };
+}
+
+export function fakeStore(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: (key: string) => data.get(key),
+    set: (key: string, value: string) => void data.set(key, value),
+    remove: (key: string) => void data.delete(key),
+    clear: () => data.clear(),
+  };
+}
+
+export function fakeDialogs() {
+  const log = {
+    toasts: [] as string[],
+    alerts: [] as string[],
+    confirms: [] as string[],
+    waiting: undefined as string | undefined,
+    waitingShown: 0,
+  };
+  return {
+    log,
+    /** Index the next confirm or action sheet answers with. */
+    answer: 0,
+    toast: (text: string) => void log.toasts.push(text),
+    showWaiting(title = '') {
+      log.waiting = title;
+      log.waitingShown++;
+    },
+    closeWaiting() {
+      log.waiting = undefined;
+    },
+    get waitingTitle() {
+      return log.waiting;
+    },
+    alert(text: string) {
+      log.alerts.push(text);
+      return Promise.resolve();
+    },
+    confirm(text: string) {
+      log.confirms.push(text);
+      return Promise.resolve(this.answer);
+    },
+    actionSheet() {
+      return Promise.resolve(this.answer);
+    },
+  };
+}
+
+export interface FakeWindow extends AppWindow {
+  events: Map<string, ((data?: any) => void)[]>;
+  operations: Map<string, (...args: any[]) => unknown>;
+  backHandler?: () => void;
+  closedCount: number;
+  reloadCount: number;
+}
+
+export function fakeWindows() {
+  const opened: { name: string; options: OpenOptions; opener?: AppWindow }[] = [];
+  const sent: { name: string; event: string; data?: unknown }[] = [];
+  const closedWhere: ((address: string) => boolean)[] = [];
+  const byName = new Map<string, FakeWindow>();
+
+  function makeWindow(name: string, options: OpenOptions = {}, opener?: AppWindow, parent?: AppWindow): FakeWindow {
+    const win: FakeWindow = {
+      name,
+      address: name === 'index' ? 'index' : `template/${name}`,
+      params: { ...(options.params ?? {}) },
+      opener,
+      parent,
+      hidden: false,
+      closed: false,
+      events: new Map(),
+      operations: new Map(),
+      closedCount: 0,
+      reloadCount: 0,
+      open: (n, o) => windows.open(n, o, win),
+      openChild(n, o) {
+        return byName.get(n) ?? track(makeWindow(n, o, win, win), o);
+      },
+      child: (n) => byName.get(n),
+      show() {
+        (win as { hidden: boolean }).hidden = false;
+      },
+      hide() {
+        (win as { hidden: boolean }).hidden = true;
+      },
+      close() {
+        (win as { closed: boolean }).closed = true;
+        win.closedCount++;
+        byName.delete(name);
+      },
+      reload() {
+        win.reloadCount++;
+      },
+      on(event, handler) {
+        win.events.set(event, [...(win.events.get(event) ?? []), handler]);
+      },
+      offer(operation, fn) {
+        win.operations.set(operation, fn);
+      },
+      callOpener(operation, ...args) {
+        return (opener as FakeWindow | undefined)?.operations.get(operation)?.(...args);
+      },
+      takeBack(handler) {
+        win.backHandler = handler;
+      },
+    };
+    return win;
+  }
+
+  function track(win: FakeWindow, options: OpenOptions = {}) {
+    opened.push({ name: win.name, options, opener: win.opener });
+    byName.set(win.name, win);
+    return win;
+  }
+
+  const windows: Windows & {
+    opened: typeof opened;
+    sent: typeof sent;
+    closedWhere: typeof closedWhere;
+    window(name: string, options?: OpenOptions): FakeWindow;
+  } = {
+    opened,
+    sent,
+    closedWhere,
+    /** Creates a window without recording it as opened (the screen under test). */
+    window: (name, options) => {
+      const win = makeWindow(name, options);
+      byName.set(name, win);
+      return win;
+    },
+    open(name, options = {}, opener) {
+      return byName.get(name) ?? track(makeWindow(name, options, opener), options);
+    },
+    find: (name) => byName.get(name),
+    list: () => [...byName.values()],
+    closeWhere(test) {
+      closedWhere.push(test);
+      [...byName.values()].filter((w) => test(w.address)).forEach((w) => w.close());
+    },
+    send(name, event, data) {
+      sent.push({ name, event, data });
+      byName.get(name)?.events.get(event)?.forEach((h) => h(data));
+    },
+    back() {},
+  };
+  return windows;
+}
+
+export function fakeRuntime() {
+  return {
+    splashClosed: 0,
+    quits: 0,
+    restarts: 0,
+    closeSplash() {
+      this.splashClosed++;
+    },
+    quit() {
+      this.quits++;
+    },
+    restart() {
+      this.restarts++;
+    },
+  };
+}
+
+export function fakePhone() {
+  const dialled: string[] = [];
+  return { dialled, dial: (n: string) => void dialled.push(n) };
+}
+
+/** A whole fake platform; pass overrides for the facilities a test scripts. */
+export function fakePlatform(overrides: Partial<ReturnType<typeof fakeParts>> = {}) {
+  return { ...fakeParts(), ...overrides };
+}
+
+function fakeParts() {
+  return {
+    windows: fakeWindows(),
+    dialogs: fakeDialogs(),
+    http: fakeHttp(),
+    store: fakeStore(),
+    runtime: fakeRuntime(),
+    phone: fakePhone(),
+  };
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform> & Platform;

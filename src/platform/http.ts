@@ -1,0 +1,69 @@
+// Form-encoded calls that answer JSON. Fields go out in the order given; an
+// empty value is sent as an empty field, never left out.
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export type FailureKind = 'timeout' | 'transport' | 'status' | 'parse';
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status?: number,
+  ) {
+    super(kind === 'status' ? `HTTP ${status}` : kind);
+  }
+}
+
+export interface Http {
+  /** POST the fields form-encoded to a full URL; resolves with the parsed JSON reply. */
+  post(url: string, fields: Fields, timeoutMs: number): Promise<any>;
+  /** GET with the fields as query parameters. */
+  get(url: string, fields: Fields, timeoutMs: number): Promise<any>;
+}
+
+export function encodeFields(fields: Fields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    body.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return body.toString();
+}
+
+async function call(url: string, init: RequestInit, timeoutMs: number): Promise<any> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  let response: Response;
+  let text: string;
+  try {
+    // Cookies go both ways: the captcha check depends on them.
+    response = await fetch(url, { ...init, credentials: 'include', signal: abort.signal });
+    text = await response.text();
+  } catch {
+    throw new HttpFailure(abort.signal.aborted ? 'timeout' : 'transport');
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!response.ok) throw new HttpFailure('status', response.status);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpFailure('parse');
+  }
+}
+
+export const browserHttp: Http = {
+  post: (url, fields, timeoutMs) =>
+    call(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodeFields(fields),
+      },
+      timeoutMs,
+    ),
+  get(url, fields, timeoutMs) {
+    const query = encodeFields(fields);
+    return call(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { method: 'GET' }, timeoutMs);
+  },
+};

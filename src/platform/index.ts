@@ -1,0 +1,45 @@
+// The only door to the outside world. Screens use `platform`; modules are handed one
+// (a fake in unit tests, see fakes.ts).
+import type { Component } from 'vue';
+import { browserDialogs, type Dialogs } from './dialogs';
+import { browserHttp, type Http } from './http';
+import { browserPhone, type Phone } from './phone';
+import { browserRuntime, type Runtime } from './runtime';
+import { browserStore, type Store } from './store';
+import { createWindows, type Windows } from './windows';
+
+export interface Platform {
+  windows: Windows;
+  dialogs: Dialogs;
+  http: Http;
+  store: Store;
+  runtime: Runtime;
+  phone: Phone;
+}
+
+export const platform = {
+  dialogs: browserDialogs,
+  http: browserHttp,
+  phone: browserPhone,
+  runtime: browserRuntime,
+  store: browserStore(),
+} as Platform;
+
+/** Creates the window manager on the app's root element and routes the back action to it. */
+export function startWindows(root: HTMLElement, resolve: (name: string) => Promise<Component>): Windows {
+  platform.windows = createWindows(root, resolve, platform.dialogs);
+  // The browser's back navigation and Escape both act as the phone's back key.
+  history.pushState({ guard: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ guard: true }, '');
+    platform.windows.back();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') platform.windows.back();
+  });
+  return platform.windows;
+}
+
+export type { Dialogs, Http, Phone, Runtime, Store, Windows };
+export type { AppWindow, OpenOptions } from './windows';
+export { useWindow } from './windows';

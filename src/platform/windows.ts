@@ -1,0 +1,283 @@
+// Windows: full-screen layers identified by screen name, each one mounted Vue app.
+import { createApp, inject, reactive, type App, type Component, type InjectionKey } from 'vue';
+import type { Dialogs } from './dialogs';
+
+export type Animation = 'fade-in' | 'zoom-in' | 'slide-in-right' | 'none';
+
+export interface OpenOptions {
+  /** Window parameters the screen reads (`myid`, `unitid`, ...). */
+  params?: Record<string, unknown>;
+  /** Placement: px from the top and bottom of the parent (the display for a top-level window). */
+  top?: number;
+  bottom?: number;
+  animation?: Animation;
+  duration?: number;
+  /** Title of the waiting indicator shown while the window loads. */
+  waiting?: string;
+}
+
+export type Handler = (data?: any) => void;
+
+export interface AppWindow {
+  readonly name: string;
+  /** `index` for the start screen, `template/<screen>` for every other one. */
+  readonly address: string;
+  readonly params: Record<string, any>;
+  readonly opener: AppWindow | undefined;
+  readonly parent: AppWindow | undefined;
+  readonly hidden: boolean;
+  readonly closed: boolean;
+  /** Opens another screen with this window as its opener. */
+  open(name: string, options?: OpenOptions): AppWindow;
+  /** Creates a child window placed inside this one. */
+  openChild(name: string, options?: OpenOptions): AppWindow;
+  child(name: string): AppWindow | undefined;
+  show(): void;
+  hide(): void;
+  close(animate?: boolean): void;
+  /** Starts the screen afresh, as on first opening, with the same parameters. */
+  reload(): void;
+  /** Subscribes to a named event for the life of the current mount. */
+  on(event: string, handler: Handler): void;
+  /** Offers an operation that the windows this one opened may call. */
+  offer(operation: string, fn: (...args: any[]) => unknown): void;
+  callOpener(operation: string, ...args: unknown[]): unknown;
+  /** Takes over the back action; without a handler the back action closes the window. */
+  takeBack(handler?: () => void): void;
+}
+
+export interface Windows {
+  open(name: string, options?: OpenOptions, opener?: AppWindow): AppWindow;
+  find(name: string): AppWindow | undefined;
+  list(): AppWindow[];
+  closeWhere(test: (address: string) => boolean, animate?: boolean): void;
+  send(name: string, event: string, data?: unknown): void;
+  /** The back action of the top window (browser back and Escape reach it). */
+  back(): void;
+}
+
+export type ScreenResolver = (name: string) => Promise<Component>;
+
+const windowKey: InjectionKey<AppWindow> = Symbol('window');
+
+export function useWindow(): AppWindow {
+  const win = inject(windowKey);
+  if (!win) throw new Error('useWindow outside a window');
+  return win;
+}
+
+export function screenAddress(name: string): string {
+  return name === 'index' ? 'index' : `template/${name}`;
+}
+
+function animationsAllowed(): boolean {
+  return !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialogs: Dialogs): Windows {
+  const topLevel: WindowRecord[] = [];
+  let zCounter = 10;
+
+  class WindowRecord implements AppWindow {
+    readonly address: string;
+    readonly params: Record<string, any>;
+    readonly element: HTMLElement;
+    readonly children: WindowRecord[] = [];
+    hidden = false;
+    closed = false;
+    private app: App | undefined;
+    private generation = 0;
+    private listeners = new Map<string, Handler[]>();
+    private operations = new Map<string, (...args: any[]) => unknown>();
+    backHandler: (() => void) | undefined;
+
+    constructor(
+      readonly name: string,
+      options: OpenOptions,
+      readonly opener: WindowRecord | undefined,
+      readonly parent: WindowRecord | undefined,
+    ) {
+      this.address = screenAddress(name);
+      this.params = reactive({ ...(options.params ?? {}) });
+      this.element = document.createElement('div');
+      this.element.className = 'app-window';
+      this.element.dataset.window = name;
+      this.element.style.top = `${options.top ?? 0}px`;
+      this.element.style.bottom = `${options.bottom ?? 0}px`;
+      this.element.style.zIndex = String(++zCounter);
+      (parent?.element ?? root).appendChild(this.element);
+      this.mount(options);
+    }
+
+    private async mount(options: OpenOptions) {
+      const generation = ++this.generation;
+      if (options.waiting !== undefined) dialogs.showWaiting(options.waiting);
+      let component: Component;
+      try {
+        component = await resolve(this.name);
+      } catch {
+        if (options.waiting !== undefined) dialogs.closeWaiting();
+        dialogs.toast('页面加载失败');
+        this.close();
+        return;
+      }
+      if (generation !== this.generation || this.closed) return;
+      if (options.waiting !== undefined) dialogs.closeWaiting();
+      const host = document.createElement('div');
+      host.className = 'app-window-body';
+      this.element.appendChild(host);
+      this.app = createApp(component);
+      this.app.provide(windowKey, this);
+      this.app.mount(host);
+      this.animateIn(options.animation ?? 'none', options.duration ?? 300);
+    }
+
+    private animateIn(animation: Animation, duration: number) {
+      if (animation === 'none' || !animationsAllowed()) return;
+      const el = this.element;
+      el.classList.add(`enter-${animation}`);
+      el.style.transitionDuration = `${duration}ms`;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          el.classList.remove(`enter-${animation}`);
+          setTimeout(() => (el.style.transitionDuration = ''), duration);
+        }),
+      );
+    }
+
+    private unmount() {
+      this.generation++;
+      this.app?.unmount();
+      this.app = undefined;
+      this.element.querySelector(':scope > .app-window-body')?.remove();
+      this.listeners.clear();
+      this.operations.clear();
+      this.backHandler = undefined;
+    }
+
+    open(name: string, options?: OpenOptions) {
+      return windows.open(name, options, this);
+    }
+
+    openChild(name: string, options: OpenOptions = {}) {
+      const existing = this.child(name);
+      if (existing) {
+        existing.show();
+        return existing;
+      }
+      const child = new WindowRecord(name, options, this, this);
+      this.children.push(child);
+      return child;
+    }
+
+    child(name: string) {
+      return this.children.find((c) => c.name === name);
+    }
+
+    bringForward(params?: Record<string, unknown>) {
+      if (params) Object.assign(this.params, params);
+      this.element.style.zIndex = String(++zCounter);
+      const list = topLevel;
+      list.splice(list.indexOf(this), 1);
+      list.push(this);
+      this.show();
+      this.emit('show');
+    }
+
+    show() {
+      this.hidden = false;
+      this.element.style.display = '';
+    }
+
+    hide() {
+      this.hidden = true;
+      this.element.style.display = 'none';
+    }
+
+    close(animate = false) {
+      if (this.closed) return;
+      this.closed = true;
+      [...this.children].forEach((c) => c.close());
+      this.unmount();
+      const siblings = this.parent ? this.parent.children : topLevel;
+      siblings.splice(siblings.indexOf(this), 1);
+      if (animate && animationsAllowed()) {
+        this.element.classList.add('leave');
+        setTimeout(() => this.element.remove(), 200);
+      } else {
+        this.element.remove();
+      }
+    }
+
+    reload() {
+      if (this.closed) return;
+      this.unmount();
+      this.mount({});
+    }
+
+    on(event: string, handler: Handler) {
+      const list = this.listeners.get(event) ?? [];
+      list.push(handler);
+      this.listeners.set(event, list);
+    }
+
+    emit(event: string, data?: unknown) {
+      for (const handler of this.listeners.get(event) ?? []) handler(data);
+    }
+
+    offer(operation: string, fn: (...args: any[]) => unknown) {
+      this.operations.set(operation, fn);
+    }
+
+    callOperation(operation: string, args: unknown[]) {
+      return this.operations.get(operation)?.(...args);
+    }
+
+    callOpener(operation: string, ...args: unknown[]) {
+      return this.opener?.callOperation(operation, args);
+    }
+
+    takeBack(handler?: () => void) {
+      this.backHandler = handler;
+    }
+  }
+
+  function all(): WindowRecord[] {
+    const out: WindowRecord[] = [];
+    const walk = (list: WindowRecord[]) =>
+      list.forEach((w) => {
+        out.push(w);
+        walk(w.children);
+      });
+    walk(topLevel);
+    return out;
+  }
+
+  const windows: Windows = {
+    open(name, options = {}, opener) {
+      const existing = topLevel.find((w) => w.name === name);
+      if (existing) {
+        existing.bringForward(options.params);
+        return existing;
+      }
+      const win = new WindowRecord(name, options, opener as WindowRecord | undefined, undefined);
+      topLevel.push(win);
+      return win;
+    },
+    find: (name) => all().find((w) => w.name === name),
+    list: () => all(),
+    closeWhere(test, animate = false) {
+      topLevel.filter((w) => test(w.address)).forEach((w) => w.close(animate));
+    },
+    send(name, event, data) {
+      (all().find((w) => w.name === name) as WindowRecord | undefined)?.emit(event, data);
+    },
+    back() {
+      const top = [...topLevel].reverse().find((w) => !w.hidden);
+      if (!top) return;
+      if (top.backHandler) top.backHandler();
+      else if (topLevel.length > 1) top.close();
+    },
+  };
+  return windows;
+}

@@ -1,0 +1,20 @@
+// The screen registry: each room lists its screens in its own screens.ts as lazy
+// loaders, so a screen's code (and what it imports) loads only when it opens.
+import type { Component } from 'vue';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+const rooms = import.meta.glob<Record<string, ScreenLoader>>('./*/screens.ts', { eager: true, import: 'screens' });
+
+const registry: Record<string, ScreenLoader> = Object.assign({}, ...Object.values(rooms));
+
+/** Screens that later work will build open as an empty window with a back action. */
+const pending: ScreenLoader = () => import('./components/PendingScreen.vue');
+
+export async function resolveScreen(name: string): Promise<Component> {
+  return (await (registry[name] ?? pending)()).default;
+}
+
+export function knownScreens(): string[] {
+  return Object.keys(registry);
+}

@@ -1,0 +1,40 @@
+// The start screen: a remembered sign-in goes straight to the main window,
+// otherwise the four roles are offered.
+import type { Platform } from '../platform';
+import type { AppWindow } from '../platform/windows';
+import { quitOnDoubleBack } from '../config/res';
+
+export interface Role {
+  label: string;
+  role: 'admin' | 'jkzx' | 'lianwang' | 'weibao';
+}
+
+export const roles: Role[] = [
+  { label: '消防监督部门', role: 'admin' },
+  { label: '监控中心', role: 'jkzx' },
+  { label: '联网单位', role: 'lianwang' },
+  { label: '维保单位', role: 'weibao' },
+];
+
+export function createStart(p: Platform, win: AppWindow) {
+  // With a remembered sign-in the roles never show: the main window opens over this screen.
+  const offerRoles = p.store.get('userInfo') === undefined;
+
+  function ready() {
+    setTimeout(() => p.runtime.closeSplash(), 1000);
+    quitOnDoubleBack(p, win);
+    if (!offerRoles) {
+      p.windows.open('home', { animation: 'fade-in', duration: 300 });
+      return;
+    }
+    p.dialogs.showWaiting();
+    p.windows.closeWhere((address) => address !== win.address);
+    setTimeout(() => p.dialogs.closeWaiting(), 1000);
+  }
+
+  function chooseRole(role: Role['role']) {
+    win.open('login', { params: { loginType: role }, animation: 'zoom-in', duration: 200, waiting: '正在加载...' });
+  }
+
+  return { offerRoles, ready, chooseRole };
+}

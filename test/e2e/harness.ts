@@ -1,0 +1,189 @@
+// Browser tests: real Chromium in a phone viewport against a fresh simulator per file.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startSimulator, type Simulator } from '../../server/app';
+import { readConfig, type SimConfig } from '../../server/config';
+
+export const password = 'Velmor2026';
+export const captcha = 'TEST';
+
+export const accounts = {
+  zf: { loginname: '13800000001', role: 'admin', label: '消防监督部门' },
+  manager: { loginname: '13800000002', role: 'admin', label: '消防监督部门' },
+  zx: { loginname: '13800000003', role: 'jkzx', label: '监控中心' },
+  lw: { loginname: '13800000004', role: 'lianwang', label: '联网单位' },
+  wbManager: { loginname: '13800000005', role: 'weibao', label: '维保单位' },
+  wbWorker: { loginname: '13800000006', role: 'weibao', label: '维保单位' },
+} as const;
+export type Account = (typeof accounts)[keyof typeof accounts];
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface PhoneOptions {
+  /** Position the phone reports. */
+  geolocation?: { latitude: number; longitude: number };
+  permissions?: string[];
+  /** A signed-in store to start from (key -> value). */
+  store?: Record<string, string>;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+  /** Console errors matching this are expected by the test (a refused HTTP reply, ...). */
+  allowErrors(pattern: RegExp): void;
+}
+
+/** Starts a simulator and a browser for the test file; pages are closed after each test. */
+export function e2e(overrides: Partial<SimConfig> = {}) {
+  let sim: Simulator;
+  let browser: Browser;
+  let dir: string;
+  const phones: (Phone & { allowed: RegExp[] })[] = [];
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-'));
+    sim = await startSimulator({
+      ...readConfig({}),
+      host: '127.0.0.1',
+      port: 0,
+      db: path.join(dir, 'sim.db'),
+      password,
+      captcha,
+      control: true,
+      clientDir: path.resolve(process.env.E2E_DIST || process.env.VITE_OUT || 'dist'),
+      ...overrides,
+    });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+
+  afterEach(async () => {
+    const seen = phones.splice(0).map((p) => {
+      const unexpected = p.errors.filter((e) => !p.allowed.some((a) => a.test(e)));
+      return p.context.close().then(() => unexpected);
+    });
+    const unexpected = (await Promise.all(seen)).flat();
+    expect(unexpected, 'page errors').toEqual([]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  return {
+    get sim() {
+      return sim;
+    },
+    /** A new phone (browser context) at the start screen. */
+    async phone(options: PhoneOptions = {}): Promise<Phone> {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        reducedMotion: 'reduce',
+        locale: 'zh-CN',
+        geolocation: options.geolocation,
+        permissions: options.permissions ?? (options.geolocation ? ['geolocation'] : []),
+      });
+      // Record what the dialler was asked to dial instead of leaving the page.
+      await context.addInitScript(() => {
+        (window as any).__dialled = [];
+        document.addEventListener(
+          'click',
+          (e) => {
+            const a = (e.target as Element | null)?.closest?.('a[href^="tel:"]');
+            if (a) {
+              e.preventDefault();
+              (window as any).__dialled.push(a.getAttribute('href')!.slice(4));
+            }
+          },
+          true,
+        );
+      });
+      if (options.store) {
+        await context.addInitScript((entries) => {
+          if (!sessionStorage.getItem('__seeded')) {
+            sessionStorage.setItem('__seeded', '1');
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(`velmor.${k}`, v);
+          }
+        }, options.store);
+      }
+      const page = await context.newPage();
+      const phone = { page, context, errors: [] as string[], allowed: [] as RegExp[], allowErrors: (p: RegExp) => void phone.allowed.push(p) };
+      page.on('pageerror', (e) => phone.errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') phone.errors.push(`console: ${m.text()}`);
+      });
+      phones.push(phone);
+      await page.goto(`${sim.address}/`);
+      return phone;
+    },
+    /** Requests the simulator received, optionally only those to one path. */
+    async journal(pathname?: string) {
+      const entries = sim.journal.entries;
+      return pathname ? entries.filter((e) => e.path === pathname) : [...entries];
+    },
+    /** Makes the next call to a path answer as given. */
+    async next(reply: { path: string; status?: number; body?: unknown; delayMs?: number }) {
+      const res = await fetch(`${sim.address}/__sim/next`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(reply),
+      });
+      expect(res.ok).toBe(true);
+    },
+  };
+}
+
+/** The form fields of a journal entry, in the order sent. */
+export function sentFields(entry: { body: string }): [string, string][] {
+  return [...new URLSearchParams(entry.body)];
+}
+
+/** Reads the app's store (the sign-in store) of a page. */
+export async function storeOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith('velmor.')) out[k.slice(7)] = localStorage.getItem(k)!;
+    }
+    return out;
+  });
+}
+
+/** Picks the role on the start screen and signs in with the fixed captcha. */
+export async function signIn(page: Page, account: Account, pass = password) {
+  await page.getByText(account.label, { exact: true }).first().click();
+  await page.getByPlaceholder('手机号').fill(account.loginname);
+  await page.getByPlaceholder('密码').fill(pass);
+  await page.getByPlaceholder('验证码').fill(captcha);
+  await page.getByRole('button', { name: '确定登录' }).click();
+}
+
+/** The window of a screen, as a locator. */
+export function screen(page: Page, name: string) {
+  return page.locator(`.app-window[data-window="${name}"]`);
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { accounts, e2e, screen, sentFields, signIn, storeOf } from './harness';
+
+const t = e2e();
+
+describe('sign-in', () => {
+  it.each(Object.entries(accounts))('%s reaches the main window and fills the store', async (_kind, account) => {
+    const { page } = await t.phone();
+    await signIn(page, account);
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    const store = await storeOf(page);
+    const reply = JSON.parse(store.userInfo);
+    expect(reply.code).toBe(0);
+    expect(store.token).toBe(reply.data.token);
+    expect(store.userid).toBe(String(reply.data.userid));
+    for (const flag of ['isManager', 'isZF', 'isZX', 'isLW', 'isWB']) expect(store[flag]).toBe(String(reply.data.flag[flag]));
+    expect(store.tokenTimer).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(store.appname).toBe('Velmor智慧消防监控平台');
+    const login = (await t.journal('/app/login')).at(-1)!;
+    expect(sentFields(login).map(([k]) => k)).toEqual(['username', 'pwd', 'role', 'validateCode']);
+    expect(sentFields(login)[2][1]).toBe(account.role);
+  });
+
+  it('a wrong captcha shows the server message and a new picture, keeping the typed text', async () => {
+    const { page } = await t.phone();
+    await page.getByText('监控中心', { exact: true }).click();
+    const captcha = page.locator('img.login-captcha');
+    await expect.poll(() => captcha.getAttribute('src')).toMatch(/\/app\/vcode$/);
+    await page.getByPlaceholder('手机号').fill(accounts.zx.loginname);
+    await page.getByPlaceholder('密码').fill('Velmor2026');
+    await page.getByPlaceholder('验证码').fill('NOPE');
+    await page.getByRole('button', { name: '确定登录' }).click();
+    await expect.poll(() => captcha.getAttribute('src')).toMatch(/\/app\/vcode\?0\.\d+$/);
+    await page.getByText('验证码错误').waitFor();
+    expect(await page.getByPlaceholder('验证码').inputValue()).toBe('NOPE');
+    expect(await storeOf(page)).not.toHaveProperty('userInfo');
+  });
+
+  it('keeps 确定登录 disabled while the password is empty', async () => {
+    const { page } = await t.phone();
+    await page.getByText('联网单位', { exact: true }).click();
+    await page.getByPlaceholder('手机号').fill(accounts.lw.loginname);
+    await page.getByPlaceholder('验证码').fill('TEST');
+    const button = page.getByRole('button', { name: '确定登录' });
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    await page.getByPlaceholder('密码').fill('x');
+    await expect.poll(() => button.isDisabled()).toBe(false);
+  });
+
+  it.each([
+    ['a reply that is not JSON', { path: '/app/login', body: '<html>oops</html>' }],
+    ['an HTTP error', { path: '/app/login', status: 502, body: 'bad gateway' }],
+  ])('%s gives the lost-connection toast', async (_case, reply) => {
+    const phone = await t.phone();
+    phone.allowErrors(/502/);
+    await t.next(reply);
+    await signIn(phone.page, accounts.zf);
+    await phone.page.getByText('网络错误').waitFor();
+    expect(await screen(phone.page, 'home').count()).toBe(0);
+  });
+
+  it('a call that times out gives the lost-connection toast', async () => {
+    const { page } = await t.phone();
+    await page.clock.install();
+    await page.reload();
+    await page.clock.runFor(1500);
+    await t.next({ path: '/app/login', delayMs: 3000, body: { code: 0 } });
+    await page.getByText('消防监督部门', { exact: true }).click();
+    await page.clock.runFor(1500);
+    await page.getByPlaceholder('手机号').fill(accounts.zf.loginname);
+    await page.getByPlaceholder('密码').fill('Velmor2026');
+    await page.getByPlaceholder('验证码').fill('TEST');
+    await page.getByRole('button', { name: '确定登录' }).click();
+    await page.clock.runFor(20001);
+    await page.getByText('网络错误').waitFor();
+  });
+
+  it('a remembered sign-in opens the main window without offering the roles', async () => {
+    const first = await t.phone();
+    await signIn(first.page, accounts.zf);
+    await expect.poll(() => screen(first.page, 'home').count()).toBe(1);
+    const remembered = await storeOf(first.page);
+    const { page } = await t.phone({ store: remembered });
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+    expect(await page.locator('.start-role').count()).toBe(0);
+  });
+
+  it('ties the captcha to the client by its cookie alone', async () => {
+    const { page, context } = await t.phone();
+    await page.getByText('维保单位', { exact: true }).click();
+    await page.locator('img.login-captcha').waitFor();
+    await context.clearCookies();
+    await page.getByPlaceholder('手机号').fill(accounts.wbManager.loginname);
+    await page.getByPlaceholder('密码').fill('Velmor2026');
+    await page.getByPlaceholder('验证码').fill('TEST');
+    await page.getByRole('button', { name: '确定登录' }).click();
+    await page.getByText('验证码已失效,请刷新验证码').waitFor();
+    // The reloaded picture starts a new session; the same text now signs in.
+    await page.getByRole('button', { name: '确定登录' }).click();
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
+  });
+});
