@@ -84,6 +84,8 @@ export interface FakeWindow extends AppWindow {
   backHandler?: () => void;
   closedCount: number;
   reloadCount: number;
+  /** Screens put in this window's place, in order. */
+  replacedBy: string[];
 }
 
 export function fakeWindows() {
@@ -105,6 +107,7 @@ export function fakeWindows() {
       operations: new Map(),
       closedCount: 0,
       reloadCount: 0,
+      replacedBy: [],
       open: (n, o) => windows.open(n, o, win),
       openChild(n, o) {
         return byName.get(n) ?? track(makeWindow(n, o, win, win), o);
@@ -123,6 +126,12 @@ export function fakeWindows() {
       },
       reload() {
         win.reloadCount++;
+      },
+      replaceScreen(screen) {
+        win.replacedBy.push(screen);
+      },
+      restoreScreen() {
+        return win.replacedBy.pop() !== undefined;
       },
       on(event, handler) {
         win.events.set(event, [...(win.events.get(event) ?? []), handler]);

@@ -37,6 +37,10 @@ export interface AppWindow {
   close(animate?: boolean): void;
   /** Starts the screen afresh, as on first opening, with the same parameters. */
   reload(): void;
+  /** Puts another screen in this screen's place, in the same window (same name and parameters). */
+  replaceScreen(screen: string): void;
+  /** Brings back, afresh, the screen that the last replaceScreen replaced; false when there is none. */
+  restoreScreen(): boolean;
   /** Subscribes to a named event for the life of the current mount. */
   on(event: string, handler: Handler): void;
   /** Offers an operation that the windows this one opened may call. */
@@ -88,6 +92,8 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     private app: App | undefined;
     private generation = 0;
     private listeners = new Map<string, Handler[]>();
+    // Screens shown in this window, the current one last (replaceScreen pushes).
+    private screens: string[];
     private operations = new Map<string, (...args: any[]) => unknown>();
     backHandler: (() => void) | undefined;
 
@@ -98,6 +104,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       readonly parent: WindowRecord | undefined,
     ) {
       this.address = screenAddress(name);
+      this.screens = [name];
       this.params = reactive({ ...(options.params ?? {}) });
       this.element = document.createElement('div');
       this.element.className = 'app-window';
@@ -114,7 +121,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       if (options.waiting !== undefined) dialogs.showWaiting(options.waiting);
       let component: Component;
       try {
-        component = await resolve(this.name);
+        component = await resolve(this.screens[this.screens.length - 1]);
       } catch {
         if (options.waiting !== undefined) dialogs.closeWaiting();
         dialogs.toast('页面加载失败');
@@ -213,6 +220,21 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       if (this.closed) return;
       this.unmount();
       this.mount({});
+    }
+
+    replaceScreen(screen: string) {
+      if (this.closed) return;
+      this.unmount();
+      this.screens.push(screen);
+      this.mount({});
+    }
+
+    restoreScreen() {
+      if (this.closed || this.screens.length < 2) return false;
+      this.unmount();
+      this.screens.pop();
+      this.mount({});
+      return true;
     }
 
     on(event: string, handler: Handler) {
