@@ -1,6 +1,8 @@
 // Fakes of every facility, for unit tests of modules.
 import type { Platform } from './index';
 import type { Fields } from './http';
+import type { DownloadEvents, DownloadResult } from './download';
+import { areaPath, fileName, type LocalFile } from './files';
 import type { AppWindow, OpenOptions, Windows } from './windows';
 
 export interface RecordedCall {
@@ -210,6 +212,50 @@ export function fakePhone() {
   return { dialled, dial: (n: string) => void dialled.push(n) };
 }
 
+export function fakeFiles() {
+  const data = new Map<string, Blob>();
+  const toFile = (path: string, blob: Blob): LocalFile => ({ path, name: fileName(path), type: blob.type, size: blob.size, blob });
+  return {
+    data,
+    async write(path: string, blob: Blob) {
+      const full = areaPath(path);
+      data.set(full, blob);
+      return toFile(full, blob);
+    },
+    async read(path: string) {
+      const full = areaPath(path);
+      const blob = data.get(full);
+      return blob ? toFile(full, blob) : undefined;
+    },
+    async list(folder: string) {
+      const prefix = areaPath(folder.endsWith('/') ? folder : `${folder}/`);
+      return [...data].filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/')).map(([k, b]) => toFile(k, b));
+    },
+    urlOf: (file: LocalFile) => `blob:fake/${file.path}`,
+  };
+}
+
+/** A downloader whose next download plays the given script of events. */
+export function fakeDownloader() {
+  const requests: { url: string; folder: string }[] = [];
+  return {
+    requests,
+    script: { status: 200, chunks: [100], total: 100 as number | undefined } as { status: number; chunks: number[]; total?: number },
+    async download(url: string, folder: string, events: DownloadEvents = {}): Promise<DownloadResult> {
+      requests.push({ url, folder });
+      const { status, chunks, total } = this.script;
+      if (status === 0) return { status };
+      events.onConnected?.();
+      if (status !== 200) return { status };
+      let received = 0;
+      for (const n of chunks) events.onProgress?.((received += n), total);
+      const name = fileName(url) || 'download';
+      const path = `${areaPath(folder.endsWith('/') ? folder : `${folder}/`)}${name}`;
+      return { status, file: { path, name, type: '', size: received, blob: new Blob([]) } };
+    },
+  };
+}
+
 /** A whole fake platform; pass overrides for the facilities a test scripts. */
 export function fakePlatform(overrides: Partial<ReturnType<typeof fakeParts>> = {}) {
   return { ...fakeParts(), ...overrides };
@@ -223,6 +269,8 @@ function fakeParts() {
     store: fakeStore(),
     runtime: fakeRuntime(),
     phone: fakePhone(),
+    files: fakeFiles(),
+    downloader: fakeDownloader(),
   };
 }
 

@@ -2,6 +2,8 @@
 // (a fake in unit tests, see fakes.ts).
 import type { Component } from 'vue';
 import { browserDialogs, type Dialogs } from './dialogs';
+import { browserDownloader, type Downloader } from './download';
+import { browserFiles, type Files } from './files';
 import { browserHttp, type Http } from './http';
 import { browserPhone, type Phone } from './phone';
 import { browserRuntime, type Runtime } from './runtime';
@@ -15,6 +17,8 @@ export interface Platform {
   store: Store;
   runtime: Runtime;
   phone: Phone;
+  files: Files;
+  downloader: Downloader;
 }
 
 export const platform = {
@@ -23,6 +27,8 @@ export const platform = {
   phone: browserPhone,
   runtime: browserRuntime,
   store: browserStore(),
+  files: browserFiles,
+  downloader: browserDownloader(browserFiles),
 } as Platform;
 
 /** Creates the window manager on the app's root element and routes the back action to it. */
@@ -40,6 +46,6 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Dialogs, Http, Phone, Runtime, Store, Windows };
+export type { Dialogs, Downloader, Files, Http, Phone, Runtime, Store, Windows };
 export type { AppWindow, OpenOptions } from './windows';
 export { useWindow } from './windows';
