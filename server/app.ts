@@ -82,7 +82,11 @@ export async function startSimulator(config: SimConfig): Promise<Simulator> {
     }
   });
 
-  for (const s of subsystems) await s.routes(app, ctx);
+  const stoppers: (() => void | Promise<void>)[] = [];
+  for (const s of subsystems) {
+    const stop = await s.routes(app, ctx);
+    if (stop) stoppers.push(stop);
+  }
   if (config.control) controls(app, ctx, journal, next);
 
   app.get('/settings.json', async (req) => ctx.clientSettings(req));
@@ -102,6 +106,7 @@ export async function startSimulator(config: SimConfig): Promise<Simulator> {
     journal,
     address,
     async close() {
+      await Promise.all(stoppers.map((stop) => stop()));
       await app.close();
       db.close();
     },

@@ -16,6 +16,12 @@ export interface SimConfig {
   clientDir: string;
   /** Days a sign-in token stays valid. */
   tokenDays: number;
+  /** Port of the sensor data-point service (a free one when taken; 0: any free port). */
+  dataPointPort: number;
+  /** Host of the electrical monitoring sockets, their ports (none: not started) and the ms between readings (0: none). */
+  elcHost: string;
+  elcPorts: number[];
+  elcIntervalMs: number;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): SimConfig {
@@ -28,5 +34,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SimConfig {
     control: env.SIM_CONTROL === '1',
     clientDir: path.resolve(env.SIM_CLIENT_DIR || 'dist'),
     tokenDays: Number(env.SIM_TOKEN_DAYS ?? 30),
+    dataPointPort: Number(env.SIM_DATAPOINT_PORT ?? 8090),
+    elcHost: env.SIM_ELC_HOST || '127.0.0.1',
+    elcPorts: (env.SIM_ELC_PORTS ?? '8081,8082,8083').split(',').filter((p) => p.trim() !== '').map(Number),
+    elcIntervalMs: Number(env.SIM_ELC_INTERVAL_MS ?? 4000),
   };
 }

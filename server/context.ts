@@ -29,13 +29,16 @@ export interface SimContext {
   addClientSettings(extra: (req: FastifyRequest) => Record<string, unknown>): void;
 }
 
+export type Stopper = void | (() => void | Promise<void>);
+
 export interface Subsystem {
   name: string;
   /** Tables of this subsystem (CREATE TABLE IF NOT EXISTS ...). */
   schema?: string;
   /** Demo data, written once into a fresh database, after the core data. */
   seed?(ctx: SimContext): void;
-  routes(app: FastifyInstance, ctx: SimContext): void | Promise<void>;
+  /** May return a function that stops what it started besides routes (extra listeners). */
+  routes(app: FastifyInstance, ctx: SimContext): Stopper | Promise<Stopper>;
 }
 
 /** The reply envelope. */

@@ -68,6 +68,9 @@ export function e2e(overrides: Partial<SimConfig> = {}) {
       captcha,
       control: true,
       clientDir: path.resolve(process.env.E2E_DIST || process.env.VITE_OUT || 'dist'),
+      // Side services on free ports; the electrical sockets' ports are fixed, so only tests that ask get them.
+      dataPointPort: 0,
+      elcPorts: [],
       ...overrides,
     });
     browser = await chromium.launch({
