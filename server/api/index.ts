@@ -1,5 +1,6 @@
 // Every subsystem of the simulator, in the order their tables and demo data build on each other.
 import type { Subsystem } from '../context';
 import { auth } from './auth';
+import { water } from './water';
 
-export const subsystems: Subsystem[] = [auth];
+export const subsystems: Subsystem[] = [auth, water];
