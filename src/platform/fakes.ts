@@ -1,5 +1,6 @@
 // Fakes of every facility, for unit tests of modules.
 import type { Platform } from './index';
+import type { ChartEvent, ChartOption } from './charts';
 import type { Fields } from './http';
 import type { DownloadEvents, DownloadResult } from './download';
 import { areaPath, fileName, type LocalFile } from './files';
@@ -256,6 +257,25 @@ export function fakeDownloader() {
   };
 }
 
+/** Charts that record what they were asked to draw; `options` holds each draw's option as it was then. */
+export function fakeCharts() {
+  const made: { host: unknown; options: ChartOption[]; disposed: boolean; tap?: (e: ChartEvent) => void }[] = [];
+  return {
+    made,
+    async create(host: unknown) {
+      const chart = { host, options: [] as ChartOption[], disposed: false, tap: undefined as ((e: ChartEvent) => void) | undefined };
+      made.push(chart);
+      return {
+        setOption: (option: ChartOption) => void chart.options.push(structuredClone(option)),
+        flush() {},
+        resize() {},
+        onTap: (handler: (e: ChartEvent) => void) => void (chart.tap = handler),
+        dispose: () => void (chart.disposed = true),
+      };
+    },
+  };
+}
+
 /** A whole fake platform; pass overrides for the facilities a test scripts. */
 export function fakePlatform(overrides: Partial<ReturnType<typeof fakeParts>> = {}) {
   return { ...fakeParts(), ...overrides };
@@ -265,6 +285,7 @@ function fakeParts() {
   return {
     windows: fakeWindows(),
     dialogs: fakeDialogs(),
+    charts: fakeCharts(),
     http: fakeHttp(),
     store: fakeStore(),
     runtime: fakeRuntime(),

@@ -1,6 +1,7 @@
 // The only door to the outside world. Screens use `platform`; modules are handed one
 // (a fake in unit tests, see fakes.ts).
 import type { Component } from 'vue';
+import { browserCharts, type Charts } from './charts';
 import { browserDialogs, type Dialogs } from './dialogs';
 import { browserDownloader, type Downloader } from './download';
 import { browserFiles, type Files } from './files';
@@ -13,6 +14,7 @@ import { createWindows, type Windows } from './windows';
 export interface Platform {
   windows: Windows;
   dialogs: Dialogs;
+  charts: Charts;
   http: Http;
   store: Store;
   runtime: Runtime;
@@ -23,6 +25,7 @@ export interface Platform {
 
 export const platform = {
   dialogs: browserDialogs,
+  charts: browserCharts,
   http: browserHttp,
   phone: browserPhone,
   runtime: browserRuntime,
@@ -46,6 +49,6 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Dialogs, Downloader, Files, Http, Phone, Runtime, Store, Windows };
+export type { Charts, Dialogs, Downloader, Files, Http, Phone, Runtime, Store, Windows };
 export type { AppWindow, OpenOptions } from './windows';
 export { useWindow } from './windows';

@@ -1,0 +1,70 @@
+// Line and bar charts on ECharts, loaded on first use so that screens without charts
+// never download it. A chart redraws itself when its element changes size.
+
+export type ChartOption = Record<string, any>;
+
+export interface ChartEvent {
+  /** Category (bar or point) tapped, its series and value. */
+  name: string;
+  seriesName?: string;
+  seriesIndex?: number;
+  dataIndex: number;
+  value: unknown;
+}
+
+export interface Chart {
+  /**
+   * Draws the option (merged into the previous one unless `replace`) at the next frame;
+   * the same option object given several times before then draws once.
+   */
+  setOption(option: ChartOption, replace?: boolean): void;
+  /** Draws what is pending now. */
+  flush(): void;
+  resize(): void;
+  /** Taps on bars and points. */
+  onTap(handler: (event: ChartEvent) => void): void;
+  dispose(): void;
+}
+
+export interface Charts {
+  create(host: HTMLElement): Promise<Chart>;
+}
+
+let library: Promise<typeof import('./echarts')> | undefined;
+
+export const browserCharts: Charts = {
+  async create(host) {
+    const { echarts } = await (library ??= import('./echarts'));
+    const instance = echarts.init(host, undefined, { renderer: 'canvas' });
+    const pending: { option: ChartOption; replace: boolean }[] = [];
+    let frame: number | undefined;
+    const flush = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      for (const { option, replace } of pending.splice(0)) instance.setOption(option, { notMerge: replace });
+    };
+    const observer = new ResizeObserver(() => instance.resize());
+    observer.observe(host);
+    return {
+      setOption(option, replace = false) {
+        const same = pending.find((p) => p.option === option);
+        if (same) same.replace ||= replace;
+        else pending.push({ option, replace });
+        frame ??= requestAnimationFrame(flush);
+      },
+      flush,
+      resize: () => instance.resize(),
+      onTap(handler) {
+        instance.on('click', (e: any) =>
+          handler({ name: String(e.name ?? ''), seriesName: e.seriesName, seriesIndex: e.seriesIndex, dataIndex: e.dataIndex, value: e.value }),
+        );
+      },
+      dispose() {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        pending.length = 0;
+        observer.disconnect();
+        instance.dispose();
+      },
+    };
+  },
+};
