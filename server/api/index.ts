@@ -1,6 +1,7 @@
 // Every subsystem of the simulator, in the order their tables and demo data build on each other.
 import type { Subsystem } from '../context';
 import { auth } from './auth';
+import { upload } from './upload';
 import { water } from './water';
 
-export const subsystems: Subsystem[] = [auth, water];
+export const subsystems: Subsystem[] = [auth, upload, water];

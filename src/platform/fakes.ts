@@ -4,6 +4,8 @@ import type { ChartEvent, ChartOption } from './charts';
 import type { Fields } from './http';
 import type { DownloadEvents, DownloadResult } from './download';
 import { areaPath, fileName, type LocalFile } from './files';
+import type { DocumentChooserOptions, MediaKind, PlayEvents } from './media';
+import type { UploadFile, UploadOptions, UploadResult } from './upload';
 import type { AppWindow, OpenOptions, Windows } from './windows';
 
 export interface RecordedCall {
@@ -257,6 +259,88 @@ export function fakeDownloader() {
   };
 }
 
+/** A local file for tests. */
+export function fakeFile(path: string, content = 'x', type = ''): LocalFile {
+  const blob = new Blob([content], { type });
+  return { path, name: fileName(path), type, size: blob.size, blob };
+}
+
+/** Media whose camera, gallery, recorder and player a test scripts and finishes. */
+export function fakeMedia() {
+  const log = {
+    captures: [] as MediaKind[],
+    picks: [] as { kind: MediaKind; multiple: boolean }[],
+    plays: [] as { url: string; events: PlayEvents; stopped: boolean }[],
+    recordings: [] as { folder: string; done: (path: string) => void; failed: (reason: string) => void; stopped: boolean }[],
+    choosers: [] as { control: object; options: DocumentChooserOptions }[],
+    openedFiles: [] as LocalFile[],
+    videos: [] as string[],
+    previews: [] as { urls: string[]; start: number }[],
+  };
+  return {
+    log,
+    ios: false,
+    /** What the camera returns next (nothing: cancelled). */
+    captured: undefined as LocalFile | undefined,
+    /** What the gallery returns next. */
+    picked: [] as LocalFile[],
+    compressFails: false,
+    hasRecorder: true,
+    async capture(kind: MediaKind) {
+      log.captures.push(kind);
+      return this.captured;
+    },
+    async pick(kind: MediaKind, multiple: boolean) {
+      log.picks.push({ kind, multiple });
+      return this.picked;
+    },
+    async compressJpeg(image: Blob) {
+      if (this.compressFails) throw new Error('cannot decode');
+      return new Blob([image], { type: 'image/jpeg' });
+    },
+    recorder() {
+      if (!this.hasRecorder) return undefined;
+      let current: (typeof log.recordings)[number] | undefined;
+      return {
+        record(folder: string, done: (path: string) => void, failed: (reason: string) => void) {
+          current = { folder, done, failed, stopped: false };
+          log.recordings.push(current);
+        },
+        stop() {
+          if (current) current.stopped = true;
+        },
+      };
+    },
+    play(url: string, events: PlayEvents) {
+      const entry = { url, events, stopped: false };
+      log.plays.push(entry);
+      return { stop: () => void (entry.stopped = true) };
+    },
+    bindDocumentChooser(control: object, options: DocumentChooserOptions) {
+      log.choosers.push({ control, options });
+    },
+    openFile: (file: LocalFile) => void log.openedFiles.push(file),
+    openVideo: (url: string) => void log.videos.push(url),
+    previewImages: (urls: string[], start: number) => void log.previews.push({ urls, start }),
+  };
+}
+
+/** An uploader answering each upload with `reply` (a promise lets a test order the replies). */
+export function fakeUploader() {
+  const uploads: { url: string; file: UploadFile; options: UploadOptions }[] = [];
+  return {
+    uploads,
+    reply: (() => ({ status: 200, body: '"/2026/12/a.jpg"' })) as (
+      call: { url: string; file: UploadFile; options: UploadOptions },
+    ) => UploadResult | Promise<UploadResult>,
+    async upload(url: string, file: UploadFile, options: UploadOptions) {
+      const call = { url, file, options };
+      uploads.push(call);
+      return this.reply(call);
+    },
+  };
+}
+
 /** Charts that record what they were asked to draw; `options` holds each draw's option as it was then. */
 export function fakeCharts() {
   const made: { host: unknown; options: ChartOption[]; disposed: boolean; tap?: (e: ChartEvent) => void }[] = [];
@@ -292,6 +376,8 @@ function fakeParts() {
     phone: fakePhone(),
     files: fakeFiles(),
     downloader: fakeDownloader(),
+    media: fakeMedia(),
+    uploader: fakeUploader(),
   };
 }
 

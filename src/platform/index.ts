@@ -6,9 +6,11 @@ import { browserDialogs, type Dialogs } from './dialogs';
 import { browserDownloader, type Downloader } from './download';
 import { browserFiles, type Files } from './files';
 import { browserHttp, type Http } from './http';
+import { browserMedia, type Media } from './media';
 import { browserPhone, type Phone } from './phone';
 import { browserRuntime, type Runtime } from './runtime';
 import { browserStore, type Store } from './store';
+import { browserUploader, type Uploader } from './upload';
 import { createWindows, type Windows } from './windows';
 
 export interface Platform {
@@ -21,6 +23,8 @@ export interface Platform {
   phone: Phone;
   files: Files;
   downloader: Downloader;
+  media: Media;
+  uploader: Uploader;
 }
 
 export const platform = {
@@ -32,6 +36,8 @@ export const platform = {
   store: browserStore(),
   files: browserFiles,
   downloader: browserDownloader(browserFiles),
+  media: browserMedia(browserFiles),
+  uploader: browserUploader,
 } as Platform;
 
 /** Creates the window manager on the app's root element and routes the back action to it. */
@@ -49,6 +55,6 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Charts, Dialogs, Downloader, Files, Http, Phone, Runtime, Store, Windows };
+export type { Charts, Dialogs, Downloader, Files, Http, Media, Phone, Runtime, Store, Uploader, Windows };
 export type { AppWindow, OpenOptions } from './windows';
 export { useWindow } from './windows';
