@@ -6,6 +6,7 @@ import type { DownloadEvents, DownloadResult } from './download';
 import { areaPath, fileName, type LocalFile } from './files';
 import type { DocumentChooserOptions, MediaKind, PlayEvents } from './media';
 import type { UploadFile, UploadOptions, UploadResult } from './upload';
+import { createSockets, type SocketEvents } from './socket';
 import type { AppWindow, OpenOptions, Windows } from './windows';
 
 export interface RecordedCall {
@@ -360,6 +361,63 @@ export function fakeCharts() {
   };
 }
 
+/** Sockets whose connections a test opens, feeds and drops; `connections` lists every attempt. */
+export function fakeSockets() {
+  const connections: {
+    url: string;
+    open: boolean;
+    /** Closed by the client. */
+    closed: boolean;
+    sent: string[];
+    /** The server accepts the connection. */
+    accept(): void;
+    /** The server sends a text (an object is sent as JSON). */
+    push(message: unknown): void;
+    /** The connection is lost (or refused before it opened). */
+    drop(): void;
+  }[] = [];
+  const sockets = createSockets((url, events: Required<SocketEvents>) => {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      conn.open = false;
+      events.onClose();
+    };
+    const conn: (typeof connections)[number] = {
+      url,
+      open: false,
+      closed: false,
+      sent: [],
+      accept() {
+        conn.open = true;
+        events.onOpen();
+      },
+      push: (message) => events.onMessage(typeof message === 'string' ? message : JSON.stringify(message)),
+      drop: end,
+    };
+    connections.push(conn);
+    return {
+      get open() {
+        return conn.open;
+      },
+      send: (text) => conn.open && conn.sent.push(text) > 0,
+      close() {
+        conn.closed = true;
+        end();
+      },
+    };
+  });
+  return {
+    ...sockets,
+    connections,
+    /** The latest connection attempt. */
+    get last() {
+      return connections[connections.length - 1];
+    },
+  };
+}
+
 /** A whole fake platform; pass overrides for the facilities a test scripts. */
 export function fakePlatform(overrides: Partial<ReturnType<typeof fakeParts>> = {}) {
   return { ...fakeParts(), ...overrides };
@@ -378,6 +436,7 @@ function fakeParts() {
     downloader: fakeDownloader(),
     media: fakeMedia(),
     uploader: fakeUploader(),
+    sockets: fakeSockets(),
   };
 }
 

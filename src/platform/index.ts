@@ -9,6 +9,7 @@ import { browserHttp, type Http } from './http';
 import { browserMedia, type Media } from './media';
 import { browserPhone, type Phone } from './phone';
 import { browserRuntime, type Runtime } from './runtime';
+import { browserSockets, type Sockets } from './socket';
 import { browserStore, type Store } from './store';
 import { browserUploader, type Uploader } from './upload';
 import { createWindows, type Windows } from './windows';
@@ -25,6 +26,7 @@ export interface Platform {
   downloader: Downloader;
   media: Media;
   uploader: Uploader;
+  sockets: Sockets;
 }
 
 export const platform = {
@@ -38,6 +40,7 @@ export const platform = {
   downloader: browserDownloader(browserFiles),
   media: browserMedia(browserFiles),
   uploader: browserUploader,
+  sockets: browserSockets,
 } as Platform;
 
 /** Creates the window manager on the app's root element and routes the back action to it. */
@@ -55,6 +58,6 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Charts, Dialogs, Downloader, Files, Http, Media, Phone, Runtime, Store, Uploader, Windows };
+export type { Charts, Dialogs, Downloader, Files, Http, Media, Phone, Runtime, Sockets, Store, Uploader, Windows };
 export type { AppWindow, OpenOptions } from './windows';
 export { useWindow } from './windows';
