@@ -17,8 +17,8 @@ export class HttpFailure extends Error {
 export interface Http {
   /** POST the fields form-encoded to a full URL; resolves with the parsed JSON reply. */
   post(url: string, fields: Fields, timeoutMs: number): Promise<any>;
-  /** GET with the fields as query parameters. */
-  get(url: string, fields: Fields, timeoutMs: number): Promise<any>;
+  /** GET with the fields as query parameters; `cookies: false` for another party's service. */
+  get(url: string, fields: Fields, timeoutMs: number, options?: { cookies?: boolean }): Promise<any>;
 }
 
 export function encodeFields(fields: Fields): string {
@@ -36,7 +36,7 @@ async function call(url: string, init: RequestInit, timeoutMs: number): Promise<
   let text: string;
   try {
     // Cookies go both ways: the captcha check depends on them.
-    response = await fetch(url, { ...init, credentials: 'include', signal: abort.signal });
+    response = await fetch(url, { credentials: 'include', ...init, signal: abort.signal });
     text = await response.text();
   } catch {
     throw new HttpFailure(abort.signal.aborted ? 'timeout' : 'transport');
@@ -62,8 +62,9 @@ export const browserHttp: Http = {
       },
       timeoutMs,
     ),
-  get(url, fields, timeoutMs) {
+  get(url, fields, timeoutMs, options = {}) {
     const query = encodeFields(fields);
-    return call(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { method: 'GET' }, timeoutMs);
+    const credentials = options.cookies === false ? 'omit' : 'include';
+    return call(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { method: 'GET', credentials }, timeoutMs);
   },
 };

@@ -1,0 +1,242 @@
+// `mons`: one unit's monitored water facilities, their sensors' latest readings and a
+// line chart per device that grows from the data-point service every 10 s.
+import { reactive, shallowRef } from 'vue';
+import type { Platform } from '../platform';
+import type { Chart, ChartOption } from '../platform/charts';
+import type { AppWindow, OpenOptions } from '../platform/windows';
+import { loadDeBug } from '../config/debug';
+import { settings } from '../config/settings';
+import type { WaterUnit } from './unitlist';
+
+export type Point = string | number;
+
+export interface Sensor {
+  sensorId: string;
+  /** Name, readings so far (oldest first), axis labels, unit of measurement, picture file. */
+  k: string;
+  v: Point[];
+  s: Point[];
+  u: string;
+  p: string;
+}
+
+export interface Device {
+  monitorname: string;
+  data: Sensor[];
+}
+
+/** A chart draws three series: further sensors of a device show their readings only. */
+export const chartedSensors = 3;
+export const pollMs = 10000;
+/** One polling period: a reading that takes longer is not waited for. */
+export const dataPointTimeoutMs = 10000;
+
+/** A data-point reply counts only with flag "00" and a value other than "0.00". */
+export function validReading(reply: unknown): reply is { flag: '00'; value: string | number } {
+  const r = reply as { flag?: unknown; value?: unknown } | null;
+  return !!r && r.flag === '00' && r.value !== undefined && r.value !== null && String(r.value) !== '0.00';
+}
+
+/**
+ * Appends a reading to the sensor at position k and pads every other sensor of the
+ * device with its own last reading (an empty point when it has none), so the series of
+ * a device stay equally long; each appended point gets the next 1-based label.
+ */
+export function applyReading(sensors: Sensor[], k: number, value: string): void {
+  sensors.forEach((sensor, i) => {
+    sensor.v.push(i === k ? value : sensor.v.length ? sensor.v[sensor.v.length - 1] : '');
+    sensor.s.push(sensor.s.length + 1);
+  });
+}
+
+export function chartOption(): ChartOption {
+  return {
+    tooltip: { show: false },
+    grid: { top: '10%', left: '3%', right: '4%', bottom: '3%', containLabel: true },
+    legend: { data: [] as string[] },
+    xAxis: { type: 'category', boundaryGap: false, data: [] as Point[] },
+    yAxis: { type: 'value', splitLine: { show: false }, boundaryGap: [0, '100%'] },
+    series: [0, 1, 2].map(() => ({
+      name: '',
+      type: 'line',
+      symbol: 'none',
+      showSymbol: false,
+      emphasis: { scale: false },
+      sampling: 'lttb',
+      data: [0, 0, 0] as Point[],
+    })),
+  };
+}
+
+/** Puts a device's sensors into its chart's settings: names, readings, labels, legend. */
+function fill(option: ChartOption, device: Device) {
+  const charted = device.data.slice(0, chartedSensors);
+  charted.forEach((sensor, i) => {
+    option.series[i].name = sensor.k;
+    option.series[i].data = sensor.v;
+    option.xAxis.data = sensor.s;
+  });
+  option.legend.data = charted.map((s) => s.k);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function asDevice(raw: any): Device {
+  const sensors: any[] = Array.isArray(raw?.data) ? raw.data : [];
+  return {
+    monitorname: text(raw?.monitorname),
+    data: sensors.map((s) => ({
+      sensorId: text(s?.sensorId),
+      k: text(s?.k),
+      v: Array.isArray(s?.v) ? [...s.v] : [],
+      s: Array.isArray(s?.s) ? [...s.s] : [],
+      u: text(s?.u),
+      p: text(s?.p),
+    })),
+  };
+}
+
+export interface FacilitiesLayout {
+  /** The chart elements of the device cards, in list order, once the cards are laid out. */
+  chartHosts(): Promise<HTMLElement[]>;
+}
+
+export function createMons(p: Platform, win: AppWindow, layout: FacilitiesLayout) {
+  const deBug = loadDeBug(p.store);
+  // The devices are not deeply reactive: the charts read their long series as plain arrays,
+  // and `latest` carries what the cards show.
+  const devices = shallowRef<Device[]>([]);
+  const state = reactive({
+    unitinfo: {} as Partial<WaterUnit>,
+    isZF: p.store.get('isZF') ?? '',
+    isManage: p.store.get('isManager') ?? '',
+    /** Per device, per sensor: the latest reading shown. */
+    latest: [] as string[][],
+    /** Per device: how many points its series hold. */
+    points: [] as number[],
+  });
+  const thisChat: Chart[] = [];
+  const allOption: ChartOption[] = [];
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let stopped = false;
+
+  const open = (name: string, params: OpenOptions['params']) =>
+    win.open(name, { params, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
+
+  function show(d: number) {
+    const sensors = devices.value[d].data;
+    state.latest[d] = sensors.map((s) => text(s.v[s.v.length - 1]));
+    state.points[d] = Math.max(0, ...sensors.map((s) => s.v.length));
+  }
+
+  const mons = {
+    state,
+    devices,
+    thisChat,
+    allOption,
+
+    buildScreen(unitid: unknown, unit: unknown) {
+      state.unitinfo = unit && typeof unit === 'object' ? (unit as WaterUnit) : {};
+      return mons.getmons(unitid);
+    },
+
+    async getmons(unitid: unknown) {
+      p.dialogs.showWaiting();
+      let reply: any;
+      try {
+        reply = await p.http.post(`${deBug.url}/app/getUnitMonitors`, { token: deBug.myToken, unitid: text(unitid) }, 20000);
+      } catch {
+        p.dialogs.closeWaiting();
+        p.dialogs.toast('网络错误');
+        return;
+      }
+      if (stopped) return;
+      if (!Array.isArray(reply?.list)) {
+        p.dialogs.closeWaiting();
+        if (reply?.msg) p.dialogs.toast(text(reply.msg));
+        return;
+      }
+      devices.value = reply.list.map(asDevice);
+      devices.value.forEach((_, d) => show(d));
+      setTimeout(() => p.dialogs.closeWaiting(), 1000);
+      await mons.start(devices.value);
+      if (!stopped) mons.timing(devices.value);
+    },
+
+    chartOption,
+
+    async start(list: Device[]) {
+      const hosts = await layout.chartHosts();
+      for (const [d, device] of list.entries()) {
+        if (!hosts[d]) continue;
+        const chart = await p.charts.create(hosts[d]);
+        if (stopped) {
+          chart.dispose();
+          return;
+        }
+        const option = chartOption();
+        // Series no sensor fills are left out rather than drawn as a line at zero.
+        option.series.slice(device.data.length).forEach((s: { data: Point[] }) => (s.data = []));
+        fill(option, device);
+        thisChat[d] = chart;
+        allOption[d] = option;
+        chart.setOption(option);
+      }
+    },
+
+    updata(list: Device[]) {
+      list.forEach((device, d) => {
+        if (!thisChat[d]) return;
+        fill(allOption[d], device);
+        thisChat[d].setOption(allOption[d]);
+      });
+    },
+
+    timing(list: Device[]) {
+      if (timer !== undefined) return;
+      timer = setInterval(() => {
+        list.forEach((device, d) => device.data.forEach((sensor, k) => mons.getWater(sensor.sensorId, sensor, d, device.data, k)));
+      }, pollMs);
+    },
+
+    /** Asks the data-point service for one sensor's reading; a failed or invalid one changes nothing. */
+    async getWater(sensorId: string, _sensor: Sensor, device: number, sensors: Sensor[], k: number) {
+      let reply: unknown;
+      try {
+        reply = await p.http.get(`${settings.dataPointHost}/qvt_jk/api/device/getDataPoint_${sensorId}.htm`, {}, dataPointTimeoutMs, {
+          cookies: false,
+        });
+      } catch {
+        return;
+      }
+      if (stopped || !validReading(reply)) return;
+      applyReading(sensors, k, String(reply.value));
+      show(device);
+      mons.updata(devices.value);
+    },
+
+    async opendTel(number: unknown) {
+      const n = text(number);
+      if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
+    },
+
+    openTask: () => open('task_add', { myid: state.unitinfo }),
+    openvr: () => open('info_vr', { myid: state.unitinfo }),
+    companyinfo: () => open('info_unit', { myid: state.unitinfo }),
+    openmap: () => open('map', { unitid: state.unitinfo.unitid }),
+
+    /** Shown only for the electrical monitor unit; it takes this screen's place. */
+    isElcUnit: () => state.unitinfo.unitid !== undefined && String(state.unitinfo.unitid) === settings.elcUnitId,
+    openElc: () => win.replaceScreen('elc'),
+
+    /** The screen closes: polling ends, charts go. */
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+      thisChat.splice(0).forEach((c) => c.dispose());
+    },
+  };
+  return mons;
+}

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp, fakePlatform } from '../../src/platform/fakes';
+import { settings } from '../../src/config/settings';
+import { createUnits } from '../../src/water/unitlist';
+import { applyReading, chartOption, createMons, validReading, type Sensor } from '../../src/water/facilities';
+
+const sensor = (k: string, v: string[], s: number[] = v.map((_, i) => i + 1)): Sensor => ({ sensorId: k, k, v, s, u: 'MPa', p: 'voltage.png' });
+
+describe('a reading joins its device', () => {
+  it.each([
+    ['one sensor', [sensor('a', ['1.1', '1.2'])], 0, [['1.1', '1.2', '5.5']], [[1, 2, 3]]],
+    [
+      'three sensors, only the second reports',
+      [sensor('a', ['1.1']), sensor('b', ['2.1']), sensor('c', ['3.1'])],
+      1,
+      [['1.1', '1.1'], ['2.1', '5.5'], ['3.1', '3.1']],
+      [[1, 2], [1, 2], [1, 2]],
+    ],
+    ['a sensor without readings gets an empty point', [sensor('a', ['1.1']), sensor('b', [])], 0, [['1.1', '5.5'], ['']], [[1, 2], [1]]],
+    ['labels run on 1-based', [sensor('a', ['1', '2', '3', '4', '5'])], 0, [['1', '2', '3', '4', '5', '5.5']], [[1, 2, 3, 4, 5, 6]]],
+  ])('%s', (_case, sensors, k, v, s) => {
+    applyReading(sensors, k, '5.5');
+    expect(sensors.map((x) => x.v)).toEqual(v);
+    expect(sensors.map((x) => x.s)).toEqual(s);
+  });
+
+  it.each([
+    [{ flag: '00', value: '0.43' }, true],
+    [{ flag: '00', value: '0.00' }, false],
+    [{ flag: '01', value: '0.43' }, false],
+    [{ flag: 0, value: '0.43' }, false],
+    [{ flag: '00' }, false],
+    [null, false],
+  ])('the reply %j is a valid reading: %s', (reply, valid) => {
+    expect(validReading(reply)).toBe(valid);
+  });
+
+  it('gives fresh chart settings with three empty series at 0, 0, 0', () => {
+    const a = chartOption();
+    a.series[0].data.push(9);
+    const b = chartOption();
+    expect(b.series.map((s: any) => [s.name, s.data, s.symbol])).toEqual([
+      ['', [0, 0, 0], 'none'],
+      ['', [0, 0, 0], 'none'],
+      ['', [0, 0, 0], 'none'],
+    ]);
+    expect(b.tooltip.show).toBe(false);
+    expect(b.xAxis).toMatchObject({ type: 'category', boundaryGap: false });
+    expect(b.yAxis).toMatchObject({ type: 'value', splitLine: { show: false }, boundaryGap: [0, '100%'] });
+  });
+});
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ unitid: String(from + i), unitname: `单位${from + i}`, monitornum: 2 }));
+
+describe('the water unit list', () => {
+  function setup(pageCount = 2, signIn: object = { streetoffices: [{ id: 3, officename: '南桥街道办事处' }] }) {
+    const http = fakeHttp({
+      '/app/monitorcount': (call: any) => ({ code: 0, data: { pageCount, list: call.fields.pageNumber ? rows(call.fields.pageNumber * 10, 2) : rows(1, 3) } }),
+    });
+    const p = fakePlatform({ http });
+    p.store.set('token', 'tk');
+    p.store.set('userInfo', JSON.stringify({ code: 0, data: signIn }));
+    const win = p.windows.window('list_water');
+    const units = createUnits(p, win);
+    return { p, http, units, win };
+  }
+
+  it('asks for page 1 without a page number, then pages 2 and 3 with the same filter, finishing after the last', async () => {
+    const { units, http, p } = setup();
+    await units.buildScreen('list_facilities');
+    units.picker();
+    expect(p.dialogs.log.waitingShown).toBe(1);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(units.state.units.map((u) => u.unitid)).toEqual(['1', '2', '3']);
+    units.choose(units.state.choices[1]);
+    units.state.keyword = '广场';
+    await units.more();
+    expect(units.state.finished).toBe(false);
+    await units.more();
+    expect(units.state.finished).toBe(true);
+    expect(units.state.units).toHaveLength(7);
+    expect(http.calls.map((c) => Object.entries(c.fields))).toEqual([
+      [['token', 'tk'], ['officeid', ''], ['keyword', '']],
+      [['token', 'tk'], ['pageNumber', 2], ['officeid', '3'], ['keyword', '广场']],
+      [['token', 'tk'], ['pageNumber', 3], ['officeid', '3'], ['keyword', '广场']],
+    ]);
+    expect(http.calls.every((c) => c.timeoutMs === 20000)).toBe(true);
+  });
+
+  it.each([[{ streetoffices: null }], [{}]])('a sign-in reply %j offers only the whole city', (signIn) => {
+    const { units } = setup(1, signIn);
+    units.picker();
+    expect(units.state.choices).toEqual([{ text: '全部街道办事处', value: '' }]);
+  });
+
+  it('a search replaces the list and pages again from page 2', async () => {
+    const { units, http } = setup(1);
+    await units.buildScreen('list_facilities');
+    await units.more();
+    expect(units.state.finished).toBe(true);
+    units.state.keyword = '医院';
+    await units.search();
+    expect(units.state.finished).toBe(false);
+    expect(units.state.units).toHaveLength(3);
+    await units.more();
+    expect(http.calls.at(-1)!.fields).toMatchObject({ pageNumber: 2, keyword: '医院' });
+  });
+
+  it('a failed page keeps the rows, says so and asks the same page on retry', async () => {
+    const { units, http, p } = setup(5);
+    await units.buildScreen('list_facilities');
+    http.replies['/app/monitorcount'] = new Error('down');
+    await units.more();
+    expect(p.dialogs.log.toasts).toEqual(['网络错误']);
+    expect(units.state).toMatchObject({ failed: true, loading: false, finished: false });
+    expect(units.state.units).toHaveLength(3);
+    http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(20, 2) } };
+    await units.more();
+    expect(http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 2]);
+  });
+
+  it('a refused first page closes the indicator and keeps the rows', async () => {
+    const { units, http, p } = setup();
+    await units.buildScreen('list_facilities');
+    http.replies['/app/monitorcount'] = { code: 1, msg: 'x', data: null };
+    await units.search();
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(units.state.units).toHaveLength(3);
+  });
+
+  it('opens the facilities, panorama and map screens with their parameters', () => {
+    const { units, p } = setup();
+    units.buildScreen('list_facilities');
+    const row = { ...rows(7, 1)[0], linkphone: '029-1' };
+    units.showinfo(row);
+    units.openvr(row);
+    units.openmap(row);
+    expect(p.windows.opened.map((o) => [o.name, o.options.params, o.options.duration])).toEqual([
+      ['list_facilities', { myid: '7', linkphone: '029-1', unit: row }, 200],
+      ['info_vr', { myid: row }, 300],
+      ['map', { unitid: '7' }, 300],
+    ]);
+  });
+});
+
+describe('the water facilities screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    settings.dataPointHost = 'http://dp:9';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const devices = () => [
+    { monitorname: '喷淋', data: [sensor('31', ['0.41', '0.42']), sensor('32', ['0.11', '0.12'])] },
+    { monitorname: '水池', data: [sensor('33', ['3.1'])] },
+  ];
+
+  function setup(list: unknown = devices()) {
+    const readings: Record<string, unknown> = {};
+    const http = fakeHttp({
+      '/app/getUnitMonitors': { code: 0, list },
+      '.htm': (call: any) => readings[/_(\d+)\.htm$/.exec(call.url)![1]] ?? { flag: '01', value: '' },
+    });
+    const p = fakePlatform({ http });
+    p.store.set('token', 'tk');
+    const hosts = [{}, {}] as HTMLElement[];
+    const mons = createMons(p, p.windows.window('list_facilities'), { chartHosts: async () => hosts });
+    return { p, http, mons, readings, hosts };
+  }
+
+  const tick = async () => {
+    await vi.advanceTimersByTimeAsync(10000);
+  };
+
+  it('draws one chart per device and grows it from valid readings every 10 s until it closes', async () => {
+    const { p, http, mons, readings } = setup();
+    await mons.buildScreen('8', { unitid: '8', unitname: '金辉' });
+    expect(Object.entries(http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '8']]);
+    const [spray, pool] = p.charts.made;
+    expect(spray.options[0].legend.data).toEqual(['31', '32']);
+    expect(spray.options[0].series.map((s: any) => s.data)).toEqual([['0.41', '0.42'], ['0.11', '0.12'], []]);
+    expect(pool.options[0].series.map((s: any) => s.data)).toEqual([['3.1'], [], []]);
+
+    readings['32'] = { flag: '00', value: '0.13' };
+    readings['33'] = { flag: '00', value: '0.00' };
+    await tick();
+    expect(http.calls.slice(1).map((c) => [c.method, c.url, c.fields])).toEqual(
+      ['31', '32', '33'].map((id) => ['GET', `http://dp:9/qvt_jk/api/device/getDataPoint_${id}.htm`, {}]),
+    );
+    expect(spray.options.at(-1)!.series[1].data).toEqual(['0.11', '0.12', '0.13']);
+    expect(spray.options.at(-1)!.series[0].data).toEqual(['0.41', '0.42', '0.42']);
+    expect(mons.state.latest).toEqual([['0.42', '0.13'], ['3.1']]);
+    expect(mons.state.points).toEqual([3, 1]);
+
+    await tick();
+    expect(http.calls).toHaveLength(7);
+    mons.stop();
+    await tick();
+    expect(http.calls).toHaveLength(7);
+    expect(p.charts.made.every((c) => c.disposed)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+  });
+
+  it('shows every sensor of a device with more than three but charts the first three', async () => {
+    const { p, mons, readings } = setup([{ monitorname: '泵房', data: ['1', '2', '3', '4'].map((id) => sensor(id, ['1'])) }]);
+    await mons.buildScreen('8', {});
+    readings['4'] = { flag: '00', value: '4.4' };
+    await tick();
+    expect(mons.state.latest).toEqual([['1', '1', '1', '4.4']]);
+    expect(p.charts.made[0].options.at(-1)!.legend.data).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['a network error', new Error('down'), ['网络错误']],
+    ['a refused reply without a list', { code: 1, msg: '无权查看该单位' }, ['无权查看该单位']],
+  ])('%s: no charts, no polling, the indicator closed', async (_case, reply, toasts) => {
+    const { p, http, mons } = setup();
+    http.replies['/app/getUnitMonitors'] = reply;
+    await mons.buildScreen('8', {});
+    await tick();
+    expect(p.charts.made).toEqual([]);
+    expect(http.calls).toHaveLength(1);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(p.dialogs.log.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['1', true],
+    ['2', false],
+  ])('unit %s offers the electrical monitor: %s', (unitid, shown) => {
+    settings.elcUnitId = '1';
+    const { mons, p } = setup();
+    mons.buildScreen(unitid, { unitid });
+    expect(mons.isElcUnit()).toBe(shown);
+    mons.openElc();
+    expect(p.windows.find('list_facilities')).toMatchObject({ replacedBy: ['elc'] });
+  });
+});
