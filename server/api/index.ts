@@ -1,7 +1,8 @@
 // Every subsystem of the simulator, in the order their tables and demo data build on each other.
 import type { Subsystem } from '../context';
 import { auth } from './auth';
+import { faulttask } from './faulttask';
 import { upload } from './upload';
 import { water } from './water';
 
-export const subsystems: Subsystem[] = [auth, upload, water];
+export const subsystems: Subsystem[] = [auth, upload, water, faulttask];

@@ -50,8 +50,11 @@ export interface Phone {
   allowErrors(pattern: RegExp): void;
 }
 
+/** Launch flags of a fake camera and microphone that need no permission prompt. */
+export const fakeMediaDevices = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+
 /** Starts a simulator and a browser for the test file; pages are closed after each test. */
-export function e2e(overrides: Partial<SimConfig> = {}) {
+export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = []) {
   let sim: Simulator;
   let browser: Browser;
   let dir: string;
@@ -75,7 +78,7 @@ export function e2e(overrides: Partial<SimConfig> = {}) {
     });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...launchArgs],
     });
   });
 

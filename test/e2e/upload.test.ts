@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { e2e, fakeMediaDevices, screen } from './harness';
+
+const t = e2e({}, fakeMediaDevices);
+
+/** Opens a screen above the start screen, as a list would, with `myid`. */
+async function openScreen(page: Page, name: string, myid: unknown) {
+  await screen(page, 'index').locator('.app-window-body').waitFor();
+  await page.evaluate(
+    ([name, myid]) => {
+      const host = document.querySelector('.app-window[data-window="index"] .app-window-body') as any;
+      const provides = host.__vue_app__._context.provides;
+      const win = Object.getOwnPropertySymbols(provides)
+        .map((k) => provides[k])
+        .find((v) => v && typeof v.open === 'function' && 'params' in v);
+      win.open(name, { params: { myid } });
+    },
+    [name, myid] as const,
+  );
+  await screen(page, name).getByRole('button', { name: '提交' }).waitFor();
+}
+
+/** The attachment list the form sent with "提交". */
+async function submittedFiles(page: Page): Promise<string> {
+  await t.next({ path: '/app/updateState', body: { code: 0, msg: '处理成功' } });
+  await page.getByPlaceholder('备注').fill('已处理');
+  await page.getByRole('button', { name: '提交' }).click();
+  await page.getByText('处理成功').waitFor();
+  const sent = (await t.journal('/app/updateState')).at(-1)!;
+  return new URLSearchParams(sent.body).get('files')!;
+}
+
+async function chooseFrom(page: Page, action: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await action();
+  await (await chooser).setFiles(files);
+}
+
+const video = (name: string) => ({ name, mimeType: 'video/mp4', buffer: Buffer.from(`fake video ${name}`) });
+
+describe('uploads on a handling form', () => {
+  it('records through the overlay, uploads the recording and plays it from "点击播放"', async () => {
+    const { page, context } = await t.phone();
+    await context.grantPermissions(['microphone']);
+    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    await page.getByRole('button', { name: '录音' }).click();
+    await page.getByText('是否开始录音?').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    const overlay = page.locator('.recording-overlay');
+    await overlay.getByText('00:00:02').waitFor();
+    await overlay.getByRole('button', { name: '停止录音' }).click();
+    await page.getByText('录音结束').waitFor();
+    await page.getByText('上传成功').waitFor();
+    const card = page.locator('.handler-play');
+    await expect.poll(() => card.textContent()).toMatch(/点击播放.*REC_\d{8}_\d{6}\.webm/);
+    const name = (await card.textContent())!.match(/REC_\S+\.webm/)![0];
+    await card.click();
+    await page.getByText('播放结束').waitFor({ timeout: 15000 });
+    const files = await submittedFiles(page);
+    expect(files).toMatch(new RegExp(`^/\\d{4}/\\d{2}/[a-f0-9]{32}\\.webm,${name},2;$`));
+    const stored = await page.request.get(`${t.sim.address}/upload${files.split(',')[0]}`);
+    expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'audio/webm']);
+  });
+
+  it('shows the server\'s refusal of a type and adds nothing', async () => {
+    const { page } = await t.phone();
+    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    await chooseFrom(page, async () => {
+      await page.getByRole('button', { name: '视频' }).click();
+      await page.getByText('照片图库').click();
+    }, [{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
+    await page.getByText('.exe该类型不允许上传').waitFor();
+    expect(await submittedFiles(page)).toBe('');
+  });
+
+  it('uploads three gallery videos side by side; one failing leaves two entries of kind 2', async () => {
+    const phone = await t.phone();
+    phone.allowErrors(/500/);
+    const { page } = phone;
+    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    const before = (await t.journal('/file/upfile')).length;
+    await t.next({ path: '/file/upfile', status: 500, body: 'boom' });
+    await chooseFrom(page, async () => {
+      await page.getByRole('button', { name: '视频' }).click();
+      await page.getByText('照片图库').click();
+    }, [video('a.mp4'), video('b.mp4'), video('c.mp4')]);
+    await page.getByText('上传失败500').waitFor();
+    await expect.poll(async () => (await t.journal('/file/upfile')).length - before).toBe(3);
+    const files = await submittedFiles(page);
+    const entries = files.split(';').filter(Boolean).map((e) => e.split(','));
+    expect(entries).toHaveLength(2);
+    for (const [path, name, kind] of entries) {
+      expect([path, kind]).toEqual([expect.stringMatching(/^\/\d{4}\/\d{2}\/[a-f0-9]{32}\.mp4$/), '2']);
+      expect(['a.mp4', 'b.mp4', 'c.mp4']).toContain(name);
+    }
+  });
+
+  it('takes one document of an accepted type, refusing other types and a second one', async () => {
+    const { page } = await t.phone();
+    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    const before = (await t.journal('/file/upfile')).length;
+    const chooser = page.locator('.document-chooser');
+    await chooser.setInputFiles({ name: 'tool.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') });
+    await page.getByText('请上传pdf、word、txt').waitFor();
+    await chooser.setInputFiles({ name: '检查记录.txt', mimeType: 'text/plain', buffer: Buffer.from('灭火器已更换') });
+    await page.getByText('上传成功').waitFor();
+    await page.getByText('请上传pdf、word、txt').waitFor({ state: 'detached' });
+    await chooser.setInputFiles({ name: '第二份.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+    await page.getByText('请上传pdf、word、txt').waitFor();
+    const files = await submittedFiles(page);
+    expect(files).toMatch(/^\/\d{4}\/\d{2}\/[a-f0-9]{32}\.txt,检查记录\.txt,3;$/);
+    expect((await t.journal('/file/upfile')).length - before).toBe(1);
+  });
+});
