@@ -1,0 +1,107 @@
+// The electrical-fire monitor: five live tiles fed by three monitoring sockets.
+import { reactive } from 'vue';
+import type { Platform } from '../platform';
+import type { Socket } from '../platform/socket';
+import type { AppWindow } from '../platform/windows';
+import { settings } from '../config/settings';
+
+export const elcPorts = [8081, 8082, 8083];
+export const elcPath = '/tlink_websocket/chat/1_0';
+
+export interface Tile {
+  sensor: string;
+  label: string;
+  unit: string;
+  text: string;
+  alarm: boolean;
+}
+
+const initialTiles: Omit<Tile, 'alarm'>[] = [
+  { sensor: '10358', label: '剩余电流', unit: 'mA', text: '126' },
+  { sensor: '10359', label: 'A项温度', unit: '℃', text: '16.6' },
+  { sensor: '10360', label: 'B项温度', unit: '℃', text: '16.1' },
+  { sensor: '10361', label: 'C项温度', unit: '℃', text: '16.2' },
+  { sensor: '10362', label: '零线温度', unit: '℃', text: '16.5' },
+];
+
+export interface Watched {
+  userId: number;
+  deviceId: number;
+}
+
+export interface TileReading {
+  sensor: string;
+  value: string;
+  alarm: boolean;
+}
+
+/** A number from a number or a numeric text; nothing else counts (so "" and null are not 0). */
+function asNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The numeric readings of one socket message that concern the watched user's device. */
+export function elcReadings(text: string, watched: Watched): TileReading[] {
+  if (text === 'request_fail') return [];
+  const message = parse(text) as Record<string, unknown> | undefined;
+  if (!message || typeof message !== 'object' || Array.isArray(message)) return [];
+  if (asNumber(message.deviceUserid) !== watched.userId && asNumber(message.parentUserId) !== watched.userId) return [];
+  if (asNumber(message.deviceId) !== watched.deviceId) return [];
+  const dates = typeof message.sensorsDates === 'string' ? parse(message.sensorsDates) : message.sensorsDates;
+  if (!Array.isArray(dates)) return [];
+  return dates
+    .filter((r) => r && typeof r === 'object' && String(r.sensorsTypeId) === '1')
+    .filter((r) => r.value !== undefined && r.value !== null && String(r.value) !== 'null' && String(r.value) !== '')
+    .map((r) => ({ sensor: String(r.sensorsId), value: String(r.value), alarm: String(r.isAlarm) === '1' }));
+}
+
+export function createElc(p: Platform, win: AppWindow) {
+  const watched = { userId: asNumber(settings.elcUserId), deviceId: asNumber(settings.elcDeviceId) };
+  const state = reactive({
+    tiles: initialTiles.map((t) => ({ ...t, alarm: false })) as Tile[],
+    address: settings.elcAddress,
+  });
+  let sockets: Socket[] = [];
+
+  function receive(text: string) {
+    for (const reading of elcReadings(text, watched)) {
+      const tile = state.tiles.find((t) => t.sensor === reading.sensor);
+      if (!tile) continue;
+      tile.text = reading.value;
+      tile.alarm = reading.alarm;
+    }
+  }
+
+  function close() {
+    sockets.splice(0).forEach((s) => s.close());
+  }
+
+  /** "返回": back to the screen this one replaced. */
+  function back() {
+    close();
+    if (!win.restoreScreen()) win.close();
+  }
+
+  return {
+    state,
+    receive,
+    /** The three sockets, opened as the screen loads; they are not reopened when they close. */
+    open() {
+      sockets = elcPorts.map((port) => p.sockets.connect(`ws://${settings.elcSocketHost}:${port}${elcPath}`, { onMessage: receive }));
+      // The back key does what "返回" does.
+      win.takeBack(back);
+    },
+    close,
+    back,
+  };
+}
