@@ -1,25 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2e, fakeMediaDevices, screen } from './harness';
+import { e2e, fakeMediaDevices } from './harness';
+import { chooseFrom, openScreen } from './upload-helpers';
 
 const t = e2e({}, fakeMediaDevices);
-
-/** Opens a screen above the start screen, as a list would, with `myid`. */
-async function openScreen(page: Page, name: string, myid: unknown) {
-  await screen(page, 'index').locator('.app-window-body').waitFor();
-  await page.evaluate(
-    ([name, myid]) => {
-      const host = document.querySelector('.app-window[data-window="index"] .app-window-body') as any;
-      const provides = host.__vue_app__._context.provides;
-      const win = Object.getOwnPropertySymbols(provides)
-        .map((k) => provides[k])
-        .find((v) => v && typeof v.open === 'function' && 'params' in v);
-      win.open(name, { params: { myid } });
-    },
-    [name, myid] as const,
-  );
-  await screen(page, name).getByRole('button', { name: '提交' }).waitFor();
-}
 
 /** The attachment list the form sent with "提交". */
 async function submittedFiles(page: Page): Promise<string> {
@@ -29,12 +13,6 @@ async function submittedFiles(page: Page): Promise<string> {
   await page.getByText('处理成功').waitFor();
   const sent = (await t.journal('/app/updateState')).at(-1)!;
   return new URLSearchParams(sent.body).get('files')!;
-}
-
-async function chooseFrom(page: Page, action: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await action();
-  await (await chooser).setFiles(files);
 }
 
 const video = (name: string) => ({ name, mimeType: 'video/mp4', buffer: Buffer.from(`fake video ${name}`) });
