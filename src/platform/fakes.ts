@@ -7,6 +7,7 @@ import { areaPath, fileName, type LocalFile } from './files';
 import type { DocumentChooserOptions, MediaKind, PlayEvents } from './media';
 import type { UploadFile, UploadOptions, UploadResult } from './upload';
 import { createSockets, type SocketEvents } from './socket';
+import { GeoFailure, type Position } from './geo';
 import type { AppWindow, OpenOptions, Windows } from './windows';
 
 export interface RecordedCall {
@@ -418,6 +419,38 @@ export function fakeSockets() {
   };
 }
 
+/** Notifications a test reads and taps. */
+export function fakeNotify() {
+  const posted: { text: string; payload: string }[] = [];
+  let handler: ((payload: string) => void) | undefined;
+  return {
+    posted,
+    post: (text: string, payload: string) => void posted.push({ text, payload }),
+    onTap: (h: (payload: string) => void) => void (handler = h),
+    /** The user taps the notification at `index`. */
+    tap: (index = posted.length - 1) => handler?.(posted[index].payload),
+  };
+}
+
+/** A position the test sets (a text: the phone refuses with that reason). */
+export function fakeGeo() {
+  return {
+    position: { longitude: 108.94, latitude: 34.34 } as Position | string,
+    addresses: new Map<string, string>(),
+    asked: 0,
+    async current(): Promise<Position> {
+      this.asked++;
+      if (typeof this.position === 'string') throw new GeoFailure(this.position);
+      return this.position;
+    },
+    async reverse(position: Position) {
+      const address = this.addresses.get(`${position.longitude},${position.latitude}`);
+      if (address === undefined) throw new GeoFailure('地址解析失败');
+      return address;
+    },
+  };
+}
+
 /** A whole fake platform; pass overrides for the facilities a test scripts. */
 export function fakePlatform(overrides: Partial<ReturnType<typeof fakeParts>> = {}) {
   return { ...fakeParts(), ...overrides };
@@ -437,6 +470,8 @@ function fakeParts() {
     media: fakeMedia(),
     uploader: fakeUploader(),
     sockets: fakeSockets(),
+    notify: fakeNotify(),
+    geo: fakeGeo(),
   };
 }
 

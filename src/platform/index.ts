@@ -5,14 +5,17 @@ import { browserCharts, type Charts } from './charts';
 import { browserDialogs, type Dialogs } from './dialogs';
 import { browserDownloader, type Downloader } from './download';
 import { browserFiles, type Files } from './files';
+import { browserGeo, type Geo } from './geo';
 import { browserHttp, type Http } from './http';
 import { browserMedia, type Media } from './media';
+import { browserNotify, type Notify } from './notify';
 import { browserPhone, type Phone } from './phone';
 import { browserRuntime, type Runtime } from './runtime';
 import { browserSockets, type Sockets } from './socket';
 import { browserStore, type Store } from './store';
 import { browserUploader, type Uploader } from './upload';
 import { createWindows, type Windows } from './windows';
+import { settings } from '../config/settings';
 
 export interface Platform {
   windows: Windows;
@@ -27,6 +30,8 @@ export interface Platform {
   media: Media;
   uploader: Uploader;
   sockets: Sockets;
+  notify: Notify;
+  geo: Geo;
 }
 
 export const platform = {
@@ -41,6 +46,8 @@ export const platform = {
   media: browserMedia(browserFiles),
   uploader: browserUploader,
   sockets: browserSockets,
+  notify: browserNotify(),
+  geo: browserGeo(browserHttp, () => settings.geocoderUrl),
 } as Platform;
 
 /** Creates the window manager on the app's root element and routes the back action to it. */
@@ -58,6 +65,6 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Charts, Dialogs, Downloader, Files, Http, Media, Phone, Runtime, Sockets, Store, Uploader, Windows };
+export type { Charts, Dialogs, Downloader, Files, Geo, Http, Media, Notify, Phone, Runtime, Sockets, Store, Uploader, Windows };
 export type { AppWindow, OpenOptions } from './windows';
 export { useWindow } from './windows';

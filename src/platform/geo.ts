@@ -1,0 +1,63 @@
+// The phone's position, reverse geocoding through the deployment's service, and the
+// great-circle distance between two positions.
+import type { Http } from './http';
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+/** The phone could not give its position; `message` is the phone's own reason. */
+export class GeoFailure extends Error {}
+
+export interface Geo {
+  current(): Promise<Position>;
+  /** The address text of a position; rejects when the service is missing or fails. */
+  reverse(position: Position): Promise<string>;
+}
+
+const earthRadiusKm = 6371.0088;
+
+/** Great-circle (haversine) distance in kilometres. */
+export function distanceKm(a: Position, b: Position): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b.latitude - a.latitude);
+  const dLng = rad(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** "lng,lat" as the platform writes a unit's position; undefined when it does not read as one. */
+export function parseLngLat(text: unknown): Position | undefined {
+  if (typeof text !== 'string') return undefined;
+  const [lng, lat] = text.split(',').map((s) => Number(s.trim()));
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || text.split(',').length !== 2) return undefined;
+  return { longitude: lng, latitude: lat };
+}
+
+/** `geocoderUrl` is read at each call: the settings file loads after the platform is built. */
+export function browserGeo(http: Http, geocoderUrl: () => string): Geo {
+  return {
+    current() {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) {
+          reject(new GeoFailure('无法获取位置信息'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+          (e) => reject(new GeoFailure(e.message || `定位失败(${e.code})`)),
+          { enableHighAccuracy: true, timeout: 20000, maximumAge: 10000 },
+        );
+      });
+    },
+    async reverse(position) {
+      const service = geocoderUrl();
+      if (!service) throw new GeoFailure('未配置地址解析服务');
+      const reply = await http.get(service, { lng: position.longitude, lat: position.latitude }, 10000, { cookies: false });
+      const address = reply?.address;
+      if (typeof address !== 'string') throw new GeoFailure('地址解析失败');
+      return address;
+    },
+  };
+}
