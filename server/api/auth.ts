@@ -7,6 +7,23 @@ import { fields, ok, refused, type SimContext, type Subsystem, type UserRow } fr
 
 const sessionCookie = 'SIMSID';
 
+/** The client's session named by its cookie, when it sent a valid one. */
+export function sessionOf(req: FastifyRequest): string | undefined {
+  const sid = req.cookies[sessionCookie];
+  return sid && /^[a-f0-9]{32}$/.test(sid) ? sid : undefined;
+}
+
+/** Ties a token to the sessions that hold `from` (a refresh) and to the caller's own. */
+export function tieToken(ctx: SimContext, req: FastifyRequest, token: string, from?: string) {
+  const tie = ctx.db.prepare('INSERT OR IGNORE INTO session_token (sid, token) VALUES (?, ?)');
+  const sid = sessionOf(req);
+  if (sid) tie.run(sid, token);
+  if (from) {
+    const sids = ctx.db.prepare('SELECT sid FROM session_token WHERE token = ?').all(from) as { sid: string }[];
+    sids.forEach((r) => tie.run(r.sid, token));
+  }
+}
+
 // Which flags may sign in under each role of the start screen.
 const roleAllows: Record<string, (u: UserRow) => boolean> = {
   admin: (u) => u.isZF === 1 || u.isManager === 1,
@@ -46,12 +63,14 @@ export function userInfoData(ctx: SimContext, user: UserRow, token: string) {
 
 export const auth: Subsystem = {
   name: 'auth',
+  // Sign-out carries no token, so the tokens issued to a session are remembered by its cookie.
+  schema: 'CREATE TABLE IF NOT EXISTS session_token (sid TEXT NOT NULL, token TEXT NOT NULL, PRIMARY KEY (sid, token));',
   routes(app, ctx) {
     // The captcha belongs to the client's session, which only the cookie names.
     const captchas = new Map<string, string>();
     const session = (req: FastifyRequest, reply: FastifyReply) => {
-      let sid = req.cookies[sessionCookie];
-      if (!sid || !/^[a-f0-9]{32}$/.test(sid)) {
+      let sid = sessionOf(req);
+      if (!sid) {
         sid = randomBytes(16).toString('hex');
         reply.setCookie(sessionCookie, sid, { path: '/', httpOnly: true, sameSite: 'lax' });
       }
@@ -86,14 +105,22 @@ export const auth: Subsystem = {
       if (!allows(row)) return refused('该账号不属于所选身份,请重新选择');
       const token = randomBytes(24).toString('hex');
       ctx.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, row.id, Date.now());
+      ctx.db.prepare('INSERT OR IGNORE INTO session_token (sid, token) VALUES (?, ?)').run(sid, token);
       return ok(userInfoData(ctx, row, token), '登录成功');
     });
 
-    // Sign-out carries no token: it ends the session's sign-ins by cookie, and a token
-    // when one is sent.
+    // Sign-out carries no token: it ends every token issued to the session (by cookie),
+    // and a token when one is sent.
     app.post('/app/logout', async (req) => {
       const f = fields(req);
-      if (f.token) ctx.db.prepare('DELETE FROM token WHERE token = ?').run(f.token);
+      const sid = sessionOf(req);
+      ctx.db.transaction(() => {
+        if (f.token) ctx.db.prepare('DELETE FROM token WHERE token = ?').run(f.token);
+        if (sid) {
+          ctx.db.prepare('DELETE FROM token WHERE token IN (SELECT token FROM session_token WHERE sid = ?)').run(sid);
+          ctx.db.prepare('DELETE FROM session_token WHERE sid = ?').run(sid);
+        }
+      })();
       return ok(null, '退出成功');
     });
   },

@@ -2,7 +2,8 @@
 import type { Subsystem } from '../context';
 import { auth } from './auth';
 import { faulttask } from './faulttask';
+import { home } from './home';
 import { upload } from './upload';
 import { water } from './water';
 
-export const subsystems: Subsystem[] = [auth, upload, water, faulttask];
+export const subsystems: Subsystem[] = [auth, upload, water, faulttask, home];

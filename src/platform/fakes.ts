@@ -8,6 +8,7 @@ import type { DocumentChooserOptions, MediaKind, PlayEvents } from './media';
 import type { UploadFile, UploadOptions, UploadResult } from './upload';
 import { createSockets, type SocketEvents } from './socket';
 import { GeoFailure, type Position } from './geo';
+import { InstallFailure } from './runtime';
 import type { AppWindow, OpenOptions, Windows } from './windows';
 
 export interface RecordedCall {
@@ -200,6 +201,18 @@ export function fakeRuntime() {
     splashClosed: 0,
     quits: 0,
     restarts: 0,
+    /** Package names that count as installed. */
+    installed: [] as string[],
+    /** Paths asked to be installed; `installFails` makes the next installs fail. */
+    installs: [] as string[],
+    installFails: undefined as { code: number; message: string } | undefined,
+    isInstalled(packageName: string) {
+      return this.installed.includes(packageName);
+    },
+    async install(path: string) {
+      this.installs.push(path);
+      if (this.installFails) throw new InstallFailure(this.installFails.code, this.installFails.message);
+    },
     closeSplash() {
       this.splashClosed++;
     },

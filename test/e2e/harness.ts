@@ -39,6 +39,11 @@ export interface PhoneOptions {
   permissions?: string[];
   /** A signed-in store to start from (key -> value). */
   store?: Record<string, string>;
+  /**
+   * Deployment settings laid over the simulator's settings.json. Unless a test names one,
+   * no successor app is set, so the discontinued-version notices stay out of its way.
+   */
+  settings?: Record<string, unknown>;
 }
 
 export interface Phone {
@@ -136,6 +141,11 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
           }
         }, options.store);
       }
+      await context.route('**/settings.json', async (route) => {
+        const response = await route.fetch();
+        const served = await response.json();
+        await route.fulfill({ response, json: { ...served, successorPackage: '', ...options.settings } });
+      });
       const page = await context.newPage();
       const phone = { page, context, errors: [] as string[], allowed: [] as RegExp[], allowErrors: (p: RegExp) => void phone.allowed.push(p) };
       page.on('pageerror', (e) => phone.errors.push(`pageerror: ${e.message}`));

@@ -1,0 +1,64 @@
+// The function menu: the four work-link kinds with their counts and the grid of entries.
+import { reactive } from 'vue';
+import type { Platform } from '../platform';
+import type { AppWindow } from '../platform/windows';
+import { loadDeBug } from '../config/debug';
+
+export interface Entry {
+  label: string;
+  /** A screen to open, with its parameters ... */
+  screen?: string;
+  params?: Record<string, string>;
+  /** ... or an event that makes the main window switch tabs. */
+  event?: string;
+}
+
+export const worklinkEntries: Entry[] = [
+  { label: '信息互动', screen: 'list_worklink_xxhd', params: { wltype: '信息互动' } },
+  { label: '在线答疑', screen: 'list_worklink_zxdy', params: { wltype: '在线答疑' } },
+  { label: '举报投诉', screen: 'list_worklink_jbts', params: { wltype: '举报投诉' } },
+  { label: '意见征询', screen: 'list_worklink_yjzx', params: { wltype: '意见征询' } },
+];
+
+export const gridEntries: Entry[] = [
+  { label: '信息公示', screen: 'list_news', params: { newtype: '3', title: '通知公示列表' } },
+  { label: '指令化监督', screen: 'list_task' },
+  { label: '法律法规', screen: 'list_news', params: { newtype: '2', title: '法律法规' } },
+  { label: '消防知识', screen: 'list_news', params: { newtype: '20', title: '消防知识' } },
+  { label: '消防维保', screen: 'list_maintenancetask' },
+  { label: '火情警报', event: 'showFire' },
+  { label: '设备故障', event: 'showFault' },
+  { label: '水系统', event: 'showWater' },
+  { label: '统计报表', event: 'showStat' },
+  { label: '技术支持', screen: 'support' },
+  { label: '用户中心', screen: 'setting' },
+  { label: '意见反馈', screen: 'list_feedback' },
+];
+
+export function createFun(p: Platform, win: AppWindow) {
+  const deBug = loadDeBug(p.store);
+  // One badge per work-link kind, empty until the counts arrive.
+  const state = reactive({ counts: ['', '', '', ''] as string[] });
+
+  async function ready() {
+    let reply: any;
+    try {
+      reply = await p.http.post(`${deBug.url}/app/getWorklinkCountByType`, { token: deBug.myToken }, 10000);
+    } catch {
+      p.dialogs.toast('网络错误');
+      return;
+    }
+    if (!Array.isArray(reply)) return;
+    state.counts = worklinkEntries.map((_e, i) => {
+      const num = reply[i]?.num;
+      return num === undefined || num === null ? '' : String(num);
+    });
+  }
+
+  function choose(entry: Entry) {
+    if (entry.event) p.windows.send('home', entry.event);
+    else if (entry.screen) win.open(entry.screen, { params: { ...entry.params }, animation: 'fade-in', duration: 300 });
+  }
+
+  return { state, ready, choose };
+}

@@ -1,0 +1,6 @@
+export const screens = {
+  setting: () => import('./setting.vue'),
+  changepas: () => import('./changepas.vue'),
+  about: () => import('./about.vue'),
+  support: () => import('./support.vue'),
+};

@@ -1,0 +1,136 @@
+// The personal centre, the password change, and the sign-out both end in.
+import { computed, reactive } from 'vue';
+import type { Platform } from '../platform';
+import type { AppWindow } from '../platform/windows';
+import { loadDeBug } from '../config/debug';
+import { flagIs, funApp, userInfo } from '../config/res';
+
+/** The label beside the user name: the first rule that holds. */
+export function roleLabel(p: Platform): string {
+  if (flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true')) return '消防监督部门';
+  if (flagIs(p, 'isZX', 'true')) return '监控中心';
+  if (flagIs(p, 'isLW', 'true')) return '联网单位';
+  if (flagIs(p, 'isWB', 'true')) return '维保单位';
+  return '';
+}
+
+export interface MenuEntry {
+  label: string;
+  screen: string;
+  params?: Record<string, string>;
+}
+
+export const menu: MenuEntry[] = [
+  { label: '修改密码', screen: 'changepas' },
+  { label: '关于我们', screen: 'about' },
+  { label: '常见问题', screen: 'list_news', params: { newtype: '5', title: '常见问题' } },
+  { label: '使用帮助', screen: 'list_news', params: { newtype: '4', title: '使用帮助' } },
+  { label: '意见反馈', screen: 'list_feedback' },
+];
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Sign-out: "/app/logout", then, whatever it answers, the start screen with an empty store. */
+export function createSeeting(p: Platform) {
+  const deBug = loadDeBug(p.store);
+
+  /** Sends the sign-out under an indicator that is already up. */
+  async function logout() {
+    try {
+      await p.http.post(`${deBug.url}/app/logout`, {}, 20000);
+    } catch {
+      p.dialogs.closeWaiting();
+      p.dialogs.toast('网络错误');
+      return;
+    }
+    setTimeout(() => {
+      p.dialogs.closeWaiting();
+      p.dialogs.toast('退出成功');
+      openHome();
+    }, 1000);
+  }
+
+  function outClick() {
+    p.dialogs.showWaiting();
+    return logout();
+  }
+
+  function openHome() {
+    funApp(p).openHome();
+  }
+
+  return { logout, outClick, openHome };
+}
+
+export function createSetting(p: Platform, win: AppWindow) {
+  const seeting = createSeeting(p);
+  const user = userInfo(p);
+  const lines = {
+    user: `${text(user.username)} [${roleLabel(p)}] -${text(user.duty)}`,
+    unit: `单位：${text(user.unitinfo?.unitname)}`,
+  };
+
+  function ready() {
+    win.takeBack(() => {
+      win.close();
+      p.windows.send('h_chart', 'charRsize');
+      if (p.windows.find('statistics')) p.windows.send('statistics', 'charRsize');
+    });
+  }
+
+  function open(entry: MenuEntry) {
+    win.open(entry.screen, { params: { ...entry.params }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
+  }
+
+  return { lines, ready, open, outClick: seeting.outClick };
+}
+
+/** Why a password change cannot be sent, checked in this order; nothing when it can. */
+export function passwordProblem(oldpassword: string, password: string, repeated: string): string | undefined {
+  if (password === oldpassword) return '新密码和原始密码不能相同';
+  if (repeated !== password) return '两次输入的密码必须相同';
+  return undefined;
+}
+
+export function createChangepas(p: Platform) {
+  const deBug = loadDeBug(p.store);
+  const seeting = createSeeting(p);
+  const state = reactive({ oldpassword: '', password: '', repeated: '' });
+  const canChange = computed(() => state.oldpassword !== '' && state.password !== '');
+
+  async function modify() {
+    if (!canChange.value) return;
+    const problem = passwordProblem(state.oldpassword, state.password, state.repeated);
+    if (problem) {
+      p.dialogs.toast(problem);
+      return;
+    }
+    p.dialogs.showWaiting();
+    let reply: any;
+    try {
+      reply = await p.http.post(
+        `${deBug.url}/app/modifyPassword`,
+        { token: deBug.myToken, userid: p.store.get('userid') ?? '', password: state.password, oldpassword: state.oldpassword },
+        20000,
+      );
+    } catch {
+      p.dialogs.closeWaiting();
+      p.dialogs.toast('网络错误');
+      return;
+    }
+    if (reply?.code === -1 || reply?.code === '-1') {
+      p.dialogs.toast(text(reply.msg) || '修改失败');
+      p.dialogs.closeWaiting();
+      return;
+    }
+    p.dialogs.toast('修改成功,重新登录');
+    await seeting.logout();
+  }
+
+  return { state, canChange, modify };
+}
+
+/** Asks before dialling, as every tappable telephone number does. */
+export async function askToCall(p: Platform, number: string) {
+  if ((await p.dialogs.confirm(`是否拨打${number}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(number);
+}
