@@ -2,6 +2,7 @@
 // public URL), and the files themselves under "/upload".
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -42,6 +43,66 @@ function looksLikeImage(data: Buffer): boolean {
   );
 }
 
+/** A striped PNG, for demo photographs. */
+function demoPng(width: number, height: number, tint: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rows.set([tint, (x * 255) / width, (y * 255) / height], y * (width * 3 + 1) + 1 + x * 3);
+  }
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([sig, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** One second of a 440 Hz tone, for a demo recording. */
+function demoWav(): Buffer {
+  const rate = 8000;
+  const data = Buffer.alloc(rate * 2);
+  for (let i = 0; i < rate; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), i * 2);
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'latin1');
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVEfmt ', 8, 'latin1');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'latin1');
+  h.writeUInt32LE(data.length, 40);
+  return Buffer.concat([h, data]);
+}
+
+/** Stored demo files that seeded records (alarm feedback, reports) may name as attachments. */
+export const demoUploads = [
+  { path: '/demo/scene-1.png', filename: '现场照片1.png' },
+  { path: '/demo/scene-2.png', filename: '现场照片2.png' },
+  { path: '/demo/voice-1.wav', filename: '现场录音.wav' },
+  { path: '/demo/report-1.txt', filename: '处理记录.txt' },
+];
+
+function writeStored(ctx: SimContext, rel: string, originalName: string, data: Buffer) {
+  const full = path.join(uploadDir(ctx), rel);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, data);
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO upload_file (path, name, type, size, created) VALUES (?, ?, ?, ?, ?)')
+    .run(rel, originalName.slice(0, 200), types[extension(rel)], data.length, Date.now());
+}
+
 /**
  * Stores a file under a name of the server's own and returns its server path.
  * The client's name only lends its (checked) extension and is kept for the record.
@@ -52,16 +113,11 @@ export function storeUpload(ctx: SimContext, originalName: string, data: Buffer,
   const now = new Date();
   const dir = folder ?? `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`;
   const rel = `/${dir}/${randomBytes(16).toString('hex')}.${ext}`;
-  const full = path.join(uploadDir(ctx), rel);
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  fs.writeFileSync(full, data);
-  ctx.db
-    .prepare('INSERT INTO upload_file (path, name, type, size, created) VALUES (?, ?, ?, ?, ?)')
-    .run(rel, originalName.slice(0, 200), types[ext], data.length, Date.now());
+  writeStored(ctx, rel, originalName, data);
   return rel;
 }
 
-type Part = { fieldname: string; filename: string; toBuffer(): Promise<Buffer>; file: NodeJS.ReadableStream };
+type Part = { fieldname: string; filename: string; toBuffer(): Promise<Buffer>; file: NodeJS.ReadableStream & { truncated?: boolean } };
 
 /** The one file part of a multipart request, or a reason it cannot be had. */
 async function filePart(req: FastifyRequest, field: string, limit: number): Promise<{ part: Part; data: Buffer } | 'none' | 'large'> {
@@ -77,7 +133,9 @@ async function filePart(req: FastifyRequest, field: string, limit: number): Prom
     return 'none';
   }
   try {
-    return { part, data: await part.toBuffer() };
+    const data = await part.toBuffer();
+    // The limit can be passed in the last chunk, which the reader does not check.
+    return part.file.truncated ? 'large' : { part, data };
   } catch {
     return 'large';
   }
@@ -95,6 +153,13 @@ export const upload: Subsystem = {
     size INTEGER NOT NULL,
     created INTEGER NOT NULL
   );`,
+  seed(ctx) {
+    const [a, b, voice, report] = demoUploads;
+    writeStored(ctx, a.path, a.filename, demoPng(320, 240, 200));
+    writeStored(ctx, b.path, b.filename, demoPng(240, 320, 60));
+    writeStored(ctx, voice.path, voice.filename, demoWav());
+    writeStored(ctx, report.path, report.filename, Buffer.from('2026-12-23 10:20 值班人员到场检查,确认为探测器积尘误报,已清洁复位。\n', 'utf8'));
+  },
   routes(app, ctx) {
     // The reply is the stored path written as a quoted string.
     app.post('/file/upfile', async (req, reply) => {
