@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { demoUploads, fileLimit, uploadDir } from '../../server/api/upload';
+import { demoUploads, fileLimit } from '../../server/api/upload';
 
 let sim: Simulator;
 let dir: string;
