@@ -1,0 +1,55 @@
+// The unit header card of a unit's screens: contacts to dial and the ways out to the unit's
+// panorama, map, information, directives and electrical monitor.
+import type { Platform } from '../platform';
+import type { AppWindow } from '../platform/windows';
+import { flagIs } from '../config/res';
+import { settings } from '../config/settings';
+
+/** A unit record (`uintid`) or unit summary (`unitid`), as the server sends it. */
+export interface UnitRecord {
+  uintid?: string | number | null;
+  unitid?: string | number | null;
+  unitname?: string;
+  address?: string;
+  linkname?: string;
+  linkphone?: string;
+  firecontroltel?: string;
+  vrurl?: string | null;
+  [field: string]: unknown;
+}
+
+/** The unit's identifier: `uintid` when present and not empty, else `unitid`. */
+export function unitIdOf(unit: UnitRecord | null | undefined): string {
+  const id = unit?.uintid !== undefined && unit?.uintid !== null && unit?.uintid !== '' ? unit.uintid : unit?.unitid;
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** The panorama rule: any `vrurl` but the empty text and the placeholder page has a panorama. */
+export function hasPanorama(vrurl: unknown): boolean {
+  return vrurl !== '' && vrurl !== settings.panoramaPlaceholder;
+}
+
+/** Only the one unit of the deployment's electrical monitor offers it. */
+export function isElcUnit(unit: UnitRecord | null | undefined): boolean {
+  return settings.elcUnitId !== '' && unitIdOf(unit) === settings.elcUnitId;
+}
+
+export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {
+  const n = number === undefined || number === null ? '' : String(number);
+  if ((await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
+}
+
+export function createUnitCard(p: Platform, win: AppWindow) {
+  const open = (screen: string, params: Record<string, unknown>, waiting = true) =>
+    win.open(screen, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
+  return {
+    canSupervise: () => flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true'),
+    opendTel: (number: unknown) => dialWithConfirm(p, number),
+    openTask: (unit: UnitRecord) => open('task_add', { myid: unit }),
+    openvr: (unit: UnitRecord) => open('info_vr', { myid: unit }),
+    openmap: (unit: UnitRecord) => open('map', { unitid: unitIdOf(unit) }),
+    companyinfo: (unit: UnitRecord) => open('info_unit', { myid: unit }),
+    /** The monitor takes this screen's place; its back button brings this screen back. */
+    openElc: () => win.replaceScreen('elc'),
+  };
+}
