@@ -117,6 +117,25 @@ export function storeUpload(ctx: SimContext, originalName: string, data: Buffer,
   return rel;
 }
 
+/**
+ * The attachment list a form submits ("path,name,kind;" per entry) as attachment records.
+ * Only paths this server stored are kept; a name may hold commas, never ";".
+ */
+export function parseAttachmentList(ctx: SimContext, text: string): { path: string; filename: string; kind: number }[] {
+  const known = ctx.db.prepare('SELECT 1 FROM upload_file WHERE path = ?');
+  return String(text ?? '')
+    .split(';')
+    .map((entry) => {
+      const first = entry.indexOf(',');
+      const last = entry.lastIndexOf(',');
+      if (first < 0 || last <= first) return undefined;
+      const kind = Number(entry.slice(last + 1));
+      const record = { path: entry.slice(0, first), filename: entry.slice(first + 1, last), kind };
+      return [1, 2, 3].includes(kind) && known.get(record.path) ? record : undefined;
+    })
+    .filter((r): r is { path: string; filename: string; kind: number } => r !== undefined);
+}
+
 type Part = { fieldname: string; filename: string; toBuffer(): Promise<Buffer>; file: NodeJS.ReadableStream & { truncated?: boolean } };
 
 /** The one file part of a multipart request, or a reason it cannot be had. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { demoUploads, fileLimit } from '../../server/api/upload';
+import { demoUploads, fileLimit, parseAttachmentList } from '../../server/api/upload';
 
 let sim: Simulator;
 let dir: string;
@@ -65,5 +65,17 @@ describe('/material/image', () => {
 
   it.each(['/upload/../sim.db', '/upload/%2e%2e/sim.db', '/upload/2026/12/nothing.jpg'])('answers %s with 404', async (p) => {
     expect((await fetch(`${sim.address}${p}`)).status).toBe(404);
+  });
+});
+
+describe('the attachment list as the server reads it', () => {
+  it('keeps entries naming files it stored, with names that hold commas', () => {
+    const [photo, , , report] = demoUploads;
+    const list = `${photo.path},compress.jpg,1;${report.path},记录,第二版.txt,3;/not/ours.jpg,x.jpg,1;${photo.path},bad,9;garbage;`;
+    expect(parseAttachmentList(sim.ctx, list)).toEqual([
+      { path: photo.path, filename: 'compress.jpg', kind: 1 },
+      { path: report.path, filename: '记录,第二版.txt', kind: 3 },
+    ]);
+    expect(parseAttachmentList(sim.ctx, '')).toEqual([]);
   });
 });
