@@ -31,7 +31,7 @@ export function createViewer(p: Platform) {
 
   /** One block: its images first, in list order, then the other records. */
   function block(records: AttachmentRecord[] | null | undefined) {
-    const list = Array.isArray(records) ? records.filter((r) => r && typeof r.filename === 'string') : [];
+    const list = Array.isArray(records) ? records.filter((r) => r && typeof r.filename === 'string' && typeof r.path === 'string') : [];
     return {
       images: list.filter((r) => attachmentKind(r.filename) === 'image'),
       others: list.filter((r) => attachmentKind(r.filename) !== 'image'),
