@@ -75,8 +75,8 @@ function seed(ctx: SimContext) {
       const monitor = insertMonitor.run(id, n === 0 || rnd.next() < 0.5 ? kind.name : `${n + 1}号${kind.name}`).lastInsertRowid;
       const readings = rnd.int(6, 12);
       kind.sensors.forEach((s, position) => {
-        // The last sensor of the first unit's first device was just installed.
-        const kept = id === elcUnitId && n === 0 && position === kind.sensors.length - 1 ? 0 : readings;
+        // The second sensor of the first unit's first device was just installed.
+        const kept = id === elcUnitId && n === 0 && position === 1 ? 0 : readings;
         insertSensor.run(sensorId++, monitor, position, s.name, s.measure, s.picture, s.base, s.swing, kept);
       });
     });

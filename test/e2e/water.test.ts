@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { e2e, screen, sentFields } from './harness';
+import { control, waterTab } from './waterSteps';
+
+const t = e2e();
+
+const sim = (path: string, body?: unknown) => control(t.sim.address, path, body);
+
+describe('the water tab', () => {
+  it('pages the monitored units to the no-more state with the same filter', async () => {
+    const { page } = await t.phone();
+    const list = await waterTab(page);
+    await list.getByPlaceholder('输入关键词').fill('');
+    for (let i = 0; i < 10 && !(await list.getByText('没有更多数据了').isVisible()); i++) {
+      await list.locator('.app-window-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await list.getByText('没有更多数据了').waitFor();
+    expect(await list.locator('.water-row').count()).toBe(19);
+    expect(await list.locator('.water-row').first().textContent()).toContain('设备数量：3');
+    const calls = (await t.journal('/app/monitorcount')).map(sentFields);
+    expect(calls.map((f) => f.map(([k]) => k).join(','))).toEqual([
+      'token,officeid,keyword',
+      ...[2, 3, 4, 5].map(() => 'token,pageNumber,officeid,keyword'),
+    ]);
+    expect(calls.slice(1).map((f) => f[1][1])).toEqual(['2', '3', '4', '5']);
+  });
+
+  it('the facilities screen draws a chart per device and grows it from the data-point service until it closes', async () => {
+    const { page } = await t.phone();
+    const list = await waterTab(page);
+    await page.clock.install();
+    await list.getByText('金辉商业广场').click();
+    const mons = screen(page, 'list_facilities');
+    await mons.getByText('水系统信息↓').waitFor();
+    await expect.poll(() => mons.locator('.mons-chart canvas').count()).toBe(3);
+    expect(await mons.locator('.mons-device h3').count()).toBe(3);
+    await expect.poll(() => mons.getByText('单位地址：').textContent()).toMatch(/^单位地址：东关/);
+    const first = mons.locator('.mons-device').first();
+    const sensors = first.locator('.mons-sensor');
+    expect(await sensors.locator('.mons-sensor-name').allTextContents()).toEqual(['消火栓压力', '管网压力', '高位水箱液位']);
+    expect(await sensors.nth(0).locator('img').getAttribute('src')).toBeTruthy();
+    expect(await sensors.nth(1).locator('.mons-reading').textContent()).toBe('MPa');
+    const last = await sensors.nth(2).locator('.mons-reading').textContent();
+    const points = Number(await first.locator('.mons-chart').getAttribute('data-points'));
+    expect(points).toBeGreaterThan(5);
+
+    await sim('/__sim/datapoint', { sensorId: '30001', flag: '00', value: '0.47' });
+    await sim('/__sim/datapoint', { sensorId: '30002', flag: '01', value: '' });
+    await sim('/__sim/datapoint', { sensorId: '30003', flag: '00', value: '0.00' });
+    const asked = (await sim('/__sim/datapoint')).length;
+    await page.clock.runFor(10000);
+    await expect.poll(() => sensors.nth(0).locator('.mons-reading').textContent()).toBe('0.47MPa');
+    expect(await sensors.nth(2).locator('.mons-reading').textContent()).toBe(last);
+    expect(await first.locator('.mons-chart').getAttribute('data-points')).toBe(String(points + 1));
+    // The just-installed sensor is padded with an empty point.
+    expect(await sensors.nth(1).locator('.mons-reading').textContent()).toBe('MPa');
+    const tick = (await sim('/__sim/datapoint')).slice(asked);
+    expect(tick).toHaveLength(6);
+    expect(tick.slice(0, 3)).toEqual(['30001', '30002', '30003']);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => mons.count()).toBe(0);
+    const before = (await sim('/__sim/datapoint')).length;
+    await page.clock.runFor(30000);
+    await page.waitForTimeout(300);
+    expect((await sim('/__sim/datapoint')).length).toBe(before);
+  });
+
+  it('a failed device list says so and draws nothing', async () => {
+    const phone = await t.phone();
+    phone.allowErrors(/502/);
+    const list = await waterTab(phone.page);
+    await t.next({ path: '/app/getUnitMonitors', status: 502, body: 'bad gateway' });
+    await list.locator('.water-name').first().click();
+    await phone.page.getByText('网络错误').waitFor();
+    expect(await screen(phone.page, 'list_facilities').locator('.mons-device').count()).toBe(0);
+  });
+});
