@@ -12,7 +12,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-upload-'));
-  sim = await startSimulator({ ...readConfig({}), port: 0, db: path.join(dir, 'sim.db'), clientDir: path.join(dir, 'none') });
+  sim = await startSimulator({ ...readConfig({ SIM_ELC_PORTS: '0,0,0' }), port: 0, db: path.join(dir, 'sim.db'), clientDir: path.join(dir, 'none') });
 });
 afterAll(async () => {
   await sim.close();
