@@ -53,7 +53,7 @@ export function chartOption(): ChartOption {
   return {
     tooltip: { show: false },
     grid: { top: '10%', left: '3%', right: '4%', bottom: '3%', containLabel: true },
-    legend: { data: [] as string[] },
+    legend: { top: 0, itemHeight: 8, textStyle: { fontSize: 11 }, data: [] as string[] },
     xAxis: { type: 'category', boundaryGap: false, data: [] as Point[] },
     yAxis: { type: 'value', splitLine: { show: false }, boundaryGap: [0, '100%'] },
     series: [0, 1, 2].map(() => ({
