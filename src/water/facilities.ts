@@ -3,7 +3,6 @@
 import { reactive, shallowRef } from 'vue';
 import type { Platform } from '../platform';
 import type { Chart, ChartOption } from '../platform/charts';
-import type { AppWindow, OpenOptions } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { settings } from '../config/settings';
 import type { WaterUnit } from './unitlist';
@@ -103,15 +102,13 @@ export interface FacilitiesLayout {
   chartHosts(): Promise<HTMLElement[]>;
 }
 
-export function createMons(p: Platform, win: AppWindow, layout: FacilitiesLayout) {
+export function createMons(p: Platform, layout: FacilitiesLayout) {
   const deBug = loadDeBug(p.store);
   // The devices are not deeply reactive: the charts read their long series as plain arrays,
   // and `latest` carries what the cards show.
   const devices = shallowRef<Device[]>([]);
   const state = reactive({
     unitinfo: {} as Partial<WaterUnit>,
-    isZF: p.store.get('isZF') ?? '',
-    isManage: p.store.get('isManager') ?? '',
     /** Per device, per sensor: the latest reading shown. */
     latest: [] as string[][],
     /** Per device: how many points its series hold. */
@@ -121,9 +118,6 @@ export function createMons(p: Platform, win: AppWindow, layout: FacilitiesLayout
   const allOption: ChartOption[] = [];
   let timer: ReturnType<typeof setInterval> | undefined;
   let stopped = false;
-
-  const open = (name: string, params: OpenOptions['params']) =>
-    win.open(name, { params, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
 
   function show(d: number) {
     const sensors = devices.value[d].data;
@@ -216,20 +210,6 @@ export function createMons(p: Platform, win: AppWindow, layout: FacilitiesLayout
       show(device);
       mons.updata(devices.value);
     },
-
-    async opendTel(number: unknown) {
-      const n = text(number);
-      if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
-    },
-
-    openTask: () => open('task_add', { myid: state.unitinfo }),
-    openvr: () => open('info_vr', { myid: state.unitinfo }),
-    companyinfo: () => open('info_unit', { myid: state.unitinfo }),
-    openmap: () => open('map', { unitid: state.unitinfo.unitid }),
-
-    /** Shown only for the electrical monitor unit; it takes this screen's place. */
-    isElcUnit: () => state.unitinfo.unitid !== undefined && String(state.unitinfo.unitid) === settings.elcUnitId,
-    openElc: () => win.replaceScreen('elc'),
 
     /** The screen closes: polling ends, charts go. */
     stop() {

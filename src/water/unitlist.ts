@@ -4,7 +4,6 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { userInfo } from '../config/res';
-import { settings } from '../config/settings';
 
 export interface WaterUnit {
   unitid: string;
@@ -24,11 +23,6 @@ export interface Choice {
 }
 
 export const allOffices = '全部街道办事处';
-
-/** The panorama icon shows unless the address is empty or the placeholder page. */
-export function hasPanorama(vrurl: unknown): boolean {
-  return vrurl !== '' && vrurl !== settings.panoramaPlaceholder;
-}
 
 export function createUnits(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);

@@ -16,7 +16,7 @@ describe('the electrical-fire monitor', () => {
     const list = await waterTab(page);
     await list.getByText('金辉商业广场').click();
     const win = screen(page, 'list_facilities');
-    await win.getByLabel('电气火灾监控').click();
+    await win.getByLabel('电气监测').click();
     await win.getByText('电气化火灾-监控').waitFor();
     for (const text of ['Brisel智慧消防 - 电气化火灾系统', '设备基础信息', '状态：运行正常', '探测器基础信息', '设备编号：DQH000001', '状态：正常运行', '保护开关', '复 位', '分 闸', '实时监控数据']) {
       await win.getByText(text, { exact: true }).waitFor();

@@ -35,7 +35,11 @@ describe('the water tab', () => {
     await mons.getByText('水系统信息↓').waitFor();
     await expect.poll(() => mons.locator('.mons-chart canvas').count()).toBe(3);
     expect(await mons.locator('.mons-device h3').count()).toBe(3);
-    await expect.poll(() => mons.getByText('单位地址：').textContent()).toMatch(/^单位地址：东关/);
+    expect(await mons.locator('.unit-card p').first().textContent()).toMatch(/^单位地址：东关/);
+    await mons.getByRole('button', { name: '监管' }).waitFor();
+    await mons.locator('.unit-card-tel').first().click();
+    await page.getByText(/^是否拨打029-\d+\?$/).waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
     const first = mons.locator('.mons-device').first();
     const sensors = first.locator('.mons-sensor');
     expect(await sensors.locator('.mons-sensor-name').allTextContents()).toEqual(['消火栓压力', '管网压力', '高位水箱液位']);

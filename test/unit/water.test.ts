@@ -164,7 +164,7 @@ describe('the water facilities screen', () => {
     const p = fakePlatform({ http });
     p.store.set('token', 'tk');
     const hosts = [{}, {}] as HTMLElement[];
-    const mons = createMons(p, p.windows.window('list_facilities'), { chartHosts: async () => hosts });
+    const mons = createMons(p, { chartHosts: async () => hosts });
     return { p, http, mons, readings, hosts };
   }
 
@@ -223,17 +223,5 @@ describe('the water facilities screen', () => {
     expect(http.calls).toHaveLength(1);
     expect(p.dialogs.log.waiting).toBeUndefined();
     expect(p.dialogs.log.toasts).toEqual(toasts);
-  });
-
-  it.each([
-    ['1', true],
-    ['2', false],
-  ])('unit %s offers the electrical monitor: %s', (unitid, shown) => {
-    settings.elcUnitId = '1';
-    const { mons, p } = setup();
-    mons.buildScreen(unitid, { unitid });
-    expect(mons.isElcUnit()).toBe(shown);
-    mons.openElc();
-    expect(p.windows.find('list_facilities')).toMatchObject({ replacedBy: ['elc'] });
   });
 });
