@@ -67,6 +67,9 @@ export function createHome(p: Platform, win: AppWindow) {
     started: false,
   });
   let successor = false;
+  // One alert at a time: a later one waits until the user has closed the earlier.
+  let alerts: Promise<void> = Promise.resolve();
+  const alert = (text: string) => void (alerts = alerts.then(() => p.dialogs.alert(text)));
   // No successor named: this deployment is not a discontinued one.
   const checksSuccessor = () => settings.successorPackage !== '';
 
@@ -105,7 +108,7 @@ export function createHome(p: Platform, win: AppWindow) {
     successor = p.runtime.isInstalled(settings.successorPackage);
     if (successor) p.dialogs.showWaiting(discontinuedText);
     // The alert does not hold up the data load.
-    else void p.dialogs.alert(downloadText);
+    else alert(downloadText);
   }
 
   async function getHomeData(fields: { token: string; alarmstatus: number; issearch: number }) {
@@ -173,7 +176,7 @@ export function createHome(p: Platform, win: AppWindow) {
     if (result.status !== 200 || !result.file) {
       // Not left behind a "download complete" indicator the user cannot dismiss.
       p.dialogs.closeWaiting();
-      void p.dialogs.alert(`Download failed: ${result.status}`);
+      alert(`Download failed: ${result.status}`);
       return;
     }
     p.dialogs.closeWaiting();
@@ -183,7 +186,7 @@ export function createHome(p: Platform, win: AppWindow) {
     } catch (e) {
       const failure = e instanceof InstallFailure ? e : new InstallFailure(-1, String((e as Error)?.message ?? e));
       p.dialogs.closeWaiting();
-      void p.dialogs.alert(`安装wgt文件失败[${failure.code}]：${failure.message}`);
+      alert(`安装wgt文件失败[${failure.code}]：${failure.message}`);
       return;
     }
     p.dialogs.closeWaiting();
