@@ -40,7 +40,9 @@ export const faulttask: Subsystem = {
         const fault = ctx.db
           .prepare('SELECT a.alarmid, a.unitid, a.alarmmemo, a.step, u.unitname FROM alarm a LEFT JOIN unit u ON u.id = a.unitid WHERE a.alarmid = ? AND a.alarmtype = 2')
           .get(f.faultid ?? '') as { alarmid: string; unitid: number; alarmmemo: string; step: number; unitname: string | null } | undefined;
-        if (!fault) return refused('故障不存在');
+        // As with the other handling steps: a networked unit, and only for its own faults.
+        if (user.isLW !== 1) return refused('此操作仅为联网单位使用');
+        if (!fault || fault.unitid !== user.unitid) return refused('故障不存在');
         if (Number(fault.step) !== 0) return refused('该故障已解除');
         if (ctx.db.prepare('SELECT 1 FROM maintenance_task WHERE alarmid = ? AND status < 3').get(fault.alarmid)) {
           return refused('该故障已申请维保,请勿重复申请');
