@@ -26,14 +26,19 @@ describe('the water tab', () => {
     expect(calls.slice(1).map((f) => f[1][1])).toEqual(['2', '3', '4', '5']);
   });
 
-  it('the facilities screen draws a chart per device and grows it from the data-point service until it closes', async () => {
+  it('the facilities screen loads the charts only when it opens, draws one per device and grows it from the data-point service until it closes', async () => {
     const { page } = await t.phone();
+    const scripts: string[] = [];
+    page.on('request', (r) => void scripts.push(r.url()));
     const list = await waterTab(page);
     await page.clock.install();
+    const echarts = () => scripts.filter((u) => /\/echarts-[\w-]+\.js$/.test(u)).length;
+    expect(echarts()).toBe(0);
     await list.getByText('金辉商业广场').click();
     const mons = screen(page, 'list_facilities');
     await mons.getByText('水系统信息↓').waitFor();
     await expect.poll(() => mons.locator('.mons-chart canvas').count()).toBe(3);
+    expect(echarts()).toBe(1);
     expect(await mons.locator('.mons-device h3').count()).toBe(3);
     expect(await mons.locator('.unit-card p').first().textContent()).toMatch(/^单位地址：东关/);
     await mons.getByRole('button', { name: '监管' }).waitFor();
