@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { accounts, e2e, screen, signIn, type Phone } from './harness';
+
+const t = e2e();
+
+/** Records every notification the page posts instead of handing it to the system. */
+async function watchNotifications(phone: Phone) {
+  await phone.context.addInitScript(() => {
+    const w = window as any;
+    w.__notes = [];
+    const Real = window.Notification;
+    class Recorded {
+      onclick: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        readonly options: NotificationOptions = {},
+      ) {
+        w.__notes.push(this);
+      }
+      close() {}
+      static get permission() {
+        return Real.permission;
+      }
+      static requestPermission() {
+        return Real.requestPermission();
+      }
+    }
+    w.Notification = Recorded;
+  });
+  await phone.page.reload();
+}
+
+const notes = (page: Page) => page.evaluate(() => (window as any).__notes.map((n: any) => ({ title: n.title, body: n.options.body, data: n.options.data })));
+
+async function push(message: unknown) {
+  const res = await fetch(`${t.sim.address}/__sim/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(message) });
+  return (await res.json()).sockets as number;
+}
+
+const socketState = async () => (await fetch(`${t.sim.address}/__sim/alarmsocket`)).json() as Promise<{ clients: number; heard: string[] }>;
+
+async function mainWindow(options: Parameters<typeof t.phone>[0]) {
+  const phone = await t.phone(options);
+  await watchNotifications(phone);
+  await signIn(phone.page, accounts.zx);
+  await screen(phone.page, 'home').waitFor();
+  await expect.poll(async () => (await socketState()).clients).toBeGreaterThan(0);
+  return phone;
+}
+
+const fire = (unitname: string, alarmmemo: string, address: string) => ({ code: 1, data: { unit: { unitname, address }, alarm: { alarm: { alarmmemo } } } });
+
+describe('alarm socket and notifications', () => {
+  it('turns each fire alarm push into its own notification, exactly worded; faults give none; a tap opens 今日火警', async () => {
+    const { page } = await mainWindow({ permissions: ['notifications'] });
+    await push(fire('金辉商业广场', '火警-3层东侧-感烟探测器', '东关人民路12号'));
+    await push({ code: 2, data: { unit: { unitname: 'x' } } });
+    await push(fire('市图书馆', '火警-书库-手动报警按钮', '西湖文化路8号'));
+    await push({ code: 5, data: '今晚系统维护' });
+    await expect.poll(() => notes(page).then((n) => n.length)).toBe(3);
+    expect(await notes(page)).toEqual([
+      { title: 'Velmor智慧消防', body: '金辉商业广场火警-3层东侧-感烟探测器发生火警,详细地址:东关人民路12号', data: 'LocalMSG' },
+      { title: 'Velmor智慧消防', body: '市图书馆火警-书库-手动报警按钮发生火警,详细地址:西湖文化路8号', data: 'LocalMSG' },
+      { title: 'Velmor智慧消防', body: '今晚系统维护', data: 'LocalMSG' },
+    ]);
+    await page.evaluate(() => (window as any).__notes[0].onclick());
+    await screen(page, 'today_alarms').getByText('今日火警').waitFor();
+  });
+
+  it('a new alarm of the simulator reaches the phone as the platform pushes it', async () => {
+    const { page } = await mainWindow({ permissions: ['notifications'] });
+    const res = await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 12, alarmtype: 1 }) });
+    expect(res.ok).toBe(true);
+    await expect.poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body))).toEqual([expect.stringMatching(/^市图书馆火警-.+-.+发生火警,详细地址:西湖\S+号$/)]);
+    await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 12, alarmtype: 2 }) });
+    await push({ code: 5, data: 'after' });
+    await expect.poll(() => notes(page).then((n) => n.length)).toBe(2);
+  });
+
+  it('without permission an in-app banner carries the same text and the same tap', async () => {
+    const { page } = await mainWindow({ permissions: [] });
+    await push(fire('翠湖公寓', '火警-2层-感温探测器', '北苑建设路3号'));
+    const banner = page.locator('.app-notify');
+    await expect.poll(() => banner.locator('.app-notify-text').allTextContents()).toEqual(['翠湖公寓火警-2层-感温探测器发生火警,详细地址:北苑建设路3号']);
+    expect(await notes(page)).toEqual([]);
+    await banner.click();
+    await screen(page, 'today_alarms').getByText('今日火警').waitFor();
+    expect(await banner.count()).toBe(0);
+  });
+
+  it('reconnects 10000 ms after the server drops it, and the heartbeat sends "send" every 30000 ms while open', async () => {
+    const phone = await t.phone({ permissions: ['notifications'] });
+    await watchNotifications(phone);
+    const { page } = phone;
+    await page.clock.install();
+    await signIn(page, accounts.zx);
+    await screen(page, 'home').waitFor();
+    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    const heardBefore = (await socketState()).heard.length;
+    await page.clock.runFor(30000);
+    await expect.poll(async () => (await socketState()).heard.length).toBe(heardBefore + 1);
+    expect((await socketState()).heard.at(-1)).toBe('send');
+
+    await fetch(`${t.sim.address}/__sim/alarmsocket`, { method: 'DELETE' });
+    await expect.poll(async () => (await socketState()).clients).toBe(0);
+    await page.clock.runFor(9000);
+    expect((await socketState()).clients).toBe(0);
+    await page.clock.runFor(1000);
+    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await push(fire('东方影城', '火警-放映厅-感烟探测器', '东关解放路5号'));
+    await expect.poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body))).toEqual(['东方影城火警-放映厅-感烟探测器发生火警,详细地址:东关解放路5号']);
+  });
+});
