@@ -7,7 +7,7 @@ const t = e2e();
 describe('the handling forms', () => {
   it('fire_handler: verdict, opinion and a photograph compressed at its own size, sent with step 2', async () => {
     const { page } = await t.phone({ store: { token: 'tok1' } });
-    await openScreen(page, 'fire_handler', 'A9');
+    await openScreen(page, 'fire_handler', { myid: 'A9' });
     const form = screen(page, 'fire_handler');
     await form.getByText('处理状态:误报').click();
     await page.locator('.van-picker-column__item', { hasText: '真实火警' }).click();
@@ -46,7 +46,7 @@ describe('the handling forms', () => {
 
   it('faut_mainttask: sends the deadlines empty when none were picked, and a picked one as "YYYY-MM-DD HH:mm"', async () => {
     const { page } = await t.phone({ store: { token: 'tok2' } });
-    await openScreen(page, 'faut_mainttask', { alarmid: 'F3', state: '申请维保', bak: '' });
+    await openScreen(page, 'faut_mainttask', { myid: { alarmid: 'F3', state: '申请维保', bak: '' } });
     await t.next({ path: '/app/addTask', body: { code: 0, msg: '申请维保成功' } });
     await screen(page, 'faut_mainttask').getByRole('button', { name: '提交' }).click();
     await page.getByText('申请维保成功').waitFor();
@@ -58,7 +58,7 @@ describe('the handling forms', () => {
       ['token', 'tok2'],
     ]);
 
-    await openScreen(page, 'faut_mainttask', { alarmid: 'F3' });
+    await openScreen(page, 'faut_mainttask', { myid: { alarmid: 'F3' } });
     const form = screen(page, 'faut_mainttask');
     await form.getByLabel('受理截止时间：').click();
     await page.getByRole('button', { name: '下一步' }).click();

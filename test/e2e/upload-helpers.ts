@@ -29,21 +29,21 @@ export function png(width: number, height: number): Buffer {
   ]);
 }
 
-/** Opens a screen above the start screen, as a list would, with `myid`. */
-export async function openScreen(page: Page, name: string, myid: unknown) {
+/** Opens a screen above the start screen, as a list would, with these window parameters. */
+export async function openScreen(page: Page, name: string, params: Record<string, unknown>) {
   await screen(page, 'index').locator('.app-window-body').waitFor();
   await page.evaluate(
-    ([name, myid]) => {
+    ([name, params]) => {
       const host = document.querySelector('.app-window[data-window="index"] .app-window-body') as any;
       const provides = host.__vue_app__._context.provides;
       const win = Object.getOwnPropertySymbols(provides)
         .map((k) => provides[k])
         .find((v) => v && typeof v.open === 'function' && 'params' in v);
-      win.open(name, { params: { myid } });
+      win.open(name, { params });
     },
-    [name, myid] as const,
+    [name, params] as const,
   );
-  await screen(page, name).getByRole('button', { name: '提交' }).waitFor();
+  await screen(page, name).locator('.app-window-body').waitFor();
 }
 
 /** Answers the file chooser that `action` opens with the given files. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2e, fakeMediaDevices } from './harness';
+import { demoUploads } from '../../server/api/upload';
+import { e2e, fakeMediaDevices, screen } from './harness';
 import { chooseFrom, openScreen } from './upload-helpers';
 
 const t = e2e({}, fakeMediaDevices);
@@ -21,7 +22,7 @@ describe('uploads on a handling form', () => {
   it('records through the overlay, uploads the recording and plays it from "点击播放"', async () => {
     const { page, context } = await t.phone();
     await context.grantPermissions(['microphone']);
-    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
     await page.getByRole('button', { name: '录音' }).click();
     await page.getByText('是否开始录音?').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
@@ -43,7 +44,7 @@ describe('uploads on a handling form', () => {
 
   it('shows the server\'s refusal of a type and adds nothing', async () => {
     const { page } = await t.phone();
-    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
     await chooseFrom(page, async () => {
       await page.getByRole('button', { name: '视频' }).click();
       await page.getByText('照片图库').click();
@@ -56,7 +57,7 @@ describe('uploads on a handling form', () => {
     const phone = await t.phone();
     phone.allowErrors(/500/);
     const { page } = phone;
-    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
     const before = (await t.journal('/file/upfile')).length;
     await t.next({ path: '/file/upfile', status: 500, body: 'boom' });
     await chooseFrom(page, async () => {
@@ -76,7 +77,7 @@ describe('uploads on a handling form', () => {
 
   it('takes one document of an accepted type, refusing other types and a second one', async () => {
     const { page } = await t.phone();
-    await openScreen(page, 'faut_handler', { alarmid: 'F1' });
+    await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
     const before = (await t.journal('/file/upfile')).length;
     const chooser = page.locator('.document-chooser');
     await chooser.setInputFiles({ name: 'tool.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') });
@@ -89,5 +90,51 @@ describe('uploads on a handling form', () => {
     const files = await submittedFiles(page);
     expect(files).toMatch(/^\/\d{4}\/\d{2}\/[a-f0-9]{32}\.txt,检查记录\.txt,3;$/);
     expect((await t.journal('/file/upfile')).length - before).toBe(1);
+  });
+});
+
+describe('the attachment viewer on an alarm\'s detail', () => {
+  it('previews the images as one group and plays, opens or shows every other record by its kind', async () => {
+    t.sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('viewer', 4, Date.now());
+    const created = await fetch(`${t.sim.address}/__sim/alarm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unitid: 1, alarmtype: 1 }),
+    });
+    const { alarmid } = await created.json();
+    const form = new FormData();
+    form.append('file', new Blob(['not really a video'], { type: 'video/mp4' }), 'clip.mp4');
+    const clip = JSON.parse(await (await fetch(`${t.sim.address}/file/upfile`, { method: 'POST', body: form })).text());
+    const insert = t.sim.db.prepare('INSERT INTO alarm_file (alarmid, path, filename, kind) VALUES (?, ?, ?, ?)');
+    const [photo1, photo2, voice, report] = demoUploads;
+    for (const [rec, kind] of [[report, 3], [photo1, 1], [voice, 2], [{ path: clip, filename: '现场录像.mp4' }, 2], [photo2, 1]] as const) {
+      insert.run(alarmid, rec.path, rec.filename, kind);
+    }
+    t.sim.db.prepare("UPDATE alarm SET step = 2, state = '误报', iserror = 1 WHERE alarmid = ?").run(alarmid);
+
+    const { page, context } = await t.phone({ store: { token: 'viewer' } });
+    await openScreen(page, 'alarminfo', { myid: alarmid, unitid: '1' });
+    const block = screen(page, 'alarminfo').locator('.attachments');
+    await expect.poll(() => block.locator('figcaption').allTextContents()).toEqual(['现场照片1.png', '现场照片2.png']);
+    expect(await block.locator('.attachment-button').allTextContents()).toEqual(['处理记录.txt', '现场录音.wav', '现场录像.mp4']);
+
+    await block.locator('.attachment-image').nth(1).click();
+    await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
+    await page.locator('.van-image-preview__close-icon').click();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+
+    await block.getByText('现场录音.wav').click();
+    await page.getByText('播放结束').waitFor({ timeout: 10000 });
+
+    const opened = context.waitForEvent('page');
+    await block.getByText('处理记录.txt').click();
+    await page.getByText('下载成功: _doc/download/report-1.txt').waitFor();
+    expect((await opened).url()).toMatch(/^blob:/);
+
+    await block.getByText('现场录像.mp4').click();
+    const viewer = page.locator('.video-viewer');
+    expect(await viewer.locator('video').getAttribute('src')).toBe(`${t.sim.address}/upload${clip}`);
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await viewer.waitFor({ state: 'detached' });
   });
 });
