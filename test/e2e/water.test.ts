@@ -76,6 +76,33 @@ describe('the water tab', () => {
     expect((await sim('/__sim/datapoint')).length).toBe(before);
   });
 
+  it('searches by the chosen street office and keyword, and opens a unit with its row', async () => {
+    const { page } = await t.phone();
+    const list = await waterTab(page);
+    await list.locator('.water-office').click();
+    await page.locator('.van-picker-column__item', { hasText: '西湖街道办事处' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => list.locator('.water-office').textContent()).toBe('西湖街道办事处');
+    await list.getByPlaceholder('输入关键词').fill('医院');
+    await list.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => list.locator('.water-name').allTextContents()).toEqual(['市第一人民医院']);
+    const [search, ...more] = (await t.journal('/app/monitorcount')).map(sentFields).filter((f) => new Map(f).get('officeid') === '2');
+    expect(search).toEqual([
+      ['token', expect.any(String)],
+      ['officeid', '2'],
+      ['keyword', '医院'],
+    ]);
+    // Paging starts again after a search, with the same filter.
+    expect(more.map((f) => f.map(([k, v]) => (k === 'token' ? k : `${k}=${v}`)))).toEqual([['token', 'pageNumber=2', 'officeid=2', 'keyword=医院']]);
+    await list.getByText('市第一人民医院').click();
+    const mons = screen(page, 'list_facilities');
+    await mons.locator('.header-title', { hasText: '市第一人民医院' }).waitFor();
+    expect(sentFields((await t.journal('/app/getUnitMonitors')).at(-1)!)).toEqual([
+      ['token', expect.any(String)],
+      ['unitid', '2'],
+    ]);
+  });
+
   it('a failed device list says so and draws nothing', async () => {
     const phone = await t.phone();
     phone.allowErrors(/502/);
