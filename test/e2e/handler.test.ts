@@ -73,4 +73,43 @@ describe('the handling forms', () => {
       ['finishendtime', ''],
     ]);
   });
+
+  it('from a unit\'s faults: maintenance asked for with a deadline, then the fault cleared with an opinion', async () => {
+    t.sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('lw-faults', 4, Date.now());
+    const newFault = async () => {
+      const res = await fetch(`${t.sim.address}/__sim/alarm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ unitid: 1, alarmtype: 2 }),
+      });
+      return (await res.json()).alarmid as string;
+    };
+    const fault = await newFault();
+    const { page } = await t.phone({ store: { token: 'lw-faults', isLW: 'true' } });
+    await openScreen(page, 'fuat_item', { myid: '1' });
+    const list = screen(page, 'fuat_item');
+    const card = list.locator(`.alarm-card[data-alarmid="${fault}"]`);
+    await card.getByRole('button', { name: '申请维保' }).click();
+    const task = screen(page, 'faut_mainttask');
+    await task.getByLabel('完成截止时间：').click();
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => task.getByLabel('完成截止时间：').inputValue()).not.toBe('');
+    await task.getByRole('button', { name: '提交' }).click();
+    await page.getByText('申请维保成功').waitFor();
+    await task.waitFor({ state: 'detached' });
+    await expect.poll(() => card.locator('.alarm-status').textContent()).toBe('处理状态：未受理(未解除)');
+    expect(t.sim.db.prepare('SELECT status, acceptendtime FROM maintenance_task WHERE alarmid = ?').get(fault)).toEqual({ status: 0, acceptendtime: '' });
+
+    await card.getByRole('button', { name: '处理' }).click();
+    const clear = screen(page, 'faut_handler');
+    await clear.getByRole('button', { name: '提交' }).click();
+    await page.getByText('请填写处理意见').waitFor();
+    await clear.getByPlaceholder('备注').fill('已更换探测器');
+    await clear.getByRole('button', { name: '提交' }).click();
+    await page.getByText('处理成功').waitFor();
+    await clear.waitFor({ state: 'detached' });
+    await card.waitFor({ state: 'detached' });
+    expect(t.sim.db.prepare('SELECT step, state, bak FROM alarm WHERE alarmid = ?').get(fault)).toEqual({ step: 2, state: '故障解除', bak: '已更换探测器' });
+  });
 });
