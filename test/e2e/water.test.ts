@@ -39,6 +39,10 @@ describe('the water tab', () => {
     await mons.getByText('水系统信息↓').waitFor();
     await expect.poll(() => mons.locator('.mons-chart canvas').count()).toBe(3);
     expect(echarts()).toBe(1);
+    const canvasWidth = () => mons.locator('.mons-chart canvas').first().evaluate((c) => (c as HTMLCanvasElement).width);
+    const wide = await canvasWidth();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect.poll(canvasWidth).toBeLessThan(wide);
     expect(await mons.locator('.mons-device h3').count()).toBe(3);
     expect(await mons.locator('.unit-card p').first().textContent()).toMatch(/^单位地址：东关/);
     await mons.getByRole('button', { name: '监管' }).waitFor();
