@@ -66,8 +66,16 @@ export function createUpload(p: Platform) {
   let recorder: ReturnType<Platform['media']['recorder']>;
   let clock: ReturnType<typeof setInterval> | undefined;
 
-  const send = (path: string, field: string, file: LocalFile) =>
-    p.uploader.upload(`${deBug.url}${path}`, { name: file.name, blob: file.blob }, { field, ...uploaderSettings });
+  // Uploads of this screen under way: the indicator they hold must not outlive the screen.
+  let running = 0;
+  async function send(path: string, field: string, file: LocalFile) {
+    running++;
+    try {
+      return await p.uploader.upload(`${deBug.url}${path}`, { name: file.name, blob: file.blob }, { field, ...uploaderSettings });
+    } finally {
+      running--;
+    }
+  }
 
   async function uploadFile(file: LocalFile, callback: Uploaded) {
     p.dialogs.showWaiting('上传中...');
@@ -245,6 +253,7 @@ export function createUpload(p: Platform) {
   /** The screen is closing: nothing more reports to it. */
   function dispose() {
     gone = true;
+    if (running > 0) p.dialogs.closeWaiting();
     clearInterval(clock);
     recorder?.stop();
   }

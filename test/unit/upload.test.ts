@@ -250,7 +250,9 @@ describe('recording', () => {
     p.dialogs.answer = 1;
     att.video();
     await flush();
+    expect(p.dialogs.waitingTitle).toBe('上传中...');
     att.upload.dispose();
+    expect(p.dialogs.waitingTitle).toBeUndefined();
     finish({ status: 200, body: '"/v/a.mp4"' });
     await flush();
     expect(postCom.files).toBe('');
