@@ -66,7 +66,7 @@ export function createUpload(p: Platform) {
   let recorder: ReturnType<Platform['media']['recorder']>;
   let clock: ReturnType<typeof setInterval> | undefined;
 
-  // Uploads of this screen under way: the indicator they hold must not outlive the screen.
+  // Compressions and uploads of this screen under way: the indicator they hold must not outlive the screen.
   let running = 0;
   async function send(path: string, field: string, file: LocalFile) {
     running++;
@@ -107,6 +107,7 @@ export function createUpload(p: Platform) {
   async function compressImage(source: LocalFile, target: string, callback: (compressed: LocalFile) => void) {
     p.dialogs.showWaiting('正在压缩图片...');
     let compressed: LocalFile;
+    running++;
     try {
       compressed = await p.files.write(target, await p.media.compressJpeg(source.blob, 0.6));
     } catch {
@@ -114,6 +115,8 @@ export function createUpload(p: Platform) {
       p.dialogs.closeWaiting();
       p.dialogs.toast('压缩失败！');
       return;
+    } finally {
+      running--;
     }
     if (gone) return;
     p.dialogs.closeWaiting();
