@@ -130,7 +130,8 @@ function newMemo(rnd: ReturnType<typeof randomSource>, alarmtype: 1 | 2): { memo
   return { memo: `${kind}-${rnd.pick(places)}-${device}`, device };
 }
 
-const para = (ms: number, who: string, what: string) => `<p>${dateTime(ms)} ${who}：${what}</p>`;
+// A handling step's line of the details; steps of the demo history never lie in the future.
+const para = (ms: number, who: string, what: string) => `<p>${dateTime(Math.min(ms, Date.now()))} ${who}：${what}</p>`;
 
 function seed(ctx: SimContext) {
   const rnd = randomSource(7119);
