@@ -190,6 +190,30 @@ describe("a unit's alarm list", () => {
     await page.getByRole('button', { name: '拨打' }).click();
     await expect.poll(() => page.evaluate(() => (window as any).__dialled)).toEqual(['119', number]);
   });
+  it('"火警甄别" opens the handling form; a real fire comes back finished, with the 119 prompt and the verdict in the detail', async () => {
+    const { page } = await home(accounts.lw);
+    const item = await openUnit1(page, 'list_fire');
+    const target = card(item, '已到达现场');
+    const alarmid = (await target.getAttribute('data-alarmid'))!;
+    await target.getByRole('button', { name: '火警甄别' }).click();
+    const form = screen(page, 'fire_handler');
+    await form.locator('.handler-verdict').click();
+    await page.locator('.van-picker-column__item', { hasText: '真实火警' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await form.getByPlaceholder('备注').fill('厨房油锅起火,已扑灭');
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText('是否拨打119?').waitFor();
+    await page.getByRole('button', { name: '取消' }).click();
+    const row = t.sim.db.prepare('SELECT step, state, isfire, iserror, bak FROM alarm WHERE alarmid = ?').get(alarmid);
+    expect(row).toEqual({ step: 2, state: '真实火警', isfire: 1, iserror: 0, bak: '厨房油锅起火,已扑灭' });
+    expect(await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).count()).toBe(0);
+    await item.getByRole('tab', { name: '历史信息记录' }).click();
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).locator('.alarm-detail').click();
+    const info = screen(page, 'alarminfo');
+    await info.getByText('处理意见：厨房油锅起火,已扑灭').waitFor();
+    expect(await info.locator('p', { hasText: '真实火警：' }).textContent()).toBe('真实火警：是');
+    expect(await info.locator('p', { hasText: '是否误报：' }).textContent()).toBe('是否误报：');
+  });
 });
 
 describe('unit pages', () => {
@@ -208,5 +232,9 @@ describe('unit pages', () => {
     expect(sentFields((await t.journal('/app/getCompanyInfo')).at(-1)!).map(([k, v]) => (k === 'token' ? k : `${k}=${v}`))).toEqual(['id=1', 'token']);
     // Unit 1 has only the placeholder panorama: no panel.
     expect(await info.locator('.info-vr').count()).toBe(0);
+    // Unit 1 is the electrical monitor's unit: its icon puts that screen in the list's place.
+    await page.keyboard.press('Escape');
+    await item.getByRole('button', { name: '电气监测' }).click();
+    await expect.poll(() => screen(page, 'fire_item').locator('.alarm-cards').count()).toBe(0);
   });
 });
