@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fakes';
-import { distanceKm } from '../../src/platform/geo';
+import { browserGeo, distanceKm } from '../../src/platform/geo';
+import { fakeHttp } from '../../src/platform/fakes';
 import { frameAddress, frameSandbox } from '../../src/platform/frame';
 import { settings } from '../../src/config/settings';
 import { data_fuhao_clear_local, data_split_end, memoSecond, memoType } from '../../src/fire/memo';
@@ -70,6 +71,26 @@ describe('on-site check', () => {
     expect(sent).toEqual([]);
     expect({ alerts: p.dialogs.log.alerts, toasts: p.dialogs.log.toasts }).toEqual(shown);
     expect(p.dialogs.waitingTitle).toBeUndefined();
+  });
+});
+
+describe('reverse geocoding', () => {
+  it('asks the deployment service by lng and lat, without cookies, and reads its address', async () => {
+    const http = fakeHttp({ '/geo/reverse': { status: 0, address: '西安市东关人民路附近' } });
+    const calls: unknown[] = [];
+    const get = http.get;
+    const geo = browserGeo({ ...http, get: (url, fields, ms, options) => (calls.push(options), get(url, fields, ms)) }, () => 'http://sim/geo/reverse');
+    expect(await geo.reverse({ longitude: 108.9, latitude: 34.3 })).toBe('西安市东关人民路附近');
+    expect(http.calls.map((c) => [c.method, c.url, c.fields])).toEqual([['GET', 'http://sim/geo/reverse', { lng: 108.9, lat: 34.3 }]]);
+    expect(calls).toEqual([{ cookies: false }]);
+  });
+
+  it.each([
+    ['no service', '', {}],
+    ['no address in the reply', 'http://sim/geo/reverse', { status: 1 }],
+  ])('%s: rejects', async (_case, service, reply) => {
+    const geo = browserGeo(fakeHttp({ '/geo/reverse': reply }), () => service);
+    await expect(geo.reverse({ longitude: 1, latitude: 2 })).rejects.toThrow();
   });
 });
 
