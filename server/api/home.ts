@@ -64,12 +64,19 @@ function count(ctx: SimContext, sql: string, ...params: unknown[]): number {
 
 const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 
-/** Today's fire alarms and faults of the units the user watches (a networked unit: its own). */
+/** Today's fire alarms and faults of the units the user watches, the same units the today lists show. */
 function todayAlarms(ctx: SimContext, user: UserRow) {
   if (!tableExists(ctx, 'alarm')) return { fire: 0, fault: 0 };
-  const own = user.isLW === 1;
+  // A networked unit watches itself; others the units of their street offices (all without any).
+  const offices = (ctx.db.prepare('SELECT officeid FROM user_office WHERE userid = ?').all(user.id) as { officeid: number }[]).map((o) => o.officeid);
+  const [clause, args] =
+    user.isLW === 1
+      ? ['u.id = ?', [user.unitid]]
+      : offices.length === 0
+        ? ["u.unittype = 'lianwang'", []]
+        : [`u.unittype = 'lianwang' AND u.officeid IN (${offices.map(() => '?').join(',')})`, offices];
   const of = (type: number) =>
-    count(ctx, `SELECT COUNT(*) AS n FROM alarm WHERE alarmtype = ? AND created >= ?${own ? ' AND unitid = ?' : ''}`, type, startOfToday(), ...(own ? [user.unitid] : []));
+    count(ctx, `SELECT COUNT(*) AS n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${clause}`, type, startOfToday(), ...args);
   return { fire: of(1), fault: of(2) };
 }
 
