@@ -150,7 +150,18 @@ describe('the home tab', () => {
     await screen(page, 'list_task').waitFor();
   });
 
-  it('a notice opens new_info with its id', async () => {
+  it('the carousel moves every 3000 ms and a page dot jumps to its image', async () => {
+    const { page } = await onClock();
+    const active = () => screen(page, 'h_chart').locator('.h-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    await expect.poll(() => screen(page, 'h_chart').locator('.h-dot').count()).toBe(5);
+    expect(await active()).toBe(0);
+    await page.clock.runFor(3100);
+    await expect.poll(active).toBe(1);
+    await screen(page, 'h_chart').locator('.h-dot').nth(3).click();
+    await expect.poll(active).toBe(3);
+  });
+
+  it('a ticker title opens its notice in new_info', async () => {
     const { page } = await signedIn();
     const first = screen(page, 'h_chart').locator('.h-ticker-item').first();
     await first.waitFor();
