@@ -37,6 +37,10 @@ describe('the main window', () => {
     await expect.poll(() => title(page)).toBe('Velmor智慧消防监控平台');
     await expect.poll(() => page.locator('.app-window[data-window="index"], .app-window[data-window="login"]').count()).toBe(0);
     expect(await page.locator('.home-tab').allTextContents()).toEqual(['首页', '火警', '故障', '水系统', '功能', '统计']);
+    // Reached from a remembered sign-in, the start screen beneath is closed as well.
+    const again = await t.phone({ store: await storeOf(page) });
+    await screen(again.page, 'h_chart').locator('.h-counter').first().waitFor();
+    await expect.poll(() => again.page.locator('.app-window[data-window="index"]').count()).toBe(0);
   });
 
   it('tapping the current tab changes nothing, not even the title', async () => {
