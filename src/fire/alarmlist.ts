@@ -119,7 +119,8 @@ export function createAlarm(p: Platform, win: AppWindow) {
     if ((await p.dialogs.confirm('是否拨打119?', '提示', ['拨打', '取消'])) === 0) p.phone.dial('119');
   }
 
-  async function getAlarms(unitid: string, alarmtype: AlarmType, cls: Cls, page: number) {
+  /** Resolves true when the page was shown. */
+  async function getAlarms(unitid: string, alarmtype: AlarmType, cls: Cls, page: number): Promise<boolean> {
     if (page === 1) generation++;
     const mine = generation;
     p.dialogs.showWaiting();
@@ -127,20 +128,22 @@ export function createAlarm(p: Platform, win: AppWindow) {
     try {
       reply = await p.http.post(`${deBug.url}/app/unitalarmlist`, { token: deBug.myToken, alarmtype, unitid, cls, pageNumber: page }, 20000);
     } catch {
-      if (gone) return;
+      if (gone) return false;
       p.dialogs.closeWaiting();
       if (mine === generation) p.dialogs.toast('网络错误');
-      return;
+      return false;
     }
-    if (gone) return;
+    if (gone) return false;
     later(() => p.dialogs.closeWaiting(), 1000);
-    if (mine !== generation) return;
+    if (mine !== generation) return false;
     const data = reply?.data;
     if (!data || typeof data !== 'object') {
       p.dialogs.toast(text(reply?.msg) || '数据加载失败');
-      return;
+      return false;
     }
     if (page === 1) {
+      // The tab changes with its cards: after a failed load the earlier tab stays, as it was.
+      state.cls = cls;
       state.alarms = [];
       state.pageNo = 1;
       state.pageCount = 1;
@@ -154,6 +157,7 @@ export function createAlarm(p: Platform, win: AppWindow) {
     const count = Number(data.pageCount);
     state.pageCount = Number.isFinite(count) ? count : 0;
     state.pageNo++;
+    return true;
   }
 
   /** The networked-unit rule of every handling action. */
@@ -261,9 +265,9 @@ export function createAlarm(p: Platform, win: AppWindow) {
       else if (action === 'dealfault') faultForm(a.alarmid, '故障解除', 'faut_handler');
       else if (action === 'addTask') faultForm(a.alarmid, '申请维保', 'faut_mainttask');
     },
+    /** Tab selection: the tab shows once its first page is there. */
     loadData(cls: Cls) {
-      state.cls = cls;
-      getAlarms(state.unitid, state.alarmtype, cls, 1);
+      return getAlarms(state.unitid, state.alarmtype, cls, 1);
     },
     loadMore() {
       getAlarms(state.unitid, state.alarmtype, state.cls, state.pageNo);

@@ -80,6 +80,11 @@ describe('fire and fault unit lists', () => {
       rows.filter((r) => r.querySelector('[aria-label="全景"]')).map((r) => r.querySelector('.unit-row-name')!.textContent),
     );
     expect(icons).toEqual(['市图书馆']);
+    await list.locator('.unit-row', { hasText: '市图书馆' }).getByRole('button', { name: '全景' }).click();
+    const vr = screen(page, 'info_vr');
+    await vr.getByText('全景展示').first().waitFor();
+    await expect.poll(() => vr.locator('iframe.web-frame').getAttribute('src')).toBe(`${t.sim.address}/wx/vr?unitid=12`);
+    await page.frameLocator('.app-window[data-window="info_vr"] iframe').getByText('市图书馆').waitFor();
     expect(await list.locator('.unit-row-count').first().textContent()).toMatch(/^故障数量：\d+$/);
   });
 });
@@ -152,6 +157,22 @@ describe("a unit's alarm list", () => {
     expect(await item.locator('.alarm-card').count()).toBe(total);
     const pages = (await t.journal('/app/unitalarmlist')).map(sentFields).filter((f) => f[3][1] === '2').map((f) => f[4][1]);
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 5) }, (_, i) => String(i + 1)));
+  });
+
+  it('a failed load keeps the cards and says 网络错误; a refused change shows the server message', async () => {
+    const phone = await home(accounts.lw);
+    phone.allowErrors(/502/);
+    const item = await openUnit1(phone.page, 'list_fire');
+    const cards = await item.locator('.alarm-card').count();
+    await t.next({ path: '/app/unitalarmlist', status: 502, body: 'bad gateway' });
+    await item.getByRole('tab', { name: '历史信息记录' }).click();
+    await phone.page.getByText('网络错误').waitFor();
+    expect(await item.locator('.alarm-card').count()).toBe(cards);
+    expect(await item.locator('.alarm-cards').getAttribute('data-cls')).toBe('0');
+    expect(await item.getByRole('tab', { selected: true }).textContent()).toMatch(/^实时报警信息/);
+    await t.next({ path: '/app/updateState', body: { code: 1, msg: '警情状态已变化,请刷新后再试', data: null } });
+    await card(item, '未处理').getByRole('button', { name: '出发现场' }).click();
+    await phone.page.getByText('警情状态已变化,请刷新后再试').waitFor();
   });
 
   it('the detail of a fault shows none of the fire-only rows; a fire alarm shows them', async () => {

@@ -181,9 +181,9 @@ describe('unit alarm list', () => {
     const p = platformWith({ '/app/unitalarmlist': new Error('down') });
     const alarm = createAlarmList(p, p.windows.window('fire_item'));
     alarm.state.alarms.push({ alarmid: 'kept', unitid: '1', state: '未处理', step: 0 });
-    alarm.loadData(2);
-    await flush();
+    await expect(alarm.loadData(2)).resolves.toBe(false);
     expect(alarm.state.alarms.map((a) => a.alarmid)).toEqual(['kept']);
+    expect(alarm.state.cls).toBe(0);
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
     expect(p.dialogs.waitingTitle).toBeUndefined();
   });
