@@ -1,6 +1,7 @@
 // Camera, gallery, JPEG compression, the audio recorder and player, the document
 // chooser, and the system's viewers for files, videos and images.
 import { areaPath, type Files, type LocalFile } from './files';
+import { holdBack } from './back';
 
 export type MediaKind = 'image' | 'video';
 
@@ -252,16 +253,20 @@ export function browserMedia(files: Files): Media {
       close.type = 'button';
       close.textContent = '关闭';
       close.style.cssText = 'position:absolute;top:12px;right:12px;background:rgba(255,255,255,.2);color:#fff;border:0;border-radius:4px;padding:6px 12px';
-      close.onclick = () => {
+      const shut = () => {
+        release();
         video.pause();
         layer.remove();
       };
+      const release = holdBack(shut);
+      close.onclick = shut;
       layer.append(video, close);
     },
     previewImages(urls, start) {
-      import('./preview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: start, closeable: true, loop: false }),
-      );
+      import('./preview').then(({ showImagePreview }) => {
+        const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, loop: false, onClose: () => release() });
+        const release = holdBack(() => preview?.close());
+      });
     },
   };
 }

@@ -1,5 +1,6 @@
 // Windows: full-screen layers identified by screen name, each one mounted Vue app.
 import { createApp, inject, reactive, type App, type Component, type InjectionKey } from 'vue';
+import { backToOverlay } from './back';
 import type { Dialogs } from './dialogs';
 
 export type Animation = 'fade-in' | 'zoom-in' | 'slide-in-right' | 'none';
@@ -295,6 +296,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       (all().find((w) => w.name === name) as WindowRecord | undefined)?.emit(event, data);
     },
     back() {
+      if (backToOverlay()) return;
       const top = [...topLevel].reverse().find((w) => !w.hidden);
       if (!top) return;
       if (top.backHandler) top.backHandler();

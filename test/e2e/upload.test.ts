@@ -118,6 +118,13 @@ describe('the attachment viewer on an alarm\'s detail', () => {
     await expect.poll(() => block.locator('figcaption').allTextContents()).toEqual(['现场照片1.png', '现场照片2.png']);
     expect(await block.locator('.attachment-button').allTextContents()).toEqual(['处理记录.txt', '现场录音.wav', '现场录像.mp4']);
 
+    // The back key closes an overlay, not the screen beneath it.
+    await block.locator('.attachment-image').first().click();
+    await page.locator('.van-image-preview').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    expect(await screen(page, 'alarminfo').count()).toBe(1);
+
     await block.locator('.attachment-image').nth(1).click();
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
     await page.locator('.van-image-preview__close-icon').click();
@@ -131,8 +138,14 @@ describe('the attachment viewer on an alarm\'s detail', () => {
     await page.getByText('下载成功: _doc/download/report-1.txt').waitFor();
     expect((await opened).url()).toMatch(/^blob:/);
 
-    await block.getByText('现场录像.mp4').click();
     const viewer = page.locator('.video-viewer');
+    await block.getByText('现场录像.mp4').click();
+    await viewer.waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    expect(await screen(page, 'alarminfo').count()).toBe(1);
+
+    await block.getByText('现场录像.mp4').click();
     expect(await viewer.locator('video').getAttribute('src')).toBe(`${t.sim.address}/upload${clip}`);
     await viewer.getByRole('button', { name: '关闭' }).click();
     await viewer.waitFor({ state: 'detached' });
