@@ -45,6 +45,8 @@ export function browserNotify(): Notify {
     },
     onTap(handler) {
       tapped = handler;
+      // Browsers ask for the permission best on a tap of the user's: the first one in the app from now.
+      document.addEventListener('pointerdown', askOnce, { once: true, capture: true });
     },
   };
 }

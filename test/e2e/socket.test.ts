@@ -4,11 +4,12 @@ import { accounts, e2e, screen, signIn, type Phone } from './harness';
 
 const t = e2e();
 
-/** Records every notification the page posts instead of handing it to the system. */
-async function watchNotifications(phone: Phone) {
-  await phone.context.addInitScript(() => {
+/** Records every notification the page posts instead of handing it to the system; `asking` plays a browser that has not asked yet. */
+async function watchNotifications(phone: Phone, asking = false) {
+  await phone.context.addInitScript((notAskedYet) => {
     const w = window as any;
     w.__notes = [];
+    w.__asked = 0;
     const Real = window.Notification;
     class Recorded {
       onclick: (() => void) | null = null;
@@ -20,14 +21,15 @@ async function watchNotifications(phone: Phone) {
       }
       close() {}
       static get permission() {
-        return Real.permission;
+        return notAskedYet ? 'default' : Real.permission;
       }
       static requestPermission() {
-        return Real.requestPermission();
+        w.__asked++;
+        return notAskedYet ? Promise.resolve('default') : Real.requestPermission();
       }
     }
     w.Notification = Recorded;
-  });
+  }, asking);
   await phone.page.reload();
 }
 
@@ -40,9 +42,9 @@ async function push(message: unknown) {
 
 const socketState = async () => (await fetch(`${t.sim.address}/__sim/alarmsocket`)).json() as Promise<{ clients: number; heard: string[] }>;
 
-async function mainWindow(options: Parameters<typeof t.phone>[0]) {
+async function mainWindow(options: Parameters<typeof t.phone>[0], asking = false) {
   const phone = await t.phone(options);
-  await watchNotifications(phone);
+  await watchNotifications(phone, asking);
   await signIn(phone.page, accounts.zx);
   await screen(phone.page, 'home').waitFor();
   await expect.poll(async () => (await socketState()).clients).toBeGreaterThan(0);
@@ -79,7 +81,7 @@ describe('alarm socket and notifications', () => {
   });
 
   it('without permission an in-app banner carries the same text and the same tap', async () => {
-    const { page } = await mainWindow({ permissions: [] });
+    const { page } = await mainWindow({ permissions: [] }, true);
     await push(fire('翠湖公寓', '火警-2层-感温探测器', '北苑建设路3号'));
     const banner = page.locator('.app-notify');
     await expect.poll(() => banner.locator('.app-notify-text').allTextContents()).toEqual(['翠湖公寓火警-2层-感温探测器发生火警,详细地址:北苑建设路3号']);
@@ -87,6 +89,8 @@ describe('alarm socket and notifications', () => {
     await banner.click();
     await screen(page, 'today_alarms').getByText('今日火警').waitFor();
     expect(await banner.count()).toBe(0);
+    // The permission is asked for once, on the user's first tap.
+    expect(await page.evaluate(() => (window as any).__asked)).toBe(1);
   });
 
   it('reconnects 10000 ms after the server drops it, and the heartbeat sends "send" every 30000 ms while open', async () => {
