@@ -61,17 +61,19 @@ describe('fire and fault unit lists', () => {
     await page.locator('[data-tab="list_fuat"]').click();
     const list = screen(page, 'list_fuat');
     await list.locator('.unit-row').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    const before = (await t.journal('/app/alarmcount')).length;
+    // Pull-ups may run meanwhile (with the office chosen); a first page is asked for only by 搜索.
+    const firstPages = async () => (await t.journal('/app/alarmcount')).map(sentFields).filter((f) => !f.some(([k]) => k === 'pageNumber'));
+    const rows = await list.locator('.unit-row-name').allTextContents();
+    const base = (await firstPages()).length;
     await list.locator('.unit-office').click();
     await page.locator('.van-picker-column__item', { hasText: '西湖街道办事处' }).click();
     await page.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => list.locator('.unit-office').textContent()).toBe('西湖街道办事处');
-    expect((await t.journal('/app/alarmcount')).length).toBe(before);
+    expect(await firstPages()).toHaveLength(base);
+    expect((await list.locator('.unit-row-name').allTextContents()).slice(0, rows.length)).toEqual(rows);
     await list.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(async () => (await t.journal('/app/alarmcount')).length).toBeGreaterThan(before);
-    const search = sentFields((await t.journal('/app/alarmcount'))[before]);
-    expect(search.slice(1)).toEqual([['officeid', '2'], ['keyword', ''], ['nature', ''], ['ordertype', '2']]);
+    await expect.poll(async () => (await firstPages()).length).toBe(base + 1);
+    expect((await firstPages())[base].slice(1)).toEqual([['officeid', '2'], ['keyword', ''], ['nature', ''], ['ordertype', '2']]);
     // Office 2 holds units 2, 7, 12, 17 and 22: only 12 has a panorama of its own (7 and 22 the placeholder, 2 and 17 none).
     await expect.poll(() => list.locator('.unit-row-name').allTextContents().then((n) => n.sort())).toEqual(
       ['市第一人民医院', '星河购物中心', '市图书馆', '北苑养老院', '明德小学'].sort(),
