@@ -9,6 +9,7 @@ import { badgeStyle, badges, createAlarm as createAlarmList, onSite, statusRow, 
 import { createAlarm as createUnitList } from '../../src/fire/unitlist';
 import { beyondLast, createAlarm as createToday } from '../../src/fire/todayinfo';
 import { hasPanorama, isElcUnit, unitIdOf } from '../../src/fire/unitcard';
+import { createAlarmInfo, createUnitInfo } from '../../src/fire/alarminfo';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -322,5 +323,29 @@ describe('unit card and frames', () => {
   it('a page of the app origin gets an opaque origin in its frame; other origins keep theirs', () => {
     expect(frameSandbox('http://sim:8080/wx/map?unitid=1', 'http://sim:8080')).not.toContain('allow-same-origin');
     expect(frameSandbox('https://vr.example/p', 'http://sim:8080')).toContain('allow-same-origin');
+  });
+});
+
+describe('alarm detail and unit information', () => {
+  it.each([
+    [{ uintid: '7', unitid: '8' }, '7'],
+    [{ unitid: '8' }, '8'],
+  ])('unit information of %o asks for id %j, then the token', async (myid, id) => {
+    const p = platformWith({ '/app/getCompanyInfo': { code: 0, data: { unitname: 'U' } } });
+    const info = createUnitInfo(p, p.windows.window('info_unit', { params: { myid } }));
+    await info.getDetail();
+    expect(Object.entries(p.http.calls[0].fields)).toEqual([['id', id], ['token', 'tk']]);
+    expect(info.state.data.unitname).toBe('U');
+  });
+
+  it.each([
+    ['a refused reply', { code: 1, msg: '警情不存在' }, '警情不存在'],
+    ['a lost connection', new Error('down'), '网络错误'],
+  ])('the detail after %s stays empty, its indicator closed', async (_case, reply, toast) => {
+    const p = platformWith({ '/app/alarminfo': reply });
+    const info = createAlarmInfo(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
+    await info.getDetail();
+    expect(Object.entries(p.http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '1'], ['alarmid', 'HJ1']]);
+    expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, [toast]]);
   });
 });
