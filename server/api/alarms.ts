@@ -215,10 +215,15 @@ function hostOf(req: FastifyRequest): string {
   return req.headers.host ?? '127.0.0.1';
 }
 
+/** This server's own address as the request reached it, e.g. http://127.0.0.1:8080 */
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${hostOf(req)}`;
+}
+
 /** The unit's panorama as this platform gives it: its own page, the placeholder, or none. */
 function panoramaOf(req: FastifyRequest, unit: { id: number; vrurl: string }): string {
-  if (unit.vrurl) return unit.vrurl.startsWith('/') ? `http://${hostOf(req)}${unit.vrurl}` : unit.vrurl;
-  return unit.id % 3 === 1 ? `http://${hostOf(req)}${placeholderPath}` : '';
+  if (unit.vrurl) return unit.vrurl.startsWith('/') ? `${originOf(req)}${unit.vrurl}` : unit.vrurl;
+  return unit.id % 3 === 1 ? `${originOf(req)}${placeholderPath}` : '';
 }
 
 interface UnitRow {
@@ -543,9 +548,9 @@ export const alarms: Subsystem = {
     });
 
     ctx.addClientSettings((req) => ({
-      firews: `ws://${hostOf(req)}${socketPath}`,
-      panoramaPlaceholder: `http://${hostOf(req)}${placeholderPath}`,
-      geocoderUrl: `http://${hostOf(req)}/geo/reverse`,
+      firews: `${originOf(req).replace(/^http/, 'ws')}${socketPath}`,
+      panoramaPlaceholder: `${originOf(req)}${placeholderPath}`,
+      geocoderUrl: `${originOf(req)}/geo/reverse`,
     }));
 
     // The alarm socket on the same listener; what `/__sim/push` broadcasts goes to every client.
