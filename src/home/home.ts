@@ -67,9 +67,7 @@ export function createHome(p: Platform, win: AppWindow) {
     started: false,
   });
   let successor = false;
-  // One alert at a time: a later one waits until the user has closed the earlier.
-  let alerts: Promise<void> = Promise.resolve();
-  const alert = (text: string) => void (alerts = alerts.then(() => p.dialogs.alert(text)));
+  const alert = (text: string) => void p.dialogs.alert(text);
   // No successor named: this deployment is not a discontinued one.
   const checksSuccessor = () => settings.successorPackage !== '';
 

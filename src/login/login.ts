@@ -6,6 +6,7 @@ import { loadDeBug } from '../config/debug';
 import { funApp, localDate, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
+let bareCaptchaShown = false;
 
 export function createLogin(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);
@@ -29,7 +30,11 @@ export function createLogin(p: Platform, win: AppWindow) {
     state.role = String(win.params.loginType ?? '');
     // Chosen again from the start screen while this screen is still open.
     win.on('show', () => (state.role = String(win.params.loginType ?? '')));
-    state.captchaSrc = `${deBug.url}/app/vcode`;
+    // The bare address only the first time in this page: a later sign-in screen would get
+    // the earlier picture from the page's image cache, whose text the server no longer holds.
+    if (bareCaptchaShown) reloadCaptcha();
+    else state.captchaSrc = `${deBug.url}/app/vcode`;
+    bareCaptchaShown = true;
   }
 
   async function loadContacts() {

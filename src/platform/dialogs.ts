@@ -24,6 +24,16 @@ export interface Dialogs {
 // Toasts must show while the waiting indicator is up.
 allowMultipleToast(true);
 
+// Vant shows one dialog at a time and a new one would replace an open one, so dialogs
+// queue: each waits until the user has closed the one before. The dialog code loads on
+// first use: the start screen needs none.
+let dialogs: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(show: (modal: typeof import('./modal')) => Promise<T>): Promise<T> {
+  const shown = dialogs.then(() => import('./modal')).then(show);
+  dialogs = shown.catch(() => undefined);
+  return shown;
+}
+
 let waiting: ReturnType<typeof showLoadingToast> | undefined;
 let waitingTitle: string | undefined;
 
@@ -47,16 +57,20 @@ export const browserDialogs: Dialogs = {
   get waitingTitle() {
     return waitingTitle;
   },
-  // Dialog and action sheet load on first use: the start screen needs neither.
-  async alert(text, title = '提示') {
-    const { showDialog } = await import('./modal');
-    await showDialog({ title, message: text, confirmButtonText: '确定' }).catch(() => undefined);
+  alert(text, title = '提示') {
+    return oneAtATime(({ showDialog }) =>
+      showDialog({ title, message: text, confirmButtonText: '确定' }).then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
   },
-  async confirm(text, title, buttons) {
-    const { showConfirmDialog } = await import('./modal');
-    return showConfirmDialog({ title, message: text, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }).then(
-      () => 0,
-      () => 1,
+  confirm(text, title, buttons) {
+    return oneAtATime(({ showConfirmDialog }) =>
+      showConfirmDialog({ title, message: text, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }).then(
+        () => 0,
+        () => 1,
+      ),
     );
   },
   async actionSheet(options) {

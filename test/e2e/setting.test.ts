@@ -50,6 +50,9 @@ describe('the personal centre', () => {
     const logout = (await t.journal('/app/logout')).at(-1)!;
     expect(sentFields(logout)).toEqual([]);
     expect(await answerTo(page, token)).toMatchObject({ code: -1 });
+    // Signing in again in the same page takes a fresh captcha, not the cached picture.
+    await signIn(page, accounts.zx);
+    await expect.poll(() => screen(page, 'home').count()).toBe(1);
   });
 
   it('sign-out without a connection shows 网络错误 and stays signed in', async () => {

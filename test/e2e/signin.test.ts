@@ -88,7 +88,7 @@ describe('sign-in', () => {
   it('ties the captcha to the client by its cookie alone', async () => {
     const { page, context } = await t.phone();
     await page.getByText('维保单位', { exact: true }).click();
-    await page.locator('img.login-captcha').waitFor();
+    await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await context.clearCookies();
     await page.getByPlaceholder('手机号').fill(accounts.wbManager.loginname);
     await page.getByPlaceholder('密码').fill('Velmor2026');
