@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ok, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { randomSource } from '../seed';
+import { pageOf, unitSearch, visibleUnits } from '../units';
 
 /** Rows per page of every list here: small, so the demo spans several pages. */
 export const pageSize = 5;
@@ -192,23 +193,9 @@ function seed(ctx: SimContext) {
 }
 
 /** The units a user may see: a networked unit its own, others those of their street offices (all without any). */
-function visibleUnits(ctx: SimContext, user: UserRow): { clause: string; args: unknown[] } {
-  if (user.isLW === 1) return { clause: 'u.id = ?', args: [user.unitid] };
-  const offices = ctx.db.prepare('SELECT officeid FROM user_office WHERE userid = ?').all(user.id) as { officeid: number }[];
-  if (offices.length === 0) return { clause: "u.unittype = 'lianwang'", args: [] };
-  return { clause: `u.unittype = 'lianwang' AND u.officeid IN (${offices.map(() => '?').join(',')})`, args: offices.map((o) => o.officeid) };
-}
-
 function canSee(ctx: SimContext, user: UserRow, unitid: unknown): boolean {
   const v = visibleUnits(ctx, user);
   return !!ctx.db.prepare(`SELECT 1 FROM unit u WHERE u.id = ? AND ${v.clause}`).get(String(unitid ?? ''), ...v.args);
-}
-
-/** A page number counted from 1; a missing one is page 1. */
-function pageOf(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return 1;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? n : undefined;
 }
 
 function hostOf(req: FastifyRequest): string {
@@ -265,18 +252,8 @@ function alarmCount(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Reco
   if (page === undefined) return refused('pageNumber 无效');
   const type = f.ordertype === '2' ? 2 : f.ordertype === '1' ? 1 : undefined;
   if (!type) return refused('ordertype 无效');
-  const v = visibleUnits(ctx, user);
-  const where = [v.clause];
-  const args = [...v.args];
-  if (f.officeid) {
-    where.push('u.officeid = ?');
-    args.push(f.officeid);
-  }
-  if (f.keyword) {
-    where.push("u.unitname LIKE ? ESCAPE '\\'");
-    args.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  }
-  const from = `FROM unit u WHERE ${where.join(' AND ')}`;
+  const { clause, args } = unitSearch(ctx, user, f);
+  const from = `FROM unit u WHERE ${clause}`;
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
   const rows = ctx.db
     .prepare(

@@ -6,6 +6,7 @@ import { deflateSync } from 'node:zlib';
 import { checkPassword, hashPassword } from '../passwords';
 import { randomSource } from '../seed';
 import { ok, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
+import { visibleUnits } from '../units';
 import { tieToken } from './auth';
 import { storeUpload } from './upload';
 
@@ -54,10 +55,6 @@ CREATE TABLE IF NOT EXISTS feedback (
 );
 `;
 
-function tableExists(ctx: SimContext, name: string): boolean {
-  return !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 function count(ctx: SimContext, sql: string, ...params: unknown[]): number {
   return (ctx.db.prepare(sql).get(...params) as { n: number }).n;
 }
@@ -66,15 +63,7 @@ const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 
 /** Today's fire alarms and faults of the units the user watches, the same units the today lists show. */
 function todayAlarms(ctx: SimContext, user: UserRow) {
-  if (!tableExists(ctx, 'alarm')) return { fire: 0, fault: 0 };
-  // A networked unit watches itself; others the units of their street offices (all without any).
-  const offices = (ctx.db.prepare('SELECT officeid FROM user_office WHERE userid = ?').all(user.id) as { officeid: number }[]).map((o) => o.officeid);
-  const [clause, args] =
-    user.isLW === 1
-      ? ['u.id = ?', [user.unitid]]
-      : offices.length === 0
-        ? ["u.unittype = 'lianwang'", []]
-        : [`u.unittype = 'lianwang' AND u.officeid IN (${offices.map(() => '?').join(',')})`, offices];
+  const { clause, args } = visibleUnits(ctx, user);
   const of = (type: number) =>
     count(ctx, `SELECT COUNT(*) AS n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${clause}`, type, startOfToday(), ...args);
   return { fire: of(1), fault: of(2) };
@@ -112,7 +101,6 @@ export function waitingCounts(ctx: SimContext, user: UserRow): { type: string; n
 
 /** Maintenance requests waiting for this user: allotting, accepting or processing. */
 function waitingMaintenance(ctx: SimContext, user: UserRow): number {
-  if (!tableExists(ctx, 'maintenance_task')) return 0;
   return count(
     ctx,
     `SELECT COUNT(*) AS n FROM maintenance_task WHERE (status = 0 AND ?)

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ok, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { randomSource } from '../seed';
+import { pageOf, unitSearch, visibleUnits } from '../units';
 import { startDataPoints } from './datapoint';
 import { startElcSockets } from './elcsockets';
 import { history } from './waterdata';
@@ -84,28 +85,11 @@ function seed(ctx: SimContext) {
 }
 
 /** The units this user may watch: a networked unit its own, others those of their street offices (all without any). */
-function visibleUnits(ctx: SimContext, user: UserRow): { clause: string; args: unknown[] } {
-  if (user.isLW === 1) return { clause: 'u.id = ?', args: [user.unitid] };
-  const offices = ctx.db.prepare('SELECT officeid FROM user_office WHERE userid = ?').all(user.id) as { officeid: number }[];
-  if (offices.length === 0) return { clause: '1 = 1', args: [] };
-  return { clause: `u.officeid IN (${offices.map(() => '?').join(',')})`, args: offices.map((o) => o.officeid) };
-}
-
 function monitorCount(ctx: SimContext, user: UserRow, f: Record<string, string>) {
-  const page = f.pageNumber === undefined || f.pageNumber === '' ? 1 : Math.floor(Number(f.pageNumber));
-  if (!Number.isFinite(page) || page < 1) return { code: 1, msg: 'pageNumber 无效', data: null };
-  const visible = visibleUnits(ctx, user);
-  const where = [visible.clause];
-  const args = [...visible.args];
-  if (f.officeid) {
-    where.push('u.officeid = ?');
-    args.push(f.officeid);
-  }
-  if (f.keyword) {
-    where.push("u.unitname LIKE ? ESCAPE '\\'");
-    args.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  }
-  const from = `FROM unit u JOIN monitor_unit mu ON mu.unitid = u.id WHERE ${where.join(' AND ')}
+  const page = pageOf(f.pageNumber);
+  if (page === undefined) return { code: 1, msg: 'pageNumber 无效', data: null };
+  const { clause, args } = unitSearch(ctx, user, f);
+  const from = `FROM unit u JOIN monitor_unit mu ON mu.unitid = u.id WHERE ${clause}
     AND EXISTS (SELECT 1 FROM monitor m WHERE m.unitid = u.id)`;
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
   const rows = ctx.db

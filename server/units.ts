@@ -1,0 +1,38 @@
+// Which networked units a user watches, and the unit lists' office and keyword search.
+import type { SimContext, UserRow } from './context';
+
+export interface Clause {
+  clause: string;
+  args: unknown[];
+}
+
+/** A networked unit watches itself; others the units of their street offices (all without any). */
+export function visibleUnits(ctx: SimContext, user: UserRow): Clause {
+  if (user.isLW === 1) return { clause: 'u.id = ?', args: [user.unitid] };
+  const offices = ctx.db.prepare('SELECT officeid FROM user_office WHERE userid = ?').all(user.id) as { officeid: number }[];
+  if (offices.length === 0) return { clause: "u.unittype = 'lianwang'", args: [] };
+  return { clause: `u.unittype = 'lianwang' AND u.officeid IN (${offices.map(() => '?').join(',')})`, args: offices.map((o) => o.officeid) };
+}
+
+/** The visible units narrowed by the lists' `officeid` and `keyword` fields. */
+export function unitSearch(ctx: SimContext, user: UserRow, f: Record<string, string>): Clause {
+  const visible = visibleUnits(ctx, user);
+  const where = [visible.clause];
+  const args = [...visible.args];
+  if (f.officeid) {
+    where.push('u.officeid = ?');
+    args.push(f.officeid);
+  }
+  if (f.keyword) {
+    where.push("u.unitname LIKE ? ESCAPE '\\'");
+    args.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  }
+  return { clause: where.join(' AND '), args };
+}
+
+/** A page number counted from 1; a missing one is page 1, a malformed one undefined. */
+export function pageOf(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return 1;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1 ? n : undefined;
+}
