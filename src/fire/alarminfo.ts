@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
+import { screenLife } from '../config/life';
 import { unitIdOf, type UnitRecord } from './unitcard';
 import { text } from './memo';
 
@@ -24,7 +25,7 @@ export function createAlarmInfo(p: Platform, win: AppWindow) {
     files: [] as AttachmentRecord[],
     task: null as unknown,
   });
-  let gone = false;
+  const life = screenLife();
 
   async function getDetail() {
     p.dialogs.showWaiting();
@@ -36,12 +37,12 @@ export function createAlarmInfo(p: Platform, win: AppWindow) {
         20000,
       );
     } catch {
-      if (gone) return;
+      if (life.ended) return;
       p.dialogs.closeWaiting();
       p.dialogs.toast('网络错误');
       return;
     }
-    if (gone) return;
+    if (life.ended) return;
     p.dialogs.closeWaiting();
     if (!reply?.alarm || typeof reply.alarm !== 'object') {
       p.dialogs.toast(text(reply?.msg) || '数据加载失败');
@@ -57,26 +58,26 @@ export function createAlarmInfo(p: Platform, win: AppWindow) {
   return {
     state,
     getDetail,
-    dispose: () => void (gone = true),
+    dispose: life.end,
   };
 }
 
 export function createUnitInfo(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);
   const state = reactive({ data: {} as UnitRecord, loaded: false });
-  let gone = false;
+  const life = screenLife();
 
   async function getDetail() {
     let reply: any;
     try {
       reply = await p.http.post(`${deBug.url}/app/getCompanyInfo`, { id: unitIdOf(win.params.myid), token: deBug.myToken }, 20000);
     } catch {
-      if (gone) return;
+      if (life.ended) return;
       p.dialogs.closeWaiting();
       p.dialogs.toast('网络错误');
       return;
     }
-    if (gone) return;
+    if (life.ended) return;
     if (!reply?.data || typeof reply.data !== 'object') {
       p.dialogs.toast(text(reply?.msg) || '数据加载失败');
       return;
@@ -85,5 +86,5 @@ export function createUnitInfo(p: Platform, win: AppWindow) {
     state.loaded = true;
   }
 
-  return { state, getDetail, dispose: () => void (gone = true) };
+  return { state, getDetail, dispose: life.end };
 }

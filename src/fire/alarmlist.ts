@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { distanceKm, parseLngLat } from '../platform/geo';
 import { loadDeBug } from '../config/debug';
+import { screenLife } from '../config/life';
 import { funApp } from '../config/res';
 import type { UnitRecord } from './unitcard';
 import { text } from './memo';
@@ -98,10 +99,9 @@ export function createAlarm(p: Platform, win: AppWindow) {
     company: {} as UnitRecord,
   });
   const postCom: PostCom = reactive({ alarmid: '', bak: '', state: '', step: 2, files: '', token: deBug.myToken });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   // Replies of a tab left meanwhile must not fill the other tab.
   let generation = 0;
-  let gone = false;
+  const life = screenLife();
 
   const open = (screen: string, params: Record<string, unknown>, waiting = true) =>
     win.open(screen, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
@@ -128,13 +128,13 @@ export function createAlarm(p: Platform, win: AppWindow) {
     try {
       reply = await p.http.post(`${deBug.url}/app/unitalarmlist`, { token: deBug.myToken, alarmtype, unitid, cls, pageNumber: page }, 20000);
     } catch {
-      if (gone) return false;
+      if (life.ended) return false;
       p.dialogs.closeWaiting();
       if (mine === generation) p.dialogs.toast('网络错误');
       return false;
     }
-    if (gone) return false;
-    later(() => p.dialogs.closeWaiting(), 1000);
+    if (life.ended) return false;
+    life.later(() => p.dialogs.closeWaiting(), 1000);
     if (mine !== generation) return false;
     const data = reply?.data;
     if (!data || typeof data !== 'object') {
@@ -177,12 +177,12 @@ export function createAlarm(p: Platform, win: AppWindow) {
         20000,
       );
     } catch {
-      if (gone) return;
+      if (life.ended) return;
       p.dialogs.closeWaiting();
       p.dialogs.toast('网络错误');
       return;
     }
-    if (gone) return;
+    if (life.ended) return;
     p.dialogs.closeWaiting();
     p.dialogs.toast(text(reply?.msg));
     win.reload();
@@ -206,12 +206,12 @@ export function createAlarm(p: Platform, win: AppWindow) {
     try {
       here = await p.geo.current();
     } catch (e) {
-      if (gone) return;
+      if (life.ended) return;
       p.dialogs.toast(`异常:${(e as Error)?.message ?? ''}`);
       p.dialogs.closeWaiting();
       return;
     }
-    if (gone) return;
+    if (life.ended) return;
     p.dialogs.closeWaiting();
     if (!unit) {
       // Without the unit's position nobody can be shown to be there.
@@ -235,14 +235,6 @@ export function createAlarm(p: Platform, win: AppWindow) {
     if (!allowed()) return;
     Object.assign(postCom, { alarmid, state: newState, bak: '', token: deBug.myToken });
     open(screen, { myid: { ...postCom } });
-  }
-
-  function later(fn: () => void, ms: number) {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
   }
 
   return {
@@ -278,9 +270,7 @@ export function createAlarm(p: Platform, win: AppWindow) {
     },
     /** The screen is leaving: late replies and timers do nothing more. */
     dispose() {
-      gone = true;
-      timers.forEach(clearTimeout);
-      timers.clear();
+      life.end();
       p.dialogs.closeWaiting();
     },
   };

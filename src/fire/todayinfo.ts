@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
+import { screenLife } from '../config/life';
 import { text } from './memo';
 
 export interface DayRecord {
@@ -28,8 +29,7 @@ export function beyondLast(page: number, pageCount: unknown): boolean {
 export function createAlarm(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);
   const state = reactive({ alarmtype: 1, target: '', alarms: [] as DayRecord[], myPage: 1 });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let gone = false;
+  const life = screenLife();
 
   function buildScreen(alarmtype: 1 | 2, target: string) {
     state.alarmtype = alarmtype;
@@ -43,13 +43,13 @@ export function createAlarm(p: Platform, win: AppWindow) {
     try {
       reply = await p.http.post(`${deBug.url}/app/getDayData`, { token: deBug.myToken, alarmtype, pageNumber: page }, 20000);
     } catch {
-      if (gone) return;
+      if (life.ended) return;
       p.dialogs.closeWaiting();
       p.dialogs.toast('网络错误');
       return;
     }
-    if (gone) return;
-    later(() => p.dialogs.closeWaiting(), 2000);
+    if (life.ended) return;
+    life.later(() => p.dialogs.closeWaiting(), 2000);
     const data = reply?.data;
     if (!data || typeof data !== 'object') {
       p.dialogs.toast(text(reply?.msg) || '数据加载失败');
@@ -60,14 +60,6 @@ export function createAlarm(p: Platform, win: AppWindow) {
       return;
     }
     if (Array.isArray(data.list)) state.alarms.push(...data.list);
-  }
-
-  function later(fn: () => void, ms: number) {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
   }
 
   return {
@@ -84,9 +76,7 @@ export function createAlarm(p: Platform, win: AppWindow) {
       win.open(state.target, { params: { myid: unitid }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
     },
     dispose() {
-      gone = true;
-      timers.forEach(clearTimeout);
-      timers.clear();
+      life.end();
       p.dialogs.closeWaiting();
     },
   };

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
+import { screenLife } from '../config/life';
 import { funApp, quitOnDoubleBack } from '../config/res';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
 
@@ -62,9 +63,8 @@ export function createIndex(p: Platform, win: AppWindow) {
     /** Today's count beside the personal-centre icon; empty until the first reply. */
     count: '',
   });
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   let heartbeat: ReturnType<typeof setInterval> | undefined;
-  let stopped = false;
+  const life = screenLife();
   const channel = startAlarmChannel(p, win);
 
   function ready() {
@@ -102,21 +102,21 @@ export function createIndex(p: Platform, win: AppWindow) {
     try {
       reply = await p.http.post(`${deBug.url}/app/getCountForToday`, { token: deBug.myToken }, 20000);
     } catch {
-      if (stopped) return;
+      if (life.ended) return;
       p.dialogs.closeWaiting();
       p.dialogs.toast('网络错误');
       return;
     }
-    if (stopped) return;
+    if (life.ended) return;
     const num = reply?.data?.num;
     if (num !== undefined && num !== null) state.count = String(num);
-    later(timing, 60000);
+    life.later(timing, 60000);
   }
 
   function reload() {
     p.dialogs.showWaiting();
     win.child(state.current)?.reload();
-    later(() => p.dialogs.closeWaiting(), 5000);
+    life.later(() => p.dialogs.closeWaiting(), 5000);
   }
 
   function openSetting() {
@@ -127,21 +127,11 @@ export function createIndex(p: Platform, win: AppWindow) {
     win.open('today_alarms', { animation: 'fade-in', duration: 200, waiting: '正在加载...' });
   }
 
-  function later(fn: () => void, ms: number) {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  }
-
   /** The window's timers end with it. */
   function stop() {
-    stopped = true;
+    life.end();
     clearInterval(heartbeat);
     channel.close();
-    timers.forEach(clearTimeout);
-    timers.clear();
   }
 
   return { state, ready, tabBar, timing, reload, openSetting, openTodayAlarms, stop };
