@@ -1,11 +1,13 @@
 import './styles.css';
-import { platform, startWindows } from './platform';
+import { loadExtras, platform, startWindows } from './platform';
 import { loadSettings } from './config/settings';
 import { resolveScreen } from './screens';
 
-async function boot() {
-  await loadSettings(platform.http, new URL('settings.json', document.baseURI).href, location.origin);
-  startWindows(document.getElementById('app')!, resolveScreen).open('index');
-}
+// The start screen reads no settings, so it shows while they load; every other screen waits.
+const settingsLoaded = loadSettings(platform.http, new URL('settings.json', document.baseURI).href, location.origin);
+const resolve = (name: string) => (name === 'index' ? resolveScreen(name) : settingsLoaded.then(() => resolveScreen(name)));
+startWindows(document.getElementById('app')!, resolve).open('index');
 
-boot();
+// Fetched once the start screen has shown, while the user looks at it.
+if ('requestIdleCallback' in window) requestIdleCallback(() => loadExtras(), { timeout: 2000 });
+else setTimeout(loadExtras, 500);

@@ -1,6 +1,7 @@
 // The screen registry: each room lists its screens in its own screens.ts as lazy
 // loaders, so a screen's code (and what it imports) loads only when it opens.
 import type { Component } from 'vue';
+import { loadExtras } from './platform';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -12,7 +13,9 @@ const registry: Record<string, ScreenLoader> = Object.assign({}, ...Object.value
 const pending: ScreenLoader = () => import('./components/PendingScreen.vue');
 
 export async function resolveScreen(name: string): Promise<Component> {
-  return (await (registry[name] ?? pending)()).default;
+  // The start screen ships with the entry and needs only the core facilities.
+  const [screen] = await Promise.all([(registry[name] ?? pending)(), name === 'index' ? undefined : loadExtras()]);
+  return screen.default;
 }
 
 export function knownScreens(): string[] {

@@ -2,7 +2,7 @@
 // charts, with the platform server and the data-point service answering from memory.
 import '../../src/styles.css';
 import { nextTick } from 'vue';
-import { platform, startWindows } from '../../src/platform';
+import { loadExtras, platform, startWindows } from '../../src/platform';
 import type { Chart, ChartOption } from '../../src/platform/charts';
 import { chartOption } from '../../src/water/facilities';
 
@@ -28,14 +28,18 @@ window.setInterval = ((fn: () => void, ms?: number) => {
 }) as typeof window.setInterval;
 
 const charts: Chart[] = [];
-const create = platform.charts.create;
-platform.charts = {
-  async create(host) {
-    const chart = await create(host);
-    charts.push(chart);
-    return chart;
-  },
-};
+/** Keeps hold of the screen's charts, once the facilities after the start screen are there. */
+async function watchCharts() {
+  await loadExtras();
+  const create = platform.charts.create;
+  platform.charts = {
+    async create(host) {
+      const chart = await create(host);
+      charts.push(chart);
+      return chart;
+    },
+  };
+}
 
 let size = 0;
 const series = (n: number, base: number) => Array.from({ length: n }, (_, i) => (base + Math.sin(i / 40) * 0.05 + (i % 7) * 0.002).toFixed(2));
@@ -72,6 +76,7 @@ let bareOption: ChartOption;
 window.bench = {
   async open(points) {
     size = points;
+    await watchCharts();
     windows.open('list_facilities', { params: { myid: '1', unit: { unitid: '1', unitname: '基准单位' } } });
     while (charts.length === 0 || ticks.length === 0) await new Promise((r) => setTimeout(r, 20));
     charts[0].flush();

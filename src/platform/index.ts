@@ -1,21 +1,20 @@
 // The only door to the outside world. Screens use `platform`; modules are handed one
 // (a fake in unit tests, see fakes.ts).
 import type { Component } from 'vue';
-import { browserCharts, type Charts } from './charts';
+import type { Charts } from './charts';
 import { browserDialogs, type Dialogs } from './dialogs';
-import { browserDownloader, type Downloader } from './download';
+import type { Downloader } from './download';
 import { browserFiles, type Files } from './files';
-import { browserGeo, type Geo } from './geo';
+import type { Geo } from './geo';
 import { browserHttp, type Http } from './http';
-import { browserMedia, type Media } from './media';
-import { browserNotify, type Notify } from './notify';
+import type { Media } from './media';
+import type { Notify } from './notify';
 import { browserPhone, type Phone } from './phone';
 import { browserRuntime, type Runtime } from './runtime';
-import { browserSockets, type Sockets } from './socket';
+import type { Sockets } from './socket';
 import { browserStore, type Store } from './store';
-import { browserUploader, type Uploader } from './upload';
+import type { Uploader } from './upload';
 import { createWindows, type Windows } from './windows';
-import { settings } from '../config/settings';
 
 export interface Platform {
   windows: Windows;
@@ -36,19 +35,23 @@ export interface Platform {
 
 export const platform = {
   dialogs: browserDialogs,
-  charts: browserCharts,
   http: browserHttp,
   phone: browserPhone,
   runtime: browserRuntime,
   store: browserStore(),
   files: browserFiles,
-  downloader: browserDownloader(browserFiles),
-  media: browserMedia(browserFiles),
-  uploader: browserUploader,
-  sockets: browserSockets,
-  notify: browserNotify(),
-  geo: browserGeo(browserHttp, () => settings.geocoderUrl),
 } as Platform;
+
+let extrasLoaded: Promise<void> | undefined;
+
+/**
+ * The facilities the start screen does not use load after it: every other screen waits
+ * for them before it mounts (see screens.ts), so they are there whenever a module runs.
+ */
+export function loadExtras(): Promise<void> {
+  extrasLoaded ??= import('./extras').then(({ extras }) => void Object.assign(platform, extras(platform.files, platform.http)));
+  return extrasLoaded;
+}
 
 /** Creates the window manager on the app's root element and routes the back action to it. */
 export function startWindows(root: HTMLElement, resolve: (name: string) => Promise<Component>): Windows {

@@ -1,0 +1,23 @@
+// The facilities that load after the start screen (see loadExtras in index.ts).
+import { settings } from '../config/settings';
+import { browserCharts } from './charts';
+import { browserDownloader } from './download';
+import type { Files } from './files';
+import { browserGeo } from './geo';
+import type { Http } from './http';
+import { browserMedia } from './media';
+import { browserNotify } from './notify';
+import { browserSockets } from './socket';
+import { browserUploader } from './upload';
+
+export function extras(files: Files, http: Http) {
+  return {
+    charts: browserCharts,
+    downloader: browserDownloader(files),
+    media: browserMedia(files),
+    uploader: browserUploader,
+    sockets: browserSockets,
+    notify: browserNotify(),
+    geo: browserGeo(http, () => settings.geocoderUrl),
+  };
+}
