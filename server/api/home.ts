@@ -2,8 +2,8 @@
 // installer, the counts of items waiting for the user, and the password change.
 import { createHash, randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { deflateSync } from 'node:zlib';
 import { checkPassword, hashPassword } from '../passwords';
+import { png } from '../png';
 import { randomSource } from '../seed';
 import { ok, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { visibleUnits } from '../units';
@@ -125,47 +125,13 @@ export function installerBytes(): Buffer {
 
 // --- notice pictures: small PNG banners drawn here.
 
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 /** A banner fading from one colour to another, with light stripes. */
 export function bannerPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const t = x / (width - 1);
-      const stripe = (x + y) % 60 < 6 ? 24 : 0;
-      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.min(255, Math.round(from[c] + (to[c] - from[c]) * t) + stripe);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return png(width, height, (x, y) => {
+    const t = x / (width - 1);
+    const stripe = (x + y) % 60 < 6 ? 24 : 0;
+    return [0, 1, 2].map((c) => from[c] + (to[c] - from[c]) * t + stripe) as [number, number, number];
+  });
 }
 
 // --- demo data

@@ -2,11 +2,11 @@
 // public URL), and the files themselves under "/upload".
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext, Subsystem } from '../context';
+import { png } from '../png';
 
 export const fileLimit = 50 * 1024 * 1024;
 export const imageLimit = 10 * 1024 * 1024;
@@ -43,26 +43,9 @@ function looksLikeImage(data: Buffer): boolean {
   );
 }
 
-/** A striped PNG, for demo photographs. */
+/** A shaded PNG, for demo photographs. */
 function demoPng(width: number, height: number, tint: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) rows.set([tint, (x * 255) / width, (y * 255) / height], y * (width * 3 + 1) + 1 + x * 3);
-  }
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([sig, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return png(width, height, (x, y) => [tint, (x * 255) / width, (y * 255) / height]);
 }
 
 /** One second of a 440 Hz tone, for a demo recording. */
