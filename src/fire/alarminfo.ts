@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { screenLife } from '../config/life';
+import { postFor, screenLife } from '../config/life';
 import { unitIdOf, type UnitRecord } from './unitcard';
 import { text } from './memo';
 
@@ -29,20 +29,14 @@ export function createAlarmInfo(p: Platform, win: AppWindow) {
 
   async function getDetail() {
     p.dialogs.showWaiting();
-    let reply: any;
-    try {
-      reply = await p.http.post(
-        `${deBug.url}/app/alarminfo`,
-        { token: deBug.myToken, unitid: text(win.params.unitid), alarmid: text(win.params.myid) },
-        20000,
-      );
-    } catch {
-      if (life.ended) return;
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
-      return;
-    }
-    if (life.ended) return;
+    const reply = await postFor(
+      life,
+      p,
+      `${deBug.url}/app/alarminfo`,
+      { token: deBug.myToken, unitid: text(win.params.unitid), alarmid: text(win.params.myid) },
+      20000,
+    );
+    if (reply === undefined) return;
     p.dialogs.closeWaiting();
     if (!reply?.alarm || typeof reply.alarm !== 'object') {
       p.dialogs.toast(text(reply?.msg) || '数据加载失败');
@@ -68,16 +62,8 @@ export function createUnitInfo(p: Platform, win: AppWindow) {
   const life = screenLife();
 
   async function getDetail() {
-    let reply: any;
-    try {
-      reply = await p.http.post(`${deBug.url}/app/getCompanyInfo`, { id: unitIdOf(win.params.myid), token: deBug.myToken }, 20000);
-    } catch {
-      if (life.ended) return;
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
-      return;
-    }
-    if (life.ended) return;
+    const reply = await postFor(life, p, `${deBug.url}/app/getCompanyInfo`, { id: unitIdOf(win.params.myid), token: deBug.myToken }, 20000);
+    if (reply === undefined) return;
     if (!reply?.data || typeof reply.data !== 'object') {
       p.dialogs.toast(text(reply?.msg) || '数据加载失败');
       return;

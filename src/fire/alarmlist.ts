@@ -5,7 +5,7 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { distanceKm, parseLngLat } from '../platform/geo';
 import { loadDeBug } from '../config/debug';
-import { screenLife } from '../config/life';
+import { postFor, screenLife } from '../config/life';
 import { funApp } from '../config/res';
 import type { UnitRecord } from './unitcard';
 import { text } from './memo';
@@ -169,20 +169,14 @@ export function createAlarm(p: Platform, win: AppWindow) {
 
   async function handler(change: PostCom) {
     p.dialogs.showWaiting();
-    let reply: any;
-    try {
-      reply = await p.http.post(
-        `${deBug.url}/app/updateState`,
-        { alarmid: change.alarmid, bak: change.bak, state: change.state, step: change.step, files: change.files, token: change.token },
-        20000,
-      );
-    } catch {
-      if (life.ended) return;
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
-      return;
-    }
-    if (life.ended) return;
+    const reply = await postFor(
+      life,
+      p,
+      `${deBug.url}/app/updateState`,
+      { alarmid: change.alarmid, bak: change.bak, state: change.state, step: change.step, files: change.files, token: change.token },
+      20000,
+    );
+    if (reply === undefined) return;
     p.dialogs.closeWaiting();
     p.dialogs.toast(text(reply?.msg));
     win.reload();

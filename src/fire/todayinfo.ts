@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { screenLife } from '../config/life';
+import { postFor, screenLife } from '../config/life';
 import { text } from './memo';
 
 export interface DayRecord {
@@ -39,16 +39,8 @@ export function createAlarm(p: Platform, win: AppWindow) {
 
   async function getAlarms(alarmtype: number, page: number) {
     if (page === 1) p.dialogs.showWaiting();
-    let reply: any;
-    try {
-      reply = await p.http.post(`${deBug.url}/app/getDayData`, { token: deBug.myToken, alarmtype, pageNumber: page }, 20000);
-    } catch {
-      if (life.ended) return;
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
-      return;
-    }
-    if (life.ended) return;
+    const reply = await postFor(life, p, `${deBug.url}/app/getDayData`, { token: deBug.myToken, alarmtype, pageNumber: page }, 20000);
+    if (reply === undefined) return;
     life.later(() => p.dialogs.closeWaiting(), 2000);
     const data = reply?.data;
     if (!data || typeof data !== 'object') {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { screenLife } from '../config/life';
+import { postFor, screenLife } from '../config/life';
 import { funApp, quitOnDoubleBack } from '../config/res';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
 
@@ -98,16 +98,8 @@ export function createIndex(p: Platform, win: AppWindow) {
   }
 
   async function timing() {
-    let reply: any;
-    try {
-      reply = await p.http.post(`${deBug.url}/app/getCountForToday`, { token: deBug.myToken }, 20000);
-    } catch {
-      if (life.ended) return;
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
-      return;
-    }
-    if (life.ended) return;
+    const reply = await postFor(life, p, `${deBug.url}/app/getCountForToday`, { token: deBug.myToken }, 20000);
+    if (reply === undefined) return;
     const num = reply?.data?.num;
     if (num !== undefined && num !== null) state.count = String(num);
     life.later(timing, 60000);
