@@ -23,6 +23,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           maxWorkers: 4,
+          // A loaded CI machine can take seconds to sign in; the library's 1 s default flakes there.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

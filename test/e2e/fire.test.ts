@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accounts, e2e, screen, sentFields, signIn, storeOf, type Account } from './harness';
+import { accounts, e2e, pullUpToEnd, screen, sentFields, signIn, storeOf, type Account } from './harness';
 
 const t = e2e();
 
@@ -40,12 +40,7 @@ describe('fire and fault unit lists', () => {
     const list = screen(page, 'list_fire');
     await list.locator('.unit-row').first().waitFor();
     const total = (t.sim.db.prepare("SELECT COUNT(*) n FROM unit WHERE unittype = 'lianwang'").get() as { n: number }).n;
-    const body = list.locator('.app-window-body');
-    for (let i = 0; i < 10 && !(await list.getByText('没有更多数据了').isVisible()); i++) {
-      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await list.getByText('没有更多数据了').waitFor();
+    await pullUpToEnd(list);
     expect(await list.locator('.unit-row').count()).toBe(total);
     expect(await list.locator('.unit-row-count').first().textContent()).toMatch(/^报警数量：\d+$/);
     const calls = (await t.journal('/app/alarmcount')).map(sentFields);

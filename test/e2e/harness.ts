@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig, type SimConfig } from '../../server/config';
 
@@ -197,6 +197,17 @@ export async function signIn(page: Page, account: Account, pass = password) {
   await page.getByPlaceholder('密码').fill(pass);
   await page.getByPlaceholder('验证码').fill(captcha);
   await page.getByRole('button', { name: '确定登录' }).click();
+}
+
+/** Pulls a list up until its no-more text shows, however slowly each page arrives. */
+export async function pullUpToEnd(list: Locator, noMore = '没有更多数据了') {
+  const end = list.getByText(noMore);
+  const deadline = Date.now() + 30000;
+  while (!(await end.isVisible())) {
+    if (Date.now() > deadline) throw new Error(`"${noMore}" never showed`);
+    await list.locator('.app-window-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await end.waitFor({ timeout: 500 }).catch(() => undefined);
+  }
 }
 
 /** The window of a screen, as a locator. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { e2e, screen, sentFields } from './harness';
+import { e2e, pullUpToEnd, screen, sentFields } from './harness';
 import { control, waterTab } from './waterSteps';
 
 const t = e2e();
@@ -11,11 +11,7 @@ describe('the water tab', () => {
     const { page } = await t.phone();
     const list = await waterTab(page);
     await list.getByPlaceholder('输入关键词').fill('');
-    for (let i = 0; i < 10 && !(await list.getByText('没有更多数据了').isVisible()); i++) {
-      await list.locator('.app-window-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
-    }
-    await list.getByText('没有更多数据了').waitFor();
+    await pullUpToEnd(list);
     expect(await list.locator('.water-row').count()).toBe(19);
     expect(await list.locator('.water-row').first().textContent()).toContain('设备数量：3');
     const calls = (await t.journal('/app/monitorcount')).map(sentFields);
