@@ -97,7 +97,8 @@ describe('the water tab', () => {
     await list.getByText('市第一人民医院').click();
     const mons = screen(page, 'list_facilities');
     await mons.locator('.header-title', { hasText: '市第一人民医院' }).waitFor();
-    expect(sentFields((await t.journal('/app/getUnitMonitors')).at(-1)!)).toEqual([
+    // The header shows from the row at once; the device list is asked for after.
+    await expect.poll(async () => sentFields((await t.journal('/app/getUnitMonitors')).at(-1)!)).toEqual([
       ['token', expect.any(String)],
       ['unitid', '2'],
     ]);
