@@ -64,9 +64,10 @@ describe('the water tab', () => {
     expect(await first.locator('.mons-chart').getAttribute('data-points')).toBe(String(points + 1));
     // The just-installed sensor is padded with an empty point.
     expect(await sensors.nth(1).locator('.mons-reading').textContent()).toBe('MPa');
-    const tick = (await sim('/__sim/datapoint')).slice(asked);
-    expect(tick).toHaveLength(6);
-    expect(tick.slice(0, 3)).toEqual(['30001', '30002', '30003']);
+    // A tick asks for every sensor side by side, so they may arrive in any order.
+    await expect.poll(async () => (await sim('/__sim/datapoint')).slice(asked).length).toBe(6);
+    const tick: string[] = (await sim('/__sim/datapoint')).slice(asked);
+    expect(tick).toEqual(expect.arrayContaining(['30001', '30002', '30003']));
 
     await page.keyboard.press('Escape');
     await expect.poll(() => mons.count()).toBe(0);
