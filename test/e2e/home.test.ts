@@ -8,8 +8,11 @@ const title = (page: Page) => page.locator('.home-title').textContent();
 const tab = (page: Page, label: string) => page.locator('.home-tab', { hasText: label });
 
 /** Marks a window's mounted screen; a reload or a fresh mount loses the mark. */
-const mark = (page: Page, name: string) =>
-  page.evaluate((n) => ((document.querySelector(`[data-window="${n}"] > .app-window-body`) as HTMLElement).dataset.mark = '1'), name);
+async function mark(page: Page, name: string) {
+  // The window shows at once; its screen mounts once its code has loaded.
+  await screen(page, name).locator(':scope > .app-window-body').waitFor({ state: 'attached' });
+  await page.evaluate((n) => ((document.querySelector(`[data-window="${n}"] > .app-window-body`) as HTMLElement).dataset.mark = '1'), name);
+}
 const marked = (page: Page, name: string) =>
   page.evaluate((n) => (document.querySelector(`[data-window="${n}"] > .app-window-body`) as HTMLElement | null)?.dataset.mark === '1', name);
 
@@ -66,7 +69,7 @@ describe('the main window', () => {
     expect(await screen(page, 'statistics').isHidden()).toBe(true);
     expect(await screen(page, 'h_chart').isVisible()).toBe(true);
     await tab(page, '统计').click();
-    expect(await screen(page, 'statistics').isVisible()).toBe(true);
+    await expect.poll(() => screen(page, 'statistics').isVisible()).toBe(true);
     expect(await marked(page, 'statistics')).toBe(true);
     expect(await screen(page, 'statistics').count()).toBe(1);
     await expect.poll(() => page.locator('.home-tab.active').textContent()).toBe('统计');
