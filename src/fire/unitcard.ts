@@ -39,15 +39,20 @@ export async function dialWithConfirm(p: Platform, number: unknown): Promise<voi
   if ((await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
 }
 
+const openFaded = (win: AppWindow, screen: string, params: Record<string, unknown>) =>
+  win.open(screen, { params, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
+
+export const openPanorama = (win: AppWindow, unit: UnitRecord) => openFaded(win, 'info_vr', { myid: unit });
+export const openMap = (win: AppWindow, unit: UnitRecord) => openFaded(win, 'map', { unitid: unitIdOf(unit) });
+
 export function createUnitCard(p: Platform, win: AppWindow) {
-  const open = (screen: string, params: Record<string, unknown>, waiting = true) =>
-    win.open(screen, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
+  const open = (screen: string, params: Record<string, unknown>) => openFaded(win, screen, params);
   return {
     canSupervise: () => flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true'),
     opendTel: (number: unknown) => dialWithConfirm(p, number),
     openTask: (unit: UnitRecord) => open('task_add', { myid: unit }),
-    openvr: (unit: UnitRecord) => open('info_vr', { myid: unit }),
-    openmap: (unit: UnitRecord) => open('map', { unitid: unitIdOf(unit) }),
+    openvr: (unit: UnitRecord) => openPanorama(win, unit),
+    openmap: (unit: UnitRecord) => openMap(win, unit),
     companyinfo: (unit: UnitRecord) => open('info_unit', { myid: unit }),
     /** The monitor takes this screen's place; its back button brings this screen back. */
     openElc: () => win.replaceScreen('elc'),

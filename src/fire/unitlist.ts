@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { userInfo } from '../config/res';
+import { allOffices, officeChoices, type Choice } from '../components/offices';
+import { openMap, openPanorama } from './unitcard';
 import { text } from './memo';
 
 export interface UnitSummary {
@@ -16,19 +17,12 @@ export interface UnitSummary {
   [field: string]: unknown;
 }
 
-export interface Choice {
-  text: string;
-  value: string;
-}
-
 export interface Filter {
   area: string;
   keyword: string;
   nature: string;
   ordertype: string;
 }
-
-export const allOffices = '全部街道办事处';
 
 export function createAlarm(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);
@@ -42,7 +36,6 @@ export function createAlarm(p: Platform, win: AppWindow) {
     choices: [] as Choice[],
     /** The filter control shows only when the sign-in gave street offices. */
     hasOffices: false,
-    pickerShown: false,
     page: 1,
     /** Pull-up: a page is loading; no more pages; the last pull-up failed (tap to retry). */
     loading: false,
@@ -60,18 +53,14 @@ export function createAlarm(p: Platform, win: AppWindow) {
   }
 
   function picker() {
-    const offices = userInfo(p).streetoffices;
-    state.hasOffices = Array.isArray(offices);
-    state.choices = [
-      { text: allOffices, value: '' },
-      ...(Array.isArray(offices) ? offices.map((o) => ({ text: text(o?.officename), value: text(o?.id) })) : []),
-    ];
+    const { choices, listed } = officeChoices(p);
+    state.choices = choices;
+    state.hasOffices = listed;
   }
 
   function choose(choice: Choice) {
     state.selectPicker.value = choice.text;
     state.selectPicker.code = choice.value;
-    state.pickerShown = false;
   }
 
   /** `data` of a reply that carries a list, or undefined (the reason toasted). */
@@ -158,12 +147,8 @@ export function createAlarm(p: Platform, win: AppWindow) {
     showinfo(row: UnitSummary) {
       win.open(state.target, { params: { myid: row.unitid }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
     },
-    openvr(row: UnitSummary) {
-      win.open('info_vr', { params: { myid: row }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
-    },
-    openmap(row: UnitSummary) {
-      win.open('map', { params: { unitid: row.unitid }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
-    },
+    openvr: (row: UnitSummary) => openPanorama(win, row),
+    openmap: (row: UnitSummary) => openMap(win, row),
   };
 }
 

@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { userInfo } from '../config/res';
+import { allOffices, officeChoices, type Choice } from '../components/offices';
+import { openMap, openPanorama } from '../fire/unitcard';
 
 export interface WaterUnit {
   unitid: string;
@@ -16,13 +17,6 @@ export interface WaterUnit {
   firecontroltel?: string;
   [field: string]: unknown;
 }
-
-export interface Choice {
-  text: string;
-  value: string;
-}
-
-export const allOffices = '全部街道办事处';
 
 export function createUnits(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);
@@ -55,8 +49,7 @@ export function createUnits(p: Platform, win: AppWindow) {
 
     /** The offices of the sign-in reply; without any only "全部街道办事处" is offered. */
     picker() {
-      const offices = userInfo(p).streetoffices ?? [];
-      state.choices = [{ text: allOffices, value: '' }, ...offices.map((o) => ({ text: String(o.officename), value: String(o.id) }))];
+      state.choices = officeChoices(p).choices;
     },
 
     choose(choice: Choice) {
@@ -118,13 +111,8 @@ export function createUnits(p: Platform, win: AppWindow) {
       });
     },
 
-    openvr(row: WaterUnit) {
-      win.open('info_vr', { params: { myid: row }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
-    },
-
-    openmap(row: WaterUnit) {
-      win.open('map', { params: { unitid: row.unitid }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
-    },
+    openvr: (row: WaterUnit) => openPanorama(win, row),
+    openmap: (row: WaterUnit) => openMap(win, row),
   };
   return units;
 }

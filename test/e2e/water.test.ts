@@ -80,10 +80,10 @@ describe('the water tab', () => {
   it('searches by the chosen street office and keyword, and opens a unit with its row', async () => {
     const { page } = await t.phone();
     const list = await waterTab(page);
-    await list.locator('.water-office').click();
+    await list.locator('.unit-office').click();
     await page.locator('.van-picker-column__item', { hasText: '西湖街道办事处' }).click();
     await page.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => list.locator('.water-office').textContent()).toBe('西湖街道办事处');
+    await expect.poll(() => list.locator('.unit-office').textContent()).toBe('西湖街道办事处');
     await list.getByPlaceholder('输入关键词').fill('医院');
     await list.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => list.locator('.water-name').allTextContents()).toEqual(['市第一人民医院']);
