@@ -49,7 +49,8 @@ export function controls(app: FastifyInstance, ctx: SimContext, journal: Journal
     return { ok: true };
   });
   app.post('/__sim/push', async (req) => {
-    const text = typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
+    // A form-encoded body (curl's default) goes out as it was sent, not as parsed fields.
+    const text = req.rawBody ?? (typeof req.body === 'string' ? req.body : req.body === undefined ? '' : JSON.stringify(req.body));
     return { ok: true, sockets: ctx.alarms.broadcast(text) };
   });
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));

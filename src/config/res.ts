@@ -17,6 +17,8 @@ export function funApp(p: Platform): FunApp {
     deldata: (key) => p.store.remove(key),
     openHome() {
       p.store.clear();
+      // A start screen still open would only come forward without running its steps again.
+      p.windows.find('index')?.close();
       p.windows.open('index', { animation: 'fade-in', duration: 300, waiting: '正在加载...' });
     },
   };

@@ -23,6 +23,8 @@ export function createLogin(p: Platform, win: AppWindow) {
     captchaSrc: '',
   });
   const canSignIn = computed(() => state.username !== '' && state.pwd !== '' && state.validateCode !== '');
+  // The indicator stops taps, not the keyboard's Enter: one sign-in at a time.
+  let signingIn = false;
 
   function ready() {
     p.dialogs.showWaiting();
@@ -69,7 +71,8 @@ export function createLogin(p: Platform, win: AppWindow) {
   }
 
   async function signIn() {
-    if (!canSignIn.value) return;
+    if (!canSignIn.value || signingIn) return;
+    signingIn = true;
     p.dialogs.showWaiting();
     let reply: any;
     try {
@@ -84,7 +87,7 @@ export function createLogin(p: Platform, win: AppWindow) {
     }
     if (reply?.code === 0) {
       const data = reply.data;
-      if (!data || typeof data !== 'object' || !data.token) {
+      if (!data || typeof data !== 'object' || !data.token || data.userid === undefined || data.userid === null) {
         fail();
         return;
       }
@@ -105,12 +108,14 @@ export function createLogin(p: Platform, win: AppWindow) {
     }
     reloadCaptcha();
     setTimeout(() => {
+      signingIn = false;
       p.dialogs.closeWaiting();
       p.dialogs.toast(text(reply?.msg) || '登录失败');
     }, 1000);
   }
 
   function fail() {
+    signingIn = false;
     p.dialogs.closeWaiting();
     p.dialogs.toast('网络错误 ');
   }

@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeFields } from '../../src/platform/http';
-import { fakePlatform, fakeWindows } from '../../src/platform/fakes';
-import { expiredSignIn, flagIs, mediaUrl, quitOnDoubleBack, userInfo } from '../../src/config/res';
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeFields, HttpFailure } from '../../src/platform/http';
+import { fakeHttp, fakePlatform, fakeWindows } from '../../src/platform/fakes';
+import { expiredSignIn, flagIs, funApp, mediaUrl, quitOnDoubleBack, userInfo } from '../../src/config/res';
 import { createStart } from '../../src/start/start';
+import { createLogin } from '../../src/login/login';
+import { startSimulator, type Simulator } from '../../server/app';
+import { readConfig } from '../../server/config';
 
 describe('a server call', () => {
   it('sends fields in the given order, empty ones present and empty, flags and numbers as text', () => {
@@ -94,5 +101,132 @@ describe('the start screen', () => {
     vi.advanceTimersByTime(1000);
     expect(p.dialogs.log.waiting).toBeUndefined();
     expect(p.runtime.splashClosed).toBe(1);
+  });
+});
+
+describe('openHome', () => {
+  it('replaces a start screen still open with a fresh one, which runs its steps again', () => {
+    const p = fakePlatform();
+    const stale = p.windows.window('index');
+    p.store.set('appname', 'x');
+    funApp(p).openHome();
+    expect(stale.closed).toBe(true);
+    expect(p.store.data.size).toBe(0);
+    expect(p.windows.opened.map((o) => [o.name, o.options])).toEqual([
+      ['index', { animation: 'fade-in', duration: 300, waiting: '正在加载...' }],
+    ]);
+  });
+});
+
+describe('the sign-in screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const ok = { code: 0, msg: '登录成功', data: { token: 'tk', userid: 7, flag: { isManager: false, isZF: true, isZX: false, isLW: false, isWB: false } } };
+
+  function filled(reply: unknown) {
+    const p = fakePlatform({ http: fakeHttp({ '/app/login': reply }) });
+    const win = p.windows.window('login', { params: { loginType: 'admin' } });
+    const login = createLogin(p, win);
+    login.ready();
+    Object.assign(login.state, { username: '13800000001', pwd: 'pw', validateCode: 'ABCD' });
+    return { p, login };
+  }
+
+  it('a refusal loads a fresh captcha at once and shows msg after 1000 ms, typed fields kept', async () => {
+    const { p, login } = filled({ code: 1, msg: '验证码错误', data: null });
+    const first = login.state.captchaSrc;
+    await login.signIn();
+    expect(login.state.captchaSrc).toMatch(/\/app\/vcode\?0\.\d+$/);
+    expect(login.state.captchaSrc).not.toBe(first);
+    expect(p.dialogs.log.toasts).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(p.dialogs.log.toasts).toEqual(['验证码错误']);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(login.state).toMatchObject({ username: '13800000001', pwd: 'pw', validateCode: 'ABCD', role: 'admin' });
+  });
+
+  it.each([
+    ['a failed call', new HttpFailure('timeout')],
+    ['a success without a token', { code: 0, data: { userid: 7 } }],
+    ['a success without a user id', { code: 0, data: { token: 'tk' } }],
+    ['a success without data', { code: 0 }],
+  ])('%s closes the indicator, shows "网络错误 " and stores nothing', async (_case, reply) => {
+    const { p, login } = filled(reply);
+    await login.signIn();
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(p.dialogs.log.toasts).toEqual(['网络错误 ']);
+    expect(p.store.get('userInfo')).toBeUndefined();
+    expect(p.windows.opened).toEqual([]);
+  });
+
+  it('sends one sign-in at a time, however often it is asked (Enter under the indicator)', async () => {
+    const { p, login } = filled({ code: 1, msg: '用户名或密码错误' });
+    await Promise.all([login.signIn(), login.signIn()]);
+    vi.advanceTimersByTime(500);
+    await login.signIn();
+    expect(p.http.calls.filter((c) => c.url.endsWith('/app/login'))).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    await login.signIn();
+    expect(p.http.calls.filter((c) => c.url.endsWith('/app/login'))).toHaveLength(2);
+  });
+
+  it('a success fills the store and opens the main window after 1000 ms', async () => {
+    const { p, login } = filled(ok);
+    await login.signIn();
+    expect(p.store.get('token')).toBe('tk');
+    expect(p.store.get('userid')).toBe('7');
+    expect(p.store.get('isZF')).toBe('true');
+    expect(p.store.get('isLW')).toBe('false');
+    expect(JSON.parse(p.store.get('userInfo')!)).toEqual(ok);
+    expect(p.windows.opened).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(p.dialogs.log.toasts).toEqual(['登录成功']);
+    expect(p.windows.opened.map((o) => [o.name, o.options])).toEqual([
+      ['home', { animation: 'zoom-in', duration: 200, waiting: '正在加载...' }],
+    ]);
+  });
+});
+
+describe('the simulator core', () => {
+  let sim: Simulator;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-core-'));
+    sim = await startSimulator({
+      ...readConfig({ SIM_ELC_PORTS: '' }),
+      port: 0,
+      dataPointPort: 0,
+      control: true,
+      captcha: 'TEST',
+      db: path.join(dir, 'sim.db'),
+      clientDir: path.join(dir, 'none'),
+    });
+  });
+  afterAll(async () => {
+    await sim.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a JSON body of numbers', 'application/json', '{"username":1,"pwd":2,"role":3,"validateCode":4}'],
+    ['a broken JSON body', 'application/json', '{"username"'],
+    ['an unknown body type', 'application/octet-stream', 'xx'],
+  ])('answers %s to /app/login in the envelope and keeps serving', async (_case, type, body) => {
+    const res = await fetch(`${sim.address}/app/login`, { method: 'POST', headers: { 'content-type': type }, body });
+    const reply = await res.json();
+    expect(reply.code).not.toBe(0);
+    expect(typeof reply.msg).toBe('string');
+    expect((await fetch(`${sim.address}/app/getSetting`, { method: 'POST' })).status).toBe(200);
+  });
+
+  it('broadcasts a pushed text exactly as sent, whatever its body type', async () => {
+    const heard: string[] = [];
+    const stop = sim.ctx.alarms.subscribe((text) => heard.push(text));
+    for (const type of ['application/x-www-form-urlencoded', 'text/plain']) {
+      await fetch(`${sim.address}/__sim/push`, { method: 'POST', headers: { 'content-type': type }, body: 'a=1&火警' });
+    }
+    stop();
+    expect(heard).toEqual(['a=1&火警', 'a=1&火警']);
   });
 });
