@@ -42,10 +42,9 @@ export async function startDataPoints(ctx: SimContext, random: () => number = Ma
   function service() {
     const app = Fastify({ logger: false, forceCloseConnections: true });
 
-    // The client page lives on another origin and its calls carry credentials.
-    app.addHook('onRequest', async (req, reply) => {
-      const origin = req.headers.origin;
-      if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin');
+    // The client page lives on another origin; its calls carry no cookies and nothing here is private.
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*');
     });
 
     app.get('/qvt_jk/api/device/:file', async (req, reply) => {

@@ -146,10 +146,16 @@ export function createMons(p: Platform, layout: FacilitiesLayout) {
         p.dialogs.toast('网络错误');
         return;
       }
-      if (stopped) return;
+      // The screen has gone meanwhile: only the indicator it showed is left to close.
+      if (stopped) {
+        p.dialogs.closeWaiting();
+        return;
+      }
+      // The list is read whatever the code; a refusal (or a reply without a list) says why.
+      const refused = reply?.code !== undefined && reply.code !== 0;
+      if ((refused || !Array.isArray(reply?.list)) && reply?.msg) p.dialogs.toast(text(reply.msg));
       if (!Array.isArray(reply?.list)) {
         p.dialogs.closeWaiting();
-        if (reply?.msg) p.dialogs.toast(text(reply.msg));
         return;
       }
       devices.value = reply.list.map(asDevice);

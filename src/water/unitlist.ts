@@ -34,15 +34,24 @@ export function createUnits(p: Platform, win: AppWindow) {
   });
   let target = 'list_facilities';
   let page = 1;
+  // A reply to an earlier search must not land after a later one.
+  let generation = 0;
 
   const request = (fields: Record<string, string | number>) => p.http.post(`${deBug.url}/app/monitorcount`, fields, 20000);
+
+  /** The rows of a reply; undefined (with the server's reason, when it gives one) when it has none. */
+  function rowsOf(reply: any): WaterUnit[] | undefined {
+    const list = reply?.data?.list;
+    if (Array.isArray(list)) return list;
+    if (reply?.msg) p.dialogs.toast(String(reply.msg));
+    return undefined;
+  }
 
   const units = {
     state,
 
     buildScreen(screen: string) {
       target = screen;
-      page = 1;
       p.dialogs.showWaiting();
       return units.getcompanys({ area: '', keyword: '' });
     },
@@ -57,34 +66,54 @@ export function createUnits(p: Platform, win: AppWindow) {
       state.selectPicker.code = choice.value;
     },
 
+    /** Page 1 of the filter replaces the list, and paging starts again after it. */
     async getcompanys(option: { area: string; keyword: string }) {
+      const mine = ++generation;
+      // No pull-up runs while a first page is on its way.
+      state.loading = true;
+      let reply: any;
       try {
-        const reply = await request({ token: deBug.myToken, officeid: option.area, keyword: option.keyword });
-        const list = reply?.data?.list;
-        if (Array.isArray(list)) state.units = list;
-        state.started = true;
+        reply = await request({ token: deBug.myToken, officeid: option.area, keyword: option.keyword });
       } catch {
-        p.dialogs.toast('网络错误');
-      } finally {
-        p.dialogs.closeWaiting();
+        reply = undefined;
       }
+      if (mine !== generation) return;
+      p.dialogs.closeWaiting();
+      state.loading = false;
+      if (reply === undefined) {
+        p.dialogs.toast('网络错误');
+        return;
+      }
+      const list = rowsOf(reply);
+      if (!list) return;
+      state.units = list;
+      page = 1;
+      state.finished = false;
+      state.failed = false;
+      state.started = true;
     },
 
     async pageWater(n: number) {
+      const mine = generation;
       state.loading = true;
+      let reply: any;
       try {
-        const reply = await request({ token: deBug.myToken, pageNumber: n, officeid: state.selectPicker.code, keyword: state.keyword });
-        const data = reply?.data;
-        if (n > Number(data?.pageCount ?? 0)) state.finished = true;
-        if (Array.isArray(data?.list)) state.units.push(...data.list);
+        reply = await request({ token: deBug.myToken, pageNumber: n, officeid: state.selectPicker.code, keyword: state.keyword });
       } catch {
+        reply = undefined;
+      }
+      // A search has replaced the list meanwhile.
+      if (mine !== generation) return;
+      state.loading = false;
+      const list = reply === undefined ? (p.dialogs.toast('网络错误'), undefined) : rowsOf(reply);
+      if (!list) {
         // The same page is asked again when the user retries.
         page--;
         state.failed = true;
-        p.dialogs.toast('网络错误');
-      } finally {
-        state.loading = false;
+        return;
       }
+      if (n > Number(reply.data.pageCount ?? 0)) state.finished = true;
+      state.units.push(...list);
     },
 
     /** Pull-up: the next page. */
@@ -93,11 +122,8 @@ export function createUnits(p: Platform, win: AppWindow) {
       return units.pageWater(page);
     },
 
-    /** "搜索": page 1 of the new filter replaces the list and paging starts again after it. */
+    /** "搜索": the keyword and office chosen. */
     search() {
-      page = 1;
-      state.finished = false;
-      state.failed = false;
       p.dialogs.showWaiting();
       return units.getcompanys({ area: state.selectPicker.code, keyword: state.keyword });
     },

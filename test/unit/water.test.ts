@@ -128,6 +128,40 @@ describe('the water unit list', () => {
     expect(units.state.units).toHaveLength(3);
   });
 
+  it('drops a reply to an earlier search, or a page of it, that lands after a later search', async () => {
+    const { units, http } = setup(5);
+    await units.buildScreen('list_facilities');
+    const held: ((reply: unknown) => void)[] = [];
+    http.replies['/app/monitorcount'] = () => new Promise((resolve) => held.push(resolve));
+    const page2 = units.more();
+    units.state.keyword = '旧';
+    const early = units.search();
+    units.state.keyword = '新';
+    const late = units.search();
+    held[2]({ code: 0, data: { pageCount: 5, list: rows(70, 1) } });
+    held[1]({ code: 0, data: { pageCount: 5, list: rows(50, 4) } });
+    held[0]({ code: 0, data: { pageCount: 5, list: rows(20, 2) } });
+    await Promise.all([page2, early, late]);
+    expect(units.state.units.map((u) => u.unitid)).toEqual(['70']);
+    expect(units.state.loading).toBe(false);
+    http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(80, 1) } };
+    await units.more();
+    expect(http.calls.at(-1)!.fields).toMatchObject({ pageNumber: 2, keyword: '新' });
+  });
+
+  it('a refused page says why and is asked again on retry, without ending the list', async () => {
+    const { units, http, p } = setup(5);
+    await units.buildScreen('list_facilities');
+    http.replies['/app/monitorcount'] = { code: 1, msg: '查询失败', data: null };
+    await units.more();
+    expect(p.dialogs.log.toasts).toEqual(['查询失败']);
+    expect(units.state).toMatchObject({ failed: true, finished: false });
+    http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(20, 2) } };
+    await units.more();
+    expect(http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 2]);
+    expect(units.state.units).toHaveLength(5);
+  });
+
   it('opens the facilities, panorama and map screens with their parameters', () => {
     const { units, p } = setup();
     units.buildScreen('list_facilities');
@@ -202,6 +236,20 @@ describe('the water facilities screen', () => {
     expect(p.dialogs.log.waiting).toBeUndefined();
   });
 
+  it('closes the indicator when the screen went before the device list came, and draws nothing', async () => {
+    const { p, http, mons } = setup();
+    let answer!: (reply: unknown) => void;
+    http.replies['/app/getUnitMonitors'] = () => new Promise((resolve) => (answer = resolve));
+    const loading = mons.buildScreen('8', {});
+    mons.stop();
+    answer({ code: 0, list: devices() });
+    await loading;
+    await tick();
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(p.charts.made).toEqual([]);
+    expect(http.calls).toHaveLength(1);
+  });
+
   it('shows every sensor of a device with more than three but charts the first three', async () => {
     const { p, mons, readings } = setup([{ monitorname: '泵房', data: ['1', '2', '3', '4'].map((id) => sensor(id, ['1'])) }]);
     await mons.buildScreen('8', {});
@@ -214,6 +262,7 @@ describe('the water facilities screen', () => {
   it.each([
     ['a network error', new Error('down'), ['网络错误']],
     ['a refused reply without a list', { code: 1, msg: '无权查看该单位' }, ['无权查看该单位']],
+    ['a refused reply with an empty list', { code: 1, msg: '无权查看该单位', list: [] }, ['无权查看该单位']],
   ])('%s: no charts, no polling, the indicator closed', async (_case, reply, toasts) => {
     const { p, http, mons } = setup();
     http.replies['/app/getUnitMonitors'] = reply;
