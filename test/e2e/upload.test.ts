@@ -58,6 +58,8 @@ describe('uploads on a handling form', () => {
     phone.allowErrors(/500/);
     const { page } = phone;
     await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
+    // Toasts stay until time moves, so each upload's own toast shows it has reached the form.
+    await page.clock.install();
     const before = (await t.journal('/file/upfile')).length;
     await t.next({ path: '/file/upfile', status: 500, body: 'boom' });
     await chooseFrom(page, async () => {
@@ -65,7 +67,8 @@ describe('uploads on a handling form', () => {
       await page.getByText('照片图库').click();
     }, [video('a.mp4'), video('b.mp4'), video('c.mp4')]);
     await page.getByText('上传失败500').waitFor();
-    await expect.poll(async () => (await t.journal('/file/upfile')).length - before).toBe(3);
+    await expect.poll(() => page.locator('.app-toast', { hasText: '上传成功' }).count()).toBe(2);
+    expect((await t.journal('/file/upfile')).length - before).toBe(3);
     const files = await submittedFiles(page);
     const entries = files.split(';').filter(Boolean).map((e) => e.split(','));
     expect(entries).toHaveLength(2);
