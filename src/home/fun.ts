@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
+import { screenLife } from '../config/life';
 
 export interface Entry {
   label: string;
@@ -39,16 +40,18 @@ export function createFun(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);
   // One badge per work-link kind, empty until the counts arrive.
   const state = reactive({ counts: ['', '', '', ''] as string[] });
+  // After a reload the earlier tab's late reply says nothing.
+  const life = screenLife();
 
   async function ready() {
     let reply: any;
     try {
       reply = await p.http.post(`${deBug.url}/app/getWorklinkCountByType`, { token: deBug.myToken }, 10000);
     } catch {
-      p.dialogs.toast('网络错误');
+      if (!life.ended) p.dialogs.toast('网络错误');
       return;
     }
-    if (!Array.isArray(reply)) return;
+    if (life.ended || !Array.isArray(reply)) return;
     state.counts = worklinkEntries.map((_e, i) => {
       const num = reply[i]?.num;
       return num === undefined || num === null ? '' : String(num);
@@ -60,5 +63,5 @@ export function createFun(p: Platform, win: AppWindow) {
     else if (entry.screen) win.open(entry.screen, { params: { ...entry.params }, animation: 'fade-in', duration: 300 });
   }
 
-  return { state, ready, choose };
+  return { state, ready, choose, dispose: life.end };
 }

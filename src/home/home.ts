@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { InstallFailure } from '../platform/runtime';
 import { loadDeBug } from '../config/debug';
+import { postFor, screenLife } from '../config/life';
 import { expiredSignIn, funApp, localDate, mediaUrl } from '../config/res';
 import { settings } from '../config/settings';
 
@@ -67,6 +68,8 @@ export function createHome(p: Platform, win: AppWindow) {
     started: false,
   });
   let successor = false;
+  // A reload or a sign-out ends the tab: its late replies start no download, alert or sign-out.
+  const life = screenLife();
   const alert = (text: string) => void p.dialogs.alert(text);
   // No successor named: this deployment is not a discontinued one.
   const checksSuccessor = () => settings.successorPackage !== '';
@@ -81,14 +84,8 @@ export function createHome(p: Platform, win: AppWindow) {
       getHomeData({ token: deBug.myToken, alarmstatus: 0, issearch: 0 });
       return;
     }
-    let reply: any;
-    try {
-      reply = await p.http.post(`${deBug.url}/app/refreshToken`, { token: deBug.myToken }, 50000);
-    } catch {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
-      return;
-    }
+    const reply = await postFor(life, p, `${deBug.url}/app/refreshToken`, { token: deBug.myToken }, 50000);
+    if (reply === undefined) return;
     const token = reply?.data;
     if (reply?.code !== 0 || typeof token !== 'string' || token === '') {
       p.dialogs.closeWaiting();
@@ -111,14 +108,8 @@ export function createHome(p: Platform, win: AppWindow) {
 
   async function getHomeData(fields: { token: string; alarmstatus: number; issearch: number }) {
     checkSuccessor();
-    let reply: any;
-    try {
-      reply = await p.http.post(`${deBug.url}/app/homeData`, fields, 50000);
-    } catch {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
-      return;
-    }
+    const reply = await postFor(life, p, `${deBug.url}/app/homeData`, fields, 50000);
+    if (reply === undefined) return;
     p.dialogs.closeWaiting();
     if (expiredSignIn(p, reply)) return;
     state.allData = reply ?? {};
@@ -128,6 +119,7 @@ export function createHome(p: Platform, win: AppWindow) {
       state.noticeText.push({ id: String(n?.uid ?? ''), text: String(n?.title ?? '') });
     }
     await nextTick();
+    if (life.ended) return;
     startView();
     if (checksSuccessor()) await checkVersion();
   }
@@ -141,9 +133,10 @@ export function createHome(p: Platform, win: AppWindow) {
     try {
       reply = await p.http.post(`${deBug.url}/app/versioninfo`, {}, 50000);
     } catch {
-      p.dialogs.toast('网络错误');
+      if (!life.ended) p.dialogs.toast('网络错误');
       return;
     }
+    if (life.ended) return;
     const code = reply?.code;
     if (reply && typeof reply === 'object' && code !== undefined && code !== null && Number(code) < 0) {
       p.dialogs.closeWaiting();
@@ -170,6 +163,7 @@ export function createHome(p: Platform, win: AppWindow) {
         p.dialogs.showWaiting(`已下载 ${percent}%`);
       },
     });
+    if (life.ended) return;
     p.dialogs.showWaiting('下载完成');
     if (result.status !== 200 || !result.file) {
       // Not left behind a "download complete" indicator the user cannot dismiss.
@@ -203,5 +197,5 @@ export function createHome(p: Platform, win: AppWindow) {
     win.open(screen, { top: 0, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
   }
 
-  return { state, ready, checkToken, getHomeData, checkVersion, startView, openNotice, openCounter };
+  return { state, ready, checkToken, getHomeData, checkVersion, startView, openNotice, openCounter, dispose: life.end };
 }

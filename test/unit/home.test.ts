@@ -181,6 +181,27 @@ describe('the home tab', () => {
     expect(home.state.allData).toBeUndefined();
   });
 
+  it.each([
+    ['an expired home-data reply', '/app/homeData', { code: -1, msg: 'x' }],
+    ['a failed home-data call', '/app/homeData', new Error('down')],
+    ['a version reply', '/app/versioninfo', '{"version":"2.0","downloadurl":"http://sim/x"}'],
+  ])('once the tab has gone (reloaded, signed out) %s changes nothing', async (_case, path, late) => {
+    let answer!: () => void;
+    const { p, home } = homeSetup({ [path]: () => new Promise((ok, fail) => (answer = () => (late instanceof Error ? fail(late) : ok(late)))) });
+    await home.checkToken();
+    await flush();
+    const waiting = p.dialogs.waitingTitle;
+    const calls = p.http.calls.length;
+    home.dispose();
+    answer();
+    await flush();
+    expect(p.dialogs.waitingTitle).toBe(waiting);
+    expect(p.dialogs.log.toasts).toEqual([]);
+    expect(p.store.get('token')).toBe('old');
+    expect(p.http.calls.length).toBe(calls);
+    expect(p.downloader.requests).toEqual([]);
+  });
+
   it('with no successor named, neither the check nor the version step runs', async () => {
     settings.successorPackage = '';
     const { p, home } = homeSetup();
@@ -294,6 +315,18 @@ describe('the function menu', () => {
     await fun.ready();
     expect(fun.state.counts).toEqual(counts);
     expect(p.http.calls[0].timeoutMs).toBe(10000);
+  });
+
+  it('after a reload, a late failure of the earlier menu shows no toast', async () => {
+    const p = fakePlatform();
+    let fail!: () => void;
+    p.http.replies['/app/getWorklinkCountByType'] = () => new Promise((_ok, no) => (fail = () => no(new Error('down'))));
+    const fun = createFun(p, p.windows.window('fun'));
+    const loading = fun.ready();
+    fun.dispose();
+    fail();
+    await loading;
+    expect(p.dialogs.log.toasts).toEqual([]);
   });
 
   it('sends the tab events to the main window and opens the news lists by newtype', () => {
