@@ -11,7 +11,7 @@ export interface DataPointReply {
 
 export interface DataPoints {
   port: number;
-  /** Sensor ids asked for, in order. */
+  /** Sensor ids asked for, in order (kept only with the controls on, so a long demo does not grow it). */
   requests: string[];
   /** Makes the next answer for the sensor the given one. */
   queue(sensorId: string, reply: DataPointReply): void;
@@ -51,7 +51,7 @@ export async function startDataPoints(ctx: SimContext, random: () => number = Ma
       const match = /^getDataPoint_(\d+)\.htm$/.exec((req.params as { file: string }).file);
       if (!match) return reply.status(404).send({ flag: '04', value: '' });
       const id = match[1];
-      requests.push(id);
+      if (ctx.config.control) requests.push(id);
       const fixed = queued.get(id)?.shift();
       if (fixed) return fixed;
       const sensor = sensorOf.get(id) as { id: number; base: number; swing: number } | undefined;
