@@ -245,10 +245,6 @@ export function fakeFiles() {
       const blob = data.get(full);
       return blob ? toFile(full, blob) : undefined;
     },
-    async list(folder: string) {
-      const prefix = areaPath(folder.endsWith('/') ? folder : `${folder}/`);
-      return [...data].filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/')).map(([k, b]) => toFile(k, b));
-    },
     urlOf: (file: LocalFile) => `blob:fake/${file.path}`,
   };
 }

@@ -13,8 +13,6 @@ export interface Files {
   /** Writes a file, replacing any file at the same path. */
   write(path: string, data: Blob): Promise<LocalFile>;
   read(path: string): Promise<LocalFile | undefined>;
-  /** Files directly inside a folder such as "_doc/audio/". */
-  list(folder: string): Promise<LocalFile[]>;
   /** A URL this page can show, play or open the file from. */
   urlOf(file: LocalFile): string;
 }
@@ -71,14 +69,6 @@ export const browserFiles: Files = {
     const full = areaPath(path);
     const blob = (await request((await files('readonly')).get(full))) as Blob | undefined;
     return blob ? toFile(full, blob) : undefined;
-  },
-  async list(folder) {
-    const prefix = areaPath(folder.endsWith('/') ? folder : `${folder}/`);
-    const store = await files('readonly');
-    const keys = (await request(store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)))) as string[];
-    const direct = keys.filter((k) => !k.slice(prefix.length).includes('/'));
-    const blobs = await Promise.all(direct.map((k) => request(store.get(k)) as Promise<Blob>));
-    return direct.map((k, i) => toFile(k, blobs[i]));
   },
   urlOf(file) {
     let url = urls.get(file.blob);
