@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accounts, e2e, screen, sentFields, signIn, storeOf } from './harness';
+import { accounts, e2e, screen, sentFields, signIn, storeOf, type Phone } from './harness';
 
 const t = e2e();
 
@@ -48,24 +48,30 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a reply that is not JSON', { path: '/app/login', body: '<html>oops</html>' }],
-    ['an HTTP error', { path: '/app/login', status: 502, body: 'bad gateway' }],
-  ])('%s gives the lost-connection toast', async (_case, reply) => {
+    ['a reply that is not JSON', () => t.next({ path: '/app/login', body: '<html>oops</html>' })],
+    ['an HTTP error', () => t.next({ path: '/app/login', status: 502, body: 'bad gateway' })],
+    ['a lost connection', (phone: Phone) => phone.context.route('**/app/login', (route) => route.abort('internetdisconnected'))],
+  ])('%s gives the toast "网络错误 "', async (_case, breakIt) => {
     const phone = await t.phone();
-    phone.allowErrors(/502/);
-    await t.next(reply);
+    phone.allowErrors(/502|ERR_INTERNET_DISCONNECTED/);
+    await breakIt(phone);
     await signIn(phone.page, accounts.zf);
-    await phone.page.getByText('网络错误').waitFor();
+    await expect.poll(() => phone.page.locator('.app-toast').allTextContents()).toContain('网络错误 ');
     expect(await screen(phone.page, 'home').count()).toBe(0);
+    expect(await phone.page.getByPlaceholder('验证码').inputValue()).toBe('TEST');
   });
 
-  it('a call that times out gives the lost-connection toast', async () => {
+  it('a call that times out gives the toast "网络错误 "', async () => {
     const { page } = await t.phone();
     await page.clock.install();
     await page.reload();
+    await page.locator('.start-role').first().waitFor();
     await page.clock.runFor(1500);
-    await t.next({ path: '/app/login', delayMs: 3000, body: { code: 0 } });
+    // A late refusal would show its own text, so only the time-out can give this toast.
+    await t.next({ path: '/app/login', delayMs: 3000, body: { code: 1, msg: '迟到的回复' } });
     await page.getByText('消防监督部门', { exact: true }).click();
+    // The indicator closes 1000 ms after the picture has loaded, so the clock moves only then.
+    await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.clock.runFor(1500);
     await page.getByPlaceholder('手机号').fill(accounts.zf.loginname);
     await page.getByPlaceholder('密码').fill('Velmor2026');
@@ -98,5 +104,35 @@ describe('sign-in', () => {
     // The reloaded picture starts a new session; the same text now signs in.
     await page.getByRole('button', { name: '确定登录' }).click();
     await expect.poll(() => screen(page, 'home').count()).toBe(1);
+  });
+
+  it('shows the operator contacts, dials the number after the confirm, and 返回 goes back to the roles', async () => {
+    const { page } = await t.phone();
+    await page.getByText('联网单位', { exact: true }).click();
+    for (const line of ['忘记密码请联系管理人员', '联系电话:029-88886119', 'QQ:800019119', 'QQ群:61911900', '电子邮箱:support@velmor-fire.example']) {
+      await page.getByText(line, { exact: true }).waitFor();
+    }
+    await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.getByText('029-88886119', { exact: true }).click();
+    await page.getByText('是否拨打029-88886119?').waitFor();
+    await page.getByRole('button', { name: '拨打' }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__dialled)).toEqual(['029-88886119']);
+    await page.getByText('返回', { exact: true }).click();
+    await expect.poll(() => screen(page, 'login').count()).toBe(0);
+    await page.locator('.start-role').first().waitFor();
+  });
+
+  it.each([
+    ['all contacts empty', { body: { code: 0, msg: '', data: { phone: '', qq: '', qqgroup: '', email: '', sysname: '别名' } } }, ''],
+    ['a failed call', { status: 500, body: 'oops' }, '请求错误'],
+  ])('with %s only the fixed contact text shows', async (_case, reply, toast) => {
+    const phone = await t.phone();
+    phone.allowErrors(/500/);
+    await t.next({ path: '/app/getSetting', ...reply });
+    await phone.page.getByText('监控中心', { exact: true }).click();
+    await phone.page.getByText('忘记密码请联系管理人员').waitFor();
+    if (toast) await phone.page.getByText(toast).waitFor();
+    else await expect.poll(async () => (await storeOf(phone.page)).appname).toBe('别名');
+    expect(await phone.page.locator('.login-contacts p').allTextContents()).toEqual(['忘记密码请联系管理人员']);
   });
 });
