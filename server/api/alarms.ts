@@ -537,7 +537,8 @@ export const alarms: Subsystem = {
     wss.on('connection', (ws) => {
       clients.add(ws);
       const unsubscribe = ctx.alarms.subscribe((text) => ws.send(text));
-      ws.on('message', (data) => void heard.push(String(data)));
+      // Kept for the controls only: a long demo run would otherwise hoard every heartbeat.
+      if (ctx.config.control) ws.on('message', (data) => void heard.push(String(data)));
       ws.on('close', () => {
         clients.delete(ws);
         unsubscribe();

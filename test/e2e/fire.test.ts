@@ -81,6 +81,7 @@ describe('fire and fault unit lists', () => {
     const vr = screen(page, 'info_vr');
     await vr.getByText('全景展示').first().waitFor();
     await expect.poll(() => vr.locator('iframe.web-frame').getAttribute('src')).toBe(`${t.sim.address}/wx/vr?unitid=12`);
+    expect(await vr.locator('iframe.web-frame').getAttribute('scrolling')).toBe('no');
     await page.frameLocator('.app-window[data-window="info_vr"] iframe').getByText('市图书馆').waitFor();
     expect(await list.locator('.unit-row-count').first().textContent()).toMatch(/^故障数量：\d+$/);
   });
@@ -154,6 +155,25 @@ describe("a unit's alarm list", () => {
     expect(await item.locator('.alarm-card').count()).toBe(total);
     const pages = (await t.journal('/app/unitalarmlist')).map(sentFields).filter((f) => f[3][1] === '2').map((f) => f[4][1]);
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 5) }, (_, i) => String(i + 1)));
+  });
+
+  it('after a failed first load the header card offers no ways out; its refresh icon loads the unit', async () => {
+    const phone = await home(accounts.zf);
+    phone.allowErrors(/502/);
+    const { page } = phone;
+    await page.locator('[data-tab="list_fire"]').click();
+    const list = screen(page, 'list_fire');
+    await list.getByPlaceholder('输入关键词').fill('金辉');
+    await list.getByRole('button', { name: '搜索' }).click();
+    await list.locator('.unit-row-name', { hasText: unit1().unitname }).waitFor();
+    await t.next({ path: '/app/unitalarmlist', status: 502, body: 'bad gateway' });
+    await list.locator('.unit-row-name', { hasText: unit1().unitname }).click();
+    await page.getByText('网络错误').waitFor();
+    const item = screen(page, 'fire_item');
+    expect(await item.locator('.unit-card-foot').count()).toBe(0);
+    await item.getByRole('button', { name: '刷新' }).click();
+    await item.locator('.unit-card-foot').getByRole('button', { name: '监管' }).waitFor();
+    await item.locator('.unit-card-foot').getByRole('button', { name: '地图' }).waitFor();
   });
 
   it('a failed load keeps the cards and says 网络错误; a refused change shows the server message', async () => {

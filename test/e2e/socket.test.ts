@@ -95,12 +95,25 @@ describe('alarm socket and notifications', () => {
 
   it('reconnects 10000 ms after the server drops it, and the heartbeat sends "send" every 30000 ms while open', async () => {
     const phone = await t.phone({ permissions: ['notifications'] });
+    // Counts the closes the page has seen: the clock moves on only once the drop has reached it.
+    await phone.context.addInitScript(() => {
+      const w = window as any;
+      w.__closes = 0;
+      w.WebSocket = class extends window.WebSocket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          this.addEventListener('close', () => w.__closes++);
+        }
+      };
+    });
     await watchNotifications(phone);
     const { page } = phone;
     await page.clock.install();
     await signIn(page, accounts.zx);
     await screen(page, 'home').waitFor();
     await expect.poll(async () => (await socketState()).clients).toBe(1);
+    // From here the page's time moves only as the test moves it, however slow the machine.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const heardBefore = (await socketState()).heard.length;
     await page.clock.runFor(30000);
     await expect.poll(async () => (await socketState()).heard.length).toBe(heardBefore + 1);
@@ -108,6 +121,7 @@ describe('alarm socket and notifications', () => {
 
     await fetch(`${t.sim.address}/__sim/alarmsocket`, { method: 'DELETE' });
     await expect.poll(async () => (await socketState()).clients).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as any).__closes)).toBe(1);
     await page.clock.runFor(9000);
     expect((await socketState()).clients).toBe(0);
     await page.clock.runFor(1000);
