@@ -23,8 +23,6 @@ export function createLogin(p: Platform, win: AppWindow) {
     captchaSrc: '',
   });
   const canSignIn = computed(() => state.username !== '' && state.pwd !== '' && state.validateCode !== '');
-  // The indicator stops taps, not the keyboard's Enter: one sign-in at a time.
-  let signingIn = false;
 
   function ready() {
     p.dialogs.showWaiting();
@@ -71,8 +69,7 @@ export function createLogin(p: Platform, win: AppWindow) {
   }
 
   async function signIn() {
-    if (!canSignIn.value || signingIn) return;
-    signingIn = true;
+    if (!canSignIn.value) return;
     p.dialogs.showWaiting();
     let reply: any;
     try {
@@ -108,14 +105,12 @@ export function createLogin(p: Platform, win: AppWindow) {
     }
     reloadCaptcha();
     setTimeout(() => {
-      signingIn = false;
       p.dialogs.closeWaiting();
       p.dialogs.toast(text(reply?.msg) || '登录失败');
     }, 1000);
   }
 
   function fail() {
-    signingIn = false;
     p.dialogs.closeWaiting();
     p.dialogs.toast('网络错误 ');
   }

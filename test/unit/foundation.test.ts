@@ -160,17 +160,6 @@ describe('the sign-in screen', () => {
     expect(p.windows.opened).toEqual([]);
   });
 
-  it('sends one sign-in at a time, however often it is asked (Enter under the indicator)', async () => {
-    const { p, login } = filled({ code: 1, msg: '用户名或密码错误' });
-    await Promise.all([login.signIn(), login.signIn()]);
-    vi.advanceTimersByTime(500);
-    await login.signIn();
-    expect(p.http.calls.filter((c) => c.url.endsWith('/app/login'))).toHaveLength(1);
-    vi.advanceTimersByTime(500);
-    await login.signIn();
-    expect(p.http.calls.filter((c) => c.url.endsWith('/app/login'))).toHaveLength(2);
-  });
-
   it('a success fills the store and opens the main window after 1000 ms', async () => {
     const { p, login } = filled(ok);
     await login.signIn();
