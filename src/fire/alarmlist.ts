@@ -8,7 +8,7 @@ import { loadDeBug } from '../config/debug';
 import { postFor, screenLife } from '../config/life';
 import { funApp } from '../config/res';
 import type { UnitRecord } from './unitcard';
-import { text } from './memo';
+import { records, text } from './memo';
 
 export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */
@@ -148,7 +148,7 @@ export function createAlarm(p: Platform, win: AppWindow) {
       state.pageNo = 1;
       state.pageCount = 1;
     }
-    if (Array.isArray(data.list)) state.alarms.push(...data.list);
+    state.alarms.push(...records<AlarmRecord>(data.list));
     if (data.unitinfo && typeof data.unitinfo === 'object') state.company = data.unitinfo;
     if (cls === 0) {
       state.alarmcount = data.alarmcount ?? 0;

@@ -24,3 +24,8 @@ export function memoSecond(memo: unknown): string {
 }
 
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The records of a reply's list: anything but an object is no row (a screen would break on it). */
+export function records<T>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((r): r is T => !!r && typeof r === 'object') : [];
+}

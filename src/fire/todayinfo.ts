@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { postFor, screenLife } from '../config/life';
-import { text } from './memo';
+import { records, text } from './memo';
 
 export interface DayRecord {
   unitid: string;
@@ -51,7 +51,7 @@ export function createAlarm(p: Platform, win: AppWindow) {
       p.dialogs.toast('没有更多数据');
       return;
     }
-    if (Array.isArray(data.list)) state.alarms.push(...data.list);
+    state.alarms.push(...records<DayRecord>(data.list));
   }
 
   return {

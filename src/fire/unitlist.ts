@@ -6,7 +6,7 @@ import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from './unitcard';
-import { text } from './memo';
+import { records, text } from './memo';
 
 export interface UnitSummary {
   unitid: string;
@@ -66,7 +66,7 @@ export function createAlarm(p: Platform, win: AppWindow) {
   /** `data` of a reply that carries a list, or undefined (the reason toasted). */
   function usable(reply: any): { list: UnitSummary[]; pageCount: number } | undefined {
     const list = reply?.data?.list;
-    if (Array.isArray(list)) return { list, pageCount: Number(reply.data.pageCount) };
+    if (Array.isArray(list)) return { list: records<UnitSummary>(list), pageCount: Number(reply.data.pageCount) };
     p.dialogs.toast(text(reply?.msg) || '数据加载失败');
     return undefined;
   }

@@ -349,3 +349,29 @@ describe('alarm detail and unit information', () => {
     expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, [toast]]);
   });
 });
+
+describe('rows of a reply', () => {
+  const list = [null, 'x', 7, { unitid: 'u1', alarmid: 'a1' }];
+  it.each([
+    ['unit list', '/app/alarmcount', (p: FakePlatform) => {
+      const m = createUnitList(p, p.windows.window('list_fire'));
+      m.buildScreen('fire_item', '1');
+      return () => m.state.alarms;
+    }],
+    ['unit alarm list', '/app/unitalarmlist', (p: FakePlatform) => {
+      const m = createAlarmList(p, p.windows.window('fire_item'));
+      m.buildScreen('1', 1);
+      return () => m.state.alarms;
+    }],
+    ["today's list", '/app/getDayData', (p: FakePlatform) => {
+      const m = createToday(p, p.windows.window('today_alarms'));
+      m.buildScreen(1, 'fire_item');
+      return () => m.state.alarms;
+    }],
+  ])('%s: entries that are no record are left out', async (_case, path, start) => {
+    const p = platformWith({ [path]: { code: 0, data: { pageCount: 1, list } } });
+    const rows = start(p);
+    await flush();
+    expect(rows()).toEqual([{ unitid: 'u1', alarmid: 'a1' }]);
+  });
+});
