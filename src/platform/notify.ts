@@ -58,8 +58,10 @@ function bannerStack(): HTMLElement {
     stack.className = 'app-notify-stack';
     stack.setAttribute('role', 'log');
     stack.setAttribute('aria-live', 'assertive');
+    // A fire sets off many detectors at once: the banners scroll within the upper part of
+    // the screen, so the app stays usable below them.
     Object.assign(stack.style, {
-      position: 'fixed', top: '6px', left: '8px', right: '8px', zIndex: '3000',
+      position: 'fixed', top: '6px', left: '8px', right: '8px', zIndex: '3000', maxHeight: '60vh', overflowY: 'auto',
       display: 'flex', flexDirection: 'column', gap: '6px', pointerEvents: 'none',
     });
     document.body.appendChild(stack);
@@ -72,7 +74,7 @@ function banner(text: string, onTap: () => void) {
   const item = document.createElement('div');
   item.className = 'app-notify';
   Object.assign(item.style, {
-    pointerEvents: 'auto', display: 'flex', alignItems: 'flex-start', gap: '8px', padding: '10px 12px',
+    pointerEvents: 'auto', display: 'flex', flex: 'none', alignItems: 'flex-start', gap: '8px', padding: '10px 12px',
     background: '#fff', color: '#222', borderLeft: '4px solid #c62828', borderRadius: '8px',
     boxShadow: '0 4px 14px rgba(0,0,0,.22)', fontSize: '14px', lineHeight: '1.4', cursor: 'pointer',
   });

@@ -93,6 +93,20 @@ describe('alarm socket and notifications', () => {
     expect(await page.evaluate(() => (window as any).__asked)).toBe(1);
   });
 
+  it('a burst of alarms keeps every banner, within the upper part of the screen, and the tabs usable', async () => {
+    const { page } = await mainWindow({ permissions: [] }, true);
+    for (let n = 1; n <= 12; n++) await push(fire(`单位${n}`, '火警-1层-感烟探测器', `路${n}号`));
+    await expect.poll(() => page.locator('.app-notify').count()).toBe(12);
+    const stack = (await page.locator('.app-notify-stack').boundingBox())!;
+    expect(stack.y + stack.height).toBeLessThanOrEqual(page.viewportSize()!.height * 0.6 + 6);
+    await page.locator('[data-tab="list_fire"]').click();
+    await screen(page, 'list_fire').locator('.unit-row').first().waitFor();
+    await page.locator('.app-notify').last().scrollIntoViewIfNeeded();
+    await page.locator('.app-notify').last().click();
+    await screen(page, 'today_alarms').getByText('今日火警').waitFor();
+    expect(await page.locator('.app-notify').count()).toBe(11);
+  });
+
   it('reconnects 10000 ms after the server drops it, and the heartbeat sends "send" every 30000 ms while open', async () => {
     const phone = await t.phone({ permissions: ['notifications'] });
     // Counts the closes the page has seen: the clock moves on only once the drop has reached it.
