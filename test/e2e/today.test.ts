@@ -48,7 +48,8 @@ describe("today's alarms and faults", () => {
     expect(text).toContain(`设备地址：${newest.alarmmemo.split('-')[1]}`);
     expect(text).toMatch(/联 {2}系 {2}人：/);
     await first.getByText('详情', { exact: true }).click();
-    await screen(page, 'fire_item').locator('.alarm-card').first().waitFor();
+    // The newest alarm may be handled already, so the unit's current tab may hold no card.
+    await screen(page, 'fire_item').locator('.header-title', { hasText: newest.unitname }).waitFor();
     expect(sentFields((await t.journal('/app/unitalarmlist')).at(-1)!)[2]).toEqual(['unitid', String(newest.unitid)]);
   });
 
