@@ -52,7 +52,11 @@ export function createAlarmInfo(p: Platform, win: AppWindow) {
   return {
     state,
     getDetail,
-    dispose: life.end,
+    /** Left before the reply (the back key): its indicator must not stay up over the app. */
+    dispose() {
+      life.end();
+      p.dialogs.closeWaiting();
+    },
   };
 }
 

@@ -338,6 +338,19 @@ describe('alarm detail and unit information', () => {
     expect(info.state.data.unitname).toBe('U');
   });
 
+  it('the detail left before its reply closes its indicator and shows nothing later', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const p = platformWith({ '/app/alarminfo': () => new Promise((r) => (answer = r)) });
+    const info = createAlarmInfo(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
+    const loading = info.getDetail();
+    expect(p.dialogs.waitingTitle).toBe('');
+    info.dispose();
+    expect(p.dialogs.waitingTitle).toBeUndefined();
+    answer({ code: 1, msg: 'late' });
+    await loading;
+    expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, []]);
+  });
+
   it.each([
     ['a refused reply', { code: 1, msg: '警情不存在' }, '警情不存在'],
     ['a lost connection', new Error('down'), '网络错误'],
