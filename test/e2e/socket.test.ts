@@ -101,7 +101,10 @@ describe('alarm socket and notifications', () => {
     expect(stack.y + stack.height).toBeLessThanOrEqual(page.viewportSize()!.height * 0.6 + 6);
     await page.locator('[data-tab="list_fire"]').click();
     await screen(page, 'list_fire').locator('.unit-row').first().waitFor();
-    await page.locator('.app-notify').last().scrollIntoViewIfNeeded();
+    // The user scrolls the banners to the last one.
+    await page.locator('.app-notify').first().hover();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => page.locator('.app-notify-stack').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await page.locator('.app-notify').last().click();
     await screen(page, 'today_alarms').getByText('今日火警').waitFor();
     expect(await page.locator('.app-notify').count()).toBe(11);
