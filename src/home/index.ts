@@ -31,7 +31,7 @@ export interface AlarmChannel {
   heartbeat(): void;
   /** Routes taps on local notifications to `open`. */
   listenTaps(open: () => void): void;
-  /** Ends the socket with the window. */
+  /** Ends the socket and the tap route with the window: a notice left from before a sign-out opens nothing. */
   close(): void;
 }
 
@@ -44,12 +44,16 @@ export function startAlarmChannel(p: Platform, _win: AppWindow): AlarmChannel {
     if (text !== undefined) p.notify.post(text, 'LocalMSG');
   };
   startSocket(p, { monitor: true, host: deBug.firews, monitorids: '' }, start);
+  let dropTaps = () => {};
   return {
     // Between connections the socket sends nothing and the timer goes on.
     heartbeat: () => void socketObject.hander?.send('send'),
     // Every notification of the app leads to today's alarms.
-    listenTaps: (open) => p.notify.onTap(() => open()),
-    close: stopSocket,
+    listenTaps: (open) => void (dropTaps = p.notify.onTap(() => open())),
+    close() {
+      stopSocket();
+      dropTaps();
+    },
   };
 }
 

@@ -435,7 +435,10 @@ export function fakeNotify() {
   return {
     posted,
     post: (text: string, payload: string) => void posted.push({ text, payload }),
-    onTap: (h: (payload: string) => void) => void (handler = h),
+    onTap: (h: (payload: string) => void) => {
+      handler = h;
+      return () => void (handler === h && (handler = undefined));
+    },
     /** The user taps the notification at `index`. */
     tap: (index = posted.length - 1) => handler?.(posted[index].payload),
   };

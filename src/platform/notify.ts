@@ -4,8 +4,8 @@
 export interface Notify {
   /** Posts a new notification; earlier ones stay. */
   post(text: string, payload: string): void;
-  /** Taps on any notification of the app reach this handler (the latest one given). */
-  onTap(handler: (payload: string) => void): void;
+  /** Taps on any notification of the app reach this handler (the latest one given) until the returned call drops it. */
+  onTap(handler: (payload: string) => void): () => void;
 }
 
 const appTitle = 'Velmor智慧消防';
@@ -47,6 +47,9 @@ export function browserNotify(): Notify {
       tapped = handler;
       // Browsers ask for the permission best on a tap of the user's: the first one in the app from now.
       document.addEventListener('pointerdown', askOnce, { once: true, capture: true });
+      return () => {
+        if (tapped === handler) tapped = undefined;
+      };
     },
   };
 }

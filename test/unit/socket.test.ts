@@ -116,6 +116,8 @@ describe('alarm socket of the main window', () => {
     p.notify.tap(0);
     expect(opened).toEqual(['today_alarms']);
     channel.close();
+    p.notify.tap(0);
+    expect(opened).toEqual(['today_alarms']);
     vi.advanceTimersByTime(60000);
     expect(p.sockets.connections).toHaveLength(1);
     expect(socketObject.hander).toBeUndefined();
