@@ -101,3 +101,9 @@ export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
     setTimeout(() => (armed = false), 1000);
   });
 }
+
+/** Asks "是否拨打<number>?" and dials on "拨打", as every tappable telephone number does; an empty number asks nothing. */
+export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {
+  const n = number === undefined || number === null ? '' : String(number);
+  if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
+}

@@ -6,7 +6,7 @@ import type { AppWindow } from '../platform/windows';
 import { distanceKm, parseLngLat } from '../platform/geo';
 import { loadDeBug } from '../config/debug';
 import { postFor, screenLife } from '../config/life';
-import { funApp } from '../config/res';
+import { dialWithConfirm, funApp } from '../config/res';
 import type { UnitRecord } from './unitcard';
 import { records, text } from './memo';
 
@@ -116,7 +116,7 @@ export function createAlarm(p: Platform, win: AppWindow) {
   async function offerFireCall() {
     if (store.getdata('isReal') !== '1') return;
     store.setdata('isReal', 0);
-    if ((await p.dialogs.confirm('是否拨打119?', '提示', ['拨打', '取消'])) === 0) p.phone.dial('119');
+    await dialWithConfirm(p, '119');
   }
 
   /** Resolves true when the page was shown. */

@@ -2,7 +2,7 @@
 // panorama, map, information, directives and electrical monitor.
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
-import { flagIs } from '../config/res';
+import { dialWithConfirm, flagIs } from '../config/res';
 import { settings } from '../config/settings';
 
 /** A unit record (`uintid`) or unit summary (`unitid`), as the server sends it. */
@@ -32,11 +32,6 @@ export function hasPanorama(vrurl: unknown): boolean {
 /** Only the one unit of the deployment's electrical monitor offers it. */
 export function isElcUnit(unit: UnitRecord | null | undefined): boolean {
   return settings.elcUnitId !== '' && unitIdOf(unit) === settings.elcUnitId;
-}
-
-export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {
-  const n = number === undefined || number === null ? '' : String(number);
-  if ((await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
 }
 
 const openFaded = (win: AppWindow, screen: string, params: Record<string, unknown>) =>

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { funApp, localDate, type RoleFlag } from '../config/res';
+import { dialWithConfirm, funApp, localDate, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
 let bareCaptchaShown = false;
@@ -115,9 +115,7 @@ export function createLogin(p: Platform, win: AppWindow) {
     p.dialogs.toast('网络错误 ');
   }
 
-  async function callOperator() {
-    if ((await p.dialogs.confirm(`是否拨打${state.phone}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(state.phone);
-  }
+  const callOperator = () => dialWithConfirm(p, state.phone);
 
   function goBack() {
     p.windows.open('index');

@@ -129,9 +129,3 @@ export function createChangepas(p: Platform) {
 
   return { state, canChange, modify };
 }
-
-/** Asks before dialling, as every tappable telephone number does. */
-export async function askToCall(p: Platform, number: string) {
-  if (!number) return;
-  if ((await p.dialogs.confirm(`是否拨打${number}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(number);
-}
