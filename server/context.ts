@@ -74,3 +74,8 @@ export function signedIn(
     return handler(user, f, req, reply);
   };
 }
+
+/** This server's own address as the request reached it, e.g. http://127.0.0.1:8080 */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}`;
+}

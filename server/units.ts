@@ -1,5 +1,6 @@
-// Which networked units a user watches, and the unit lists' office and keyword search.
-import type { SimContext, UserRow } from './context';
+// Which networked units a user watches, the unit lists' office and keyword search, and a unit's panorama.
+import type { FastifyRequest } from 'fastify';
+import { originOf, type SimContext, type UserRow } from './context';
 
 export interface Clause {
   clause: string;
@@ -35,4 +36,13 @@ export function pageOf(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return 1;
   const n = Number(value);
   return Number.isInteger(n) && n >= 1 ? n : undefined;
+}
+
+/** The page every unit without a panorama of its own may show. */
+export const placeholderPath = '/wx/vr/placeholder';
+
+/** The unit's panorama as this platform gives it: its own page, the placeholder, or none. */
+export function panoramaOf(req: FastifyRequest, unit: { id: number; vrurl: string }): string {
+  if (unit.vrurl) return unit.vrurl.startsWith('/') ? `${originOf(req)}${unit.vrurl}` : unit.vrurl;
+  return unit.id % 3 === 1 ? `${originOf(req)}${placeholderPath}` : '';
 }

@@ -3,14 +3,13 @@
 // and the alarm socket that pushes new alarms.
 import type { FastifyRequest } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ok, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
+import { ok, originOf, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { randomSource } from '../seed';
-import { pageOf, unitSearch, visibleUnits } from '../units';
+import { pageOf, panoramaOf, placeholderPath, unitSearch, visibleUnits } from '../units';
 
 /** Rows per page of every list here: small, so the demo spans several pages. */
 export const pageSize = 5;
 export const socketPath = '/ws/alarm';
-export const placeholderPath = '/wx/vr/placeholder';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS alarm (
@@ -196,21 +195,6 @@ function seed(ctx: SimContext) {
 function canSee(ctx: SimContext, user: UserRow, unitid: unknown): boolean {
   const v = visibleUnits(ctx, user);
   return !!ctx.db.prepare(`SELECT 1 FROM unit u WHERE u.id = ? AND ${v.clause}`).get(String(unitid ?? ''), ...v.args);
-}
-
-function hostOf(req: FastifyRequest): string {
-  return req.headers.host ?? '127.0.0.1';
-}
-
-/** This server's own address as the request reached it, e.g. http://127.0.0.1:8080 */
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${hostOf(req)}`;
-}
-
-/** The unit's panorama as this platform gives it: its own page, the placeholder, or none. */
-function panoramaOf(req: FastifyRequest, unit: { id: number; vrurl: string }): string {
-  if (unit.vrurl) return unit.vrurl.startsWith('/') ? `${originOf(req)}${unit.vrurl}` : unit.vrurl;
-  return unit.id % 3 === 1 ? `${originOf(req)}${placeholderPath}` : '';
 }
 
 interface UnitRow {

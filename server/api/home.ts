@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { checkPassword, hashPassword } from '../passwords';
 import { png } from '../png';
 import { randomSource } from '../seed';
-import { ok, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
+import { ok, originOf, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { visibleUnits } from '../units';
 import { tieToken } from './auth';
 import { storeUpload } from './upload';
@@ -216,7 +216,7 @@ export const home: Subsystem = {
     const installer = installerBytes();
     const installerSha = createHash('sha256').update(installer).digest('hex');
     ctx.addClientSettings((req) => ({
-      successorInstallerUrl: `http://${req.headers.host}${installerPath}`,
+      successorInstallerUrl: `${originOf(req)}${installerPath}`,
       successorSha256: installerSha,
       servicePhone: '029-88886119',
       supportQQ: '800019119',
@@ -267,7 +267,7 @@ export const home: Subsystem = {
 
     // A JSON text whose value is the text of a JSON object.
     app.post('/app/versioninfo', async (req, reply) => {
-      const inner = JSON.stringify({ version: '2.0.0', downloadurl: `http://${req.headers.host}${installerPath}` });
+      const inner = JSON.stringify({ version: '2.0.0', downloadurl: `${originOf(req)}${installerPath}` });
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(inner));
     });
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SimContext, Subsystem } from '../context';
+import { originOf, type SimContext, type Subsystem } from '../context';
 import { png } from '../png';
 
 export const fileLimit = 50 * 1024 * 1024;
@@ -180,7 +180,7 @@ export const upload: Subsystem = {
       const ext = extension(got.part.filename);
       if (!imageTypes.has(ext) || !looksLikeImage(got.data)) return { code: 1, url: '', message: '只能上传jpg、png、gif图片' };
       const rel = storeUpload(ctx, got.part.filename, got.data, 'material');
-      return { code: 0, url: `http://${req.headers.host}/upload${rel}`, message: '上传成功' };
+      return { code: 0, url: `${originOf(req)}/upload${rel}`, message: '上传成功' };
     });
 
     // Only files this server stored are served; a request names them, never a disk path.

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { ok, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { randomSource } from '../seed';
-import { pageOf, unitSearch, visibleUnits } from '../units';
+import { pageOf, panoramaOf, unitSearch, visibleUnits } from '../units';
 import { startDataPoints } from './datapoint';
 import { startElcSockets } from './elcsockets';
 import { history } from './waterdata';
@@ -85,7 +85,7 @@ function seed(ctx: SimContext) {
 }
 
 /** The units this user may watch: a networked unit its own, others those of their street offices (all without any). */
-function monitorCount(ctx: SimContext, user: UserRow, f: Record<string, string>) {
+function monitorCount(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Record<string, string>) {
   const page = pageOf(f.pageNumber);
   if (page === undefined) return { code: 1, msg: 'pageNumber 无效', data: null };
   const { clause, args } = unitSearch(ctx, user, f);
@@ -107,7 +107,7 @@ function monitorCount(ctx: SimContext, user: UserRow, f: Record<string, string>)
       unitid: String(r.id),
       unitname: r.unitname,
       monitornum: r.monitornum,
-      vrurl: r.vrurl,
+      vrurl: panoramaOf(req, r as { id: number; vrurl: string }),
       address: r.address,
       linkname: r.contact,
       linkphone: r.phone,
@@ -150,7 +150,7 @@ export const water: Subsystem = {
   schema,
   seed,
   async routes(app, ctx) {
-    app.post('/app/monitorcount', signedIn(ctx, (user, f) => monitorCount(ctx, user, f)));
+    app.post('/app/monitorcount', signedIn(ctx, (user, f, req) => monitorCount(ctx, req, user, f)));
     app.post('/app/getUnitMonitors', signedIn(ctx, (user, f) => unitMonitors(ctx, user, f)));
 
     const dataPoints = await startDataPoints(ctx);
