@@ -2,6 +2,7 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
+import { holdBack } from './back';
 import type { ActionSheetOptions } from './dialogs';
 
 export function openActionSheet(options: ActionSheetOptions): Promise<number> {
@@ -10,6 +11,8 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
     document.body.appendChild(host);
     const show = ref(true);
     let choice = -1;
+    // The back key cancels the sheet rather than acting on the screen beneath.
+    const release = holdBack(() => (show.value = false));
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -18,10 +21,12 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
           actions: options.buttons.map((name) => ({ name })),
           cancelText: options.cancel,
           closeOnClickAction: true,
+          closeOnPopstate: false,
           teleport: 'body',
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_action: unknown, index: number) => (choice = index),
           onClosed: () => {
+            release();
             app.unmount();
             host.remove();
             resolve(choice);

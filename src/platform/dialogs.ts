@@ -1,6 +1,7 @@
 // Toasts, the one app-wide waiting indicator, alert, confirm and action sheet.
 import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
+import { holdBack } from './back';
 
 export interface ActionSheetOptions {
   title?: string;
@@ -34,6 +35,30 @@ function oneAtATime<T>(show: (modal: typeof import('./modal')) => Promise<T>): P
   return shown;
 }
 
+/**
+ * A dialog that the back key answers with `onBack`, as a phone's dialog is cancelled by it.
+ * Vant's own close on browser back would leave the dialog's promise, and so the queue, waiting
+ * for ever, and its own Escape would let the same key close the screen beneath too; both are
+ * turned off and the back action closes the dialog here instead.
+ */
+const backOnly = { closeOnPopstate: false, keyboardEnabled: false };
+
+function answeredByBack<T>(modal: typeof import('./modal'), show: () => Promise<unknown>, answers: [T, T], onBack: T): Promise<T> {
+  return new Promise((resolve) => {
+    const release = holdBack(() => {
+      modal.closeDialog();
+      resolve(onBack);
+    });
+    show().then(
+      () => answers[0],
+      () => answers[1],
+    ).then((answer) => {
+      release();
+      resolve(answer);
+    });
+  });
+}
+
 let waiting: ReturnType<typeof showLoadingToast> | undefined;
 let waitingTitle: string | undefined;
 
@@ -58,18 +83,17 @@ export const browserDialogs: Dialogs = {
     return waitingTitle;
   },
   alert(text, title = '提示') {
-    return oneAtATime(({ showDialog }) =>
-      showDialog({ title, message: text, confirmButtonText: '确定' }).then(
-        () => undefined,
-        () => undefined,
-      ),
+    return oneAtATime((modal) =>
+      answeredByBack(modal, () => modal.showDialog({ title, message: text, confirmButtonText: '确定', ...backOnly }), [undefined, undefined], undefined),
     );
   },
   confirm(text, title, buttons) {
-    return oneAtATime(({ showConfirmDialog }) =>
-      showConfirmDialog({ title, message: text, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }).then(
-        () => 0,
-        () => 1,
+    return oneAtATime((modal) =>
+      answeredByBack(
+        modal,
+        () => modal.showConfirmDialog({ title, message: text, confirmButtonText: buttons[0], cancelButtonText: buttons[1], ...backOnly }),
+        [0, 1],
+        1,
       ),
     );
   },

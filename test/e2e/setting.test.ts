@@ -120,7 +120,7 @@ describe('the password change', () => {
 });
 
 describe('support and about', () => {
-  it('support lists the contacts and asks before calling', async () => {
+  it('support lists the contacts and asks before calling; the back key cancels the question, not the screen', async () => {
     const { page } = await signedIn(accounts.lw);
     await page.locator('.home-tab', { hasText: '功能' }).click();
     await screen(page, 'fun').getByText('技术支持').click();
@@ -134,8 +134,16 @@ describe('support and about', () => {
       '邮箱：support@velmor-fire.example',
       '电话：029-88886119',
     ]);
+    const question = page.getByText('是否拨打029-88886119?');
+    for (const back of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await support.getByText('电话：029-88886119').click();
+      await question.waitFor();
+      await back();
+      await question.waitFor({ state: 'hidden' });
+      expect(await support.isVisible()).toBe(true);
+    }
     await support.getByText('电话：029-88886119').click();
-    await page.getByText('是否拨打029-88886119?').waitFor();
+    await question.waitFor();
     await page.getByRole('button', { name: '拨打' }).click();
     await expect.poll(() => page.evaluate(() => (window as any).__dialled)).toEqual(['029-88886119']);
   });
