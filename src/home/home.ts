@@ -57,6 +57,13 @@ export const counters: Counter[] = [
   { label: '新维保', screen: 'list_maintenancetask', value: (d) => d?.mtcount },
 ];
 
+/** The article feed at the foot of the tab: it holds its current page and loads a page asked for. */
+export interface ArticleFeed {
+  readonly page: number;
+  readonly finished: boolean;
+  findArticleList(page: number): Promise<void>;
+}
+
 export function createHome(p: Platform, win: AppWindow) {
   const deBug = loadDeBug(p.store);
   const store = funApp(p);
@@ -66,7 +73,11 @@ export function createHome(p: Platform, win: AppWindow) {
     noticeText: [] as Notice[],
     /** The carousel and the ticker move once the notices are on screen. */
     started: false,
+    /** Pull-up at the end of the tab: a page of the feed is loading; nothing more to pull (no feed yet, or its last page). */
+    feedLoading: false,
+    feedFinished: true,
   });
+  let feed: ArticleFeed | undefined;
   let successor = false;
   // A reload or a sign-out ends the tab: its late replies start no download, alert or sign-out.
   const life = screenLife();
@@ -193,9 +204,30 @@ export function createHome(p: Platform, win: AppWindow) {
     win.open('new_info', { params: { newsid: notice.id }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
   }
 
+  /** The feed, once started, takes the tab's pull-up. */
+  function startFeed(articles: ArticleFeed) {
+    feed = articles;
+    state.feedFinished = articles.finished;
+  }
+
+  /** Pull-up at the end of the tab's scroll area: the page after the feed's current one. */
+  async function pullUp() {
+    if (feed && !feed.finished) {
+      state.feedLoading = true;
+      try {
+        await feed.findArticleList(feed.page + 1);
+      } catch {
+        // The feed says what went wrong; the next pull-up asks again.
+      }
+      if (life.ended) return;
+    }
+    state.feedLoading = false;
+    state.feedFinished = !feed || feed.finished;
+  }
+
   function openCounter(screen: string) {
     win.open(screen, { top: 0, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
   }
 
-  return { state, ready, checkToken, getHomeData, checkVersion, startView, openNotice, openCounter, dispose: life.end };
+  return { state, ready, checkToken, getHomeData, checkVersion, startView, openNotice, openCounter, startFeed, pullUp, dispose: life.end };
 }

@@ -212,6 +212,55 @@ describe('the home tab', () => {
   });
 });
 
+describe("the tab's pull-up for the article feed", () => {
+  /** A feed of `pages` pages that holds its page as the feed does. */
+  function feedOf(pages: number) {
+    const asked: number[] = [];
+    const feed = {
+      page: 1,
+      get finished() {
+        return feed.page >= pages;
+      },
+      async findArticleList(page: number) {
+        asked.push(page);
+        feed.page = page;
+      },
+    };
+    return { feed, asked };
+  }
+
+  it('asks for nothing before the feed starts, then for the page after the current one until the last', async () => {
+    const { home } = homeSetup();
+    expect(home.state.feedFinished).toBe(true);
+    await home.pullUp();
+    const { feed, asked } = feedOf(3);
+    home.startFeed(feed);
+    expect(home.state.feedFinished).toBe(false);
+    await home.pullUp();
+    expect([home.state.feedLoading, home.state.feedFinished]).toEqual([false, false]);
+    await home.pullUp();
+    await home.pullUp();
+    expect(asked).toEqual([2, 3]);
+    expect([home.state.feedLoading, home.state.feedFinished]).toEqual([false, true]);
+  });
+
+  it('a failed page ends the loading state and the next pull-up asks it again', async () => {
+    const { home } = homeSetup();
+    const { feed, asked } = feedOf(3);
+    const load = feed.findArticleList;
+    feed.findArticleList = async (page) => {
+      feed.findArticleList = load;
+      asked.push(page);
+      throw new Error('down');
+    };
+    home.startFeed(feed);
+    await home.pullUp();
+    expect([home.state.feedLoading, home.state.feedFinished]).toEqual([false, false]);
+    await home.pullUp();
+    expect(asked).toEqual([2, 2]);
+  });
+});
+
 describe('installing a downloaded package in a browser', () => {
   const file = fakeFile('_doc/update/s.wgt', 'installer bytes');
 
