@@ -5,6 +5,7 @@ import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from '../fire/unitcard';
+import { records } from '../fire/memo';
 
 export interface WaterUnit {
   unitid: string;
@@ -42,7 +43,7 @@ export function createUnits(p: Platform, win: AppWindow) {
   /** The rows of a reply; undefined (with the server's reason, when it gives one) when it has none. */
   function rowsOf(reply: any): WaterUnit[] | undefined {
     const list = reply?.data?.list;
-    if (Array.isArray(list)) return list;
+    if (Array.isArray(list)) return records<WaterUnit>(list);
     if (reply?.msg) p.dialogs.toast(String(reply.msg));
     return undefined;
   }

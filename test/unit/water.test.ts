@@ -119,6 +119,14 @@ describe('the water unit list', () => {
     expect(http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 2]);
   });
 
+  it('entries of a page that are no record are left out', async () => {
+    const { units, http } = setup(3);
+    await units.buildScreen('list_facilities');
+    http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 3, list: [null, 'x', ...rows(20, 1)] } };
+    await units.more();
+    expect(units.state.units.map((u) => u.unitid)).toEqual(['1', '2', '3', '20']);
+  });
+
   it('a refused first page closes the indicator and keeps the rows', async () => {
     const { units, http, p } = setup();
     await units.buildScreen('list_facilities');
