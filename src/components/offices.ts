@@ -1,7 +1,6 @@
 // The street offices a user may filter the unit lists by, taken from the sign-in reply.
 import type { Platform } from '../platform';
-import { userInfo } from '../config/res';
-import { text } from '../fire/memo';
+import { text, userInfo } from '../config/res';
 
 export interface Choice {
   text: string;

@@ -102,8 +102,16 @@ export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
   });
 }
 
+/** A server value as text: absent and null are the empty text. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The records of a reply's list: anything but an object is no row (a screen would break on it). */
+export function records<T>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((r): r is T => !!r && typeof r === 'object') : [];
+}
+
 /** Asks "是否拨打<number>?" and dials on "拨打", as every tappable telephone number does; an empty number asks nothing. */
 export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {
-  const n = number === undefined || number === null ? '' : String(number);
+  const n = text(number);
   if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
 }

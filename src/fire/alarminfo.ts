@@ -5,7 +5,7 @@ import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { postFor, screenLife } from '../config/life';
 import { unitIdOf, type UnitRecord } from './unitcard';
-import { text } from './memo';
+import { text } from '../config/res';
 
 export interface AttachmentRecord {
   path: string;

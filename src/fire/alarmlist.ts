@@ -6,9 +6,8 @@ import type { AppWindow } from '../platform/windows';
 import { distanceKm, parseLngLat } from '../platform/geo';
 import { loadDeBug } from '../config/debug';
 import { postFor, screenLife } from '../config/life';
-import { dialWithConfirm, funApp } from '../config/res';
+import { dialWithConfirm, funApp, records, text } from '../config/res';
 import type { UnitRecord } from './unitcard';
-import { records, text } from './memo';
 
 export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */

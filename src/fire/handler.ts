@@ -4,12 +4,11 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { funApp } from '../config/res';
+import { funApp, text } from '../config/res';
 import { createAttachments } from '../config/upload';
 
 export const verdicts = ['误报', '真实火警', '其他'];
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The fault forms are opened with the alarm list's whole `postCom` as `myid`. */
 const faultId = (myid: unknown) => text((myid as { alarmid?: unknown } | undefined)?.alarmid);

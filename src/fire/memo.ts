@@ -1,6 +1,7 @@
 // The alarm memo: type, location and device joined by "-".
+import { text } from '../config/res';
 
-const parts = (memo: unknown) => (typeof memo === 'string' ? memo : memo === undefined || memo === null ? '' : String(memo)).split('-');
+const parts = (memo: unknown) => text(memo).split('-');
 
 /** The device: the last part (the whole memo without "-"). */
 export function data_split_end(memo: unknown): string {
@@ -23,9 +24,3 @@ export function memoSecond(memo: unknown): string {
   return parts(memo)[1] ?? '';
 }
 
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** The records of a reply's list: anything but an object is no row (a screen would break on it). */
-export function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((r): r is T => !!r && typeof r === 'object') : [];
-}

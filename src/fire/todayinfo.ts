@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { postFor, screenLife } from '../config/life';
-import { records, text } from './memo';
+import { records, text } from '../config/res';
 
 export interface DayRecord {
   unitid: string;

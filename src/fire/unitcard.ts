@@ -2,7 +2,7 @@
 // panorama, map, information, directives and electrical monitor.
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
-import { dialWithConfirm, flagIs } from '../config/res';
+import { dialWithConfirm, flagIs, text } from '../config/res';
 import { settings } from '../config/settings';
 
 /** A unit record (`uintid`) or unit summary (`unitid`), as the server sends it. */
@@ -21,7 +21,7 @@ export interface UnitRecord {
 /** The unit's identifier: `uintid` when present and not empty, else `unitid`. */
 export function unitIdOf(unit: UnitRecord | null | undefined): string {
   const id = unit?.uintid !== undefined && unit?.uintid !== null && unit?.uintid !== '' ? unit.uintid : unit?.unitid;
-  return id === undefined || id === null ? '' : String(id);
+  return text(id);
 }
 
 /** The panorama rule: any `vrurl` but the empty text and the placeholder page has a panorama. */

@@ -6,7 +6,7 @@ import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from './unitcard';
-import { records, text } from './memo';
+import { records, text } from '../config/res';
 
 export interface UnitSummary {
   unitid: string;

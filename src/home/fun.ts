@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { screenLife } from '../config/life';
+import { text } from '../config/res';
 
 export interface Entry {
   label: string;
@@ -52,10 +53,7 @@ export function createFun(p: Platform, win: AppWindow) {
       return;
     }
     if (life.ended || !Array.isArray(reply)) return;
-    state.counts = worklinkEntries.map((_e, i) => {
-      const num = reply[i]?.num;
-      return num === undefined || num === null ? '' : String(num);
-    });
+    state.counts = worklinkEntries.map((_e, i) => text(reply[i]?.num));
   }
 
   function choose(entry: Entry) {

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { dialWithConfirm, funApp, localDate, type RoleFlag } from '../config/res';
+import { dialWithConfirm, funApp, localDate, text, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
 let bareCaptchaShown = false;
@@ -125,6 +125,3 @@ export function createLogin(p: Platform, win: AppWindow) {
   return { state, canSignIn, ready, captchaLoaded, captchaFailed, reloadCaptcha, signIn, callOperator, goBack };
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
-import { flagIs, funApp, userInfo } from '../config/res';
+import { flagIs, funApp, text, userInfo } from '../config/res';
 
 /** The label beside the user name: the first rule that holds. */
 export function roleLabel(p: Platform): string {
@@ -28,7 +28,6 @@ export const menu: MenuEntry[] = [
   { label: '意见反馈', screen: 'list_feedback' },
 ];
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Sign-out: "/app/logout", then, whatever it answers, the start screen with an empty store. */
 export function createSeeting(p: Platform) {

@@ -1,6 +1,7 @@
 // The alarm socket: one self-reconnecting connection to `firews` while the main window lives.
 import type { Platform } from '../platform';
 import type { Socket } from '../platform/socket';
+import { text } from '../config/res';
 
 export interface SocketConfig {
   /** false: nothing is opened. */
@@ -53,7 +54,6 @@ export function stopSocket(): void {
   socketObject.hander = undefined;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The notification text of a pushed message, or undefined for none: a fire alarm reads

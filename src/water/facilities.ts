@@ -6,6 +6,7 @@ import type { Chart, ChartOption } from '../platform/charts';
 import { loadDeBug } from '../config/debug';
 import { settings } from '../config/settings';
 import type { WaterUnit } from './unitlist';
+import { text } from '../config/res';
 
 export type Point = string | number;
 
@@ -78,9 +79,6 @@ function fill(option: ChartOption, device: Device) {
   option.legend.data = charted.map((s) => s.k);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function asDevice(raw: any): Device {
   const sensors: any[] = Array.isArray(raw?.data) ? raw.data : [];

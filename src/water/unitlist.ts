@@ -5,7 +5,7 @@ import type { AppWindow } from '../platform/windows';
 import { loadDeBug } from '../config/debug';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from '../fire/unitcard';
-import { records } from '../fire/memo';
+import { records } from '../config/res';
 
 export interface WaterUnit {
   unitid: string;
