@@ -15,6 +15,8 @@ export interface Dialogs {
   showWaiting(title?: string): void;
   closeWaiting(): void;
   readonly waitingTitle: string | undefined;
+  /** Counts every showWaiting: a screen knows whether the indicator up is still the one it showed. */
+  readonly waitingSerial: number;
   alert(text: string, title?: string): Promise<void>;
   /** Resolves with the index of the button pressed (buttons[0] is the confirming one). */
   confirm(text: string, title: string, buttons: [string, string]): Promise<number>;
@@ -61,12 +63,14 @@ function answeredByBack<T>(modal: typeof import('./modal'), show: () => Promise<
 
 let waiting: ReturnType<typeof showLoadingToast> | undefined;
 let waitingTitle: string | undefined;
+let waitingSerial = 0;
 
 export const browserDialogs: Dialogs = {
   toast(text) {
     showToast({ message: text, position: 'bottom', duration: 2000, className: 'app-toast' });
   },
   showWaiting(title = '') {
+    waitingSerial++;
     waitingTitle = title;
     if (waiting) {
       waiting.message = title;
@@ -81,6 +85,9 @@ export const browserDialogs: Dialogs = {
   },
   get waitingTitle() {
     return waitingTitle;
+  },
+  get waitingSerial() {
+    return waitingSerial;
   },
   alert(text, title = '提示') {
     return oneAtATime((modal) =>

@@ -72,6 +72,9 @@ export function fakeDialogs() {
     get waitingTitle() {
       return log.waiting;
     },
+    get waitingSerial() {
+      return log.waitingShown;
+    },
     alert(text: string) {
       log.alerts.push(text);
       return Promise.resolve();

@@ -1,7 +1,8 @@
 // Form-encoded calls that answer JSON. Fields go out in the order given; an
 // empty value is sent as an empty field, never left out.
 export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = Record<string, FieldValue>;
+/** A list goes out as one field per element, under the same name. */
+export type Fields = Record<string, FieldValue | readonly FieldValue[]>;
 
 export type FailureKind = 'timeout' | 'transport' | 'status' | 'parse';
 
@@ -23,8 +24,10 @@ export interface Http {
 
 export function encodeFields(fields: Fields): string {
   const body = new URLSearchParams();
+  const one = (value: FieldValue) => (value === null || value === undefined ? '' : String(value));
   for (const [name, value] of Object.entries(fields)) {
-    body.append(name, value === null || value === undefined ? '' : String(value));
+    if (Array.isArray(value)) for (const element of value) body.append(name, one(element));
+    else body.append(name, one(value as FieldValue));
   }
   return body.toString();
 }

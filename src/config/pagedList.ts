@@ -1,0 +1,124 @@
+// One paged list: the page counter, the guard against replies to an earlier filter,
+// loading / finished / failed, the retry of the same page, replace on the first page and
+// append on later ones. What differs between lists is a parameter.
+import { reactive } from 'vue';
+import { codeOf, dataOf, msgOf, recordsOf } from './reply';
+
+export interface Page<Row> {
+  rows: Row[];
+  /** The reply's `pageCount`; NaN when it sent none that is a number. */
+  pageCount: number;
+}
+
+export interface PagedListOptions<Row> {
+  /** Asks for one page (1 is the first); resolves with the reply, or undefined when the call failed (already told). */
+  ask(page: number): Promise<unknown>;
+  /** The rows of a reply, or the text to show when it carries none. */
+  read(reply: unknown, page: number): Page<Row> | string;
+  /** Whether the page just read was the last one. */
+  isLast(page: number, pageCount: number, rows: readonly Row[]): boolean;
+  /** Shows a failure text (a toast). */
+  tell(text: string): void;
+}
+
+/** How a page ended: read, refused (the list is in its failed state), or superseded by a later reload. */
+export type PageOutcome = 'read' | 'failed' | 'stale';
+
+export interface ReadListRule {
+  /** Refuse a reply whose `code` is not 0 (its `msg` is shown). */
+  examineCode?: boolean;
+  /** Where the rows are; `data.list` by default. */
+  list?: (reply: unknown) => unknown;
+  /** Text when a reply carries no list and no `msg`. */
+  failure?: string;
+}
+
+/** The usual reply of a list: `data.list` and `data.pageCount`. */
+export function readList<Row>(rule: ReadListRule = {}) {
+  return (reply: unknown): Page<Row> | string => {
+    const failure = msgOf(reply, rule.failure ?? '数据加载失败');
+    if (rule.examineCode && codeOf(reply) !== 0) return failure;
+    const rows = recordsOf<Row>(rule.list ? rule.list(reply) : dataOf(reply)?.list);
+    if (!rows) return failure;
+    const pageCount = dataOf(reply)?.pageCount;
+    return { rows, pageCount: typeof pageCount === 'number' || typeof pageCount === 'string' ? Number(pageCount) : NaN };
+  };
+}
+
+/** The end rules the lists use: a page number past `pageCount` (or none given), or an empty page. */
+export const lastWhen = {
+  beyondPageCount: (page: number, pageCount: number) => !(page <= pageCount),
+  atPageCount: (page: number, pageCount: number) => !(page < pageCount),
+  emptyPage: (_page: number, _pageCount: number, rows: readonly unknown[]) => rows.length === 0,
+};
+
+export interface PagedListState<Row> {
+  rows: Row[];
+  page: number;
+  pageCount: number;
+  loading: boolean;
+  finished: boolean;
+  error: boolean;
+  started: boolean;
+}
+
+export function createPagedList<Row>(options: PagedListOptions<Row>) {
+  const state: PagedListState<Row> = reactive({
+    rows: [],
+    /** The last page read; 0 before the first. */
+    page: 0,
+    pageCount: NaN,
+    /** A page is on its way. */
+    loading: false,
+    /** No more pages. */
+    finished: false,
+    /** The last page failed: the next `more()` asks for it again. */
+    error: false,
+    /** A first page has been read (pull-up may start). */
+    started: false,
+  }) as PagedListState<Row>;
+  // A reply to an earlier filter must not land after a later one.
+  let generation = 0;
+
+  async function load(page: number): Promise<PageOutcome> {
+    const mine = generation;
+    state.loading = true;
+    const reply = await options.ask(page);
+    if (mine !== generation) return 'stale';
+    state.loading = false;
+    const read = reply === undefined ? undefined : options.read(reply, page);
+    if (read === undefined || typeof read === 'string') {
+      if (read) options.tell(read);
+      state.error = true;
+      return 'failed';
+    }
+    const rows = read.rows as Row[];
+    if (page === 1) state.rows = rows;
+    else state.rows.push(...rows);
+    state.page = page;
+    state.pageCount = read.pageCount;
+    state.finished = options.isLast(page, read.pageCount, rows);
+    state.error = false;
+    state.started = true;
+    return 'read';
+  }
+
+  return {
+    state,
+    /** Page 1 again (a new filter): its reply replaces the rows; replies to earlier pages are dropped. */
+    reload(): Promise<PageOutcome> {
+      generation++;
+      state.error = false;
+      return load(1);
+    },
+    /** The next page, or the same one again after a failure. */
+    more(): Promise<PageOutcome> {
+      if (state.loading) return Promise.resolve('stale');
+      if (state.finished) return Promise.resolve('read');
+      state.error = false;
+      return load(state.page + 1);
+    },
+  };
+}
+
+export type PagedList<Row = unknown> = ReturnType<typeof createPagedList<Row>>;

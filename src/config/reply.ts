@@ -1,0 +1,49 @@
+// Reading server replies: every value is `unknown` until narrowed here, so a reply of the
+// wrong shape gives "nothing usable", never an exception in a screen.
+
+/** A reply's envelope fields; anything but an object reads as an empty envelope. */
+export interface Reply {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export function asReply(value: unknown): Reply {
+  return isRecord(value) ? value : {};
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A server value shown as text: texts and numbers as they are, anything else (objects, null) as "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The reply's `code` as a number; NaN when absent or not numeric ("0" and 0 both read 0). */
+export function codeOf(reply: unknown): number {
+  const code = asReply(reply).code;
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  return NaN;
+}
+
+/** The server's `msg` as text, or the fallback when it sent none that is a text. */
+export function msgOf(reply: unknown, fallback = ''): string {
+  return textOf(asReply(reply).msg) || fallback;
+}
+
+/** `data` when it is an object (not a list), else undefined. */
+export function dataOf(reply: unknown): Record<string, unknown> | undefined {
+  const data = asReply(reply).data;
+  return isRecord(data) ? data : undefined;
+}
+
+/** The records of a list: undefined when it is no list; entries that are no object are left out. */
+export function recordsOf<T = Record<string, unknown>>(list: unknown): T[] | undefined {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : undefined;
+}

@@ -1,0 +1,127 @@
+// A screen's life: a layout runs its module with `useScreen(create)`, which hands the module
+// the platform and its window and ends it when the layout unmounts. Nothing of an ended
+// screen shows, closes or opens anything afterwards: its timers stop, its replies are
+// dropped, what it started (sockets, players) is ended, and the waiting indicator it opened
+// and still holds is closed.
+import { onUnmounted } from 'vue';
+import { platform, useWindow, type Platform } from '../platform';
+import type { AppWindow } from '../platform/windows';
+import type { Fields } from '../platform/http';
+import { calls, wireFields, type CallFields, type CallName, type CallSpec } from './calls';
+import { loadDeBug, type DeBug } from './debug';
+
+export interface Screen {
+  readonly p: Platform;
+  readonly win: AppWindow;
+  /** The server settings as they were when the screen loaded. */
+  readonly deBug: DeBug;
+  readonly ended: boolean;
+  /** A one-shot timer that is dropped when the screen ends. */
+  later(fn: () => void, ms: number): void;
+  /** A repeating timer that stops with the screen; the returned function stops it sooner. */
+  every(fn: () => void, ms: number): () => void;
+  /** Runs when the screen ends (closing a socket, stopping a player). */
+  onEnd(fn: () => void): void;
+  /** Settles as the promise does while the screen lives; never once it has ended. */
+  alive<T>(promise: Promise<T>): Promise<T>;
+  /** A server call by name; rejects with the HttpFailure of a failed call. */
+  send<N extends CallName>(name: N, fields?: CallFields<N>): Promise<unknown>;
+  /** A server call with the usual failure: the indicator closes, "网络错误" shows, and it resolves undefined. */
+  call<N extends CallName>(name: N, fields?: CallFields<N>): Promise<unknown>;
+  showWaiting(title?: string): void;
+  closeWaiting(): void;
+  toast(text: string): void;
+  end(): void;
+}
+
+const never = new Promise<never>(() => undefined);
+
+export function createScreen(p: Platform, win: AppWindow): Screen {
+  const deBug = loadDeBug(p.store);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const repeating = new Set<ReturnType<typeof setInterval>>();
+  const endings: (() => void)[] = [];
+  let ended = false;
+  // The indicator this screen opened last, as the dialogs counted it; closed at the end only if it is still that one.
+  let heldWaiting: number | undefined;
+
+  const screen: Screen = {
+    p,
+    win,
+    deBug,
+    get ended() {
+      return ended;
+    },
+    later(fn, ms) {
+      if (ended) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        fn();
+      }, ms);
+      timers.add(timer);
+    },
+    every(fn, ms) {
+      if (ended) return () => undefined;
+      const timer = setInterval(fn, ms);
+      repeating.add(timer);
+      return () => {
+        clearInterval(timer);
+        repeating.delete(timer);
+      };
+    },
+    onEnd(fn) {
+      if (ended) fn();
+      else endings.push(fn);
+    },
+    alive(promise) {
+      return promise.then(
+        (value) => (ended ? never : value),
+        (error) => (ended ? never : Promise.reject(error)),
+      );
+    },
+    send(name, fields = {}) {
+      const spec: CallSpec = calls[name];
+      const wire: Fields = Object.fromEntries(wireFields(spec, fields, deBug.myToken));
+      const url = `${deBug.url}${spec.path}`;
+      return screen.alive(spec.method === 'GET' ? p.http.get(url, wire, spec.timeoutMs) : p.http.post(url, wire, spec.timeoutMs));
+    },
+    call(name, fields) {
+      return screen.send(name, fields).catch(() => {
+        screen.closeWaiting();
+        p.dialogs.toast('网络错误');
+        return undefined;
+      });
+    },
+    showWaiting(title) {
+      if (ended) return;
+      p.dialogs.showWaiting(title);
+      heldWaiting = p.dialogs.waitingSerial;
+    },
+    closeWaiting() {
+      if (ended) return;
+      heldWaiting = undefined;
+      p.dialogs.closeWaiting();
+    },
+    toast(text) {
+      if (!ended) p.dialogs.toast(text);
+    },
+    end() {
+      if (ended) return;
+      ended = true;
+      timers.forEach(clearTimeout);
+      timers.clear();
+      repeating.forEach(clearInterval);
+      repeating.clear();
+      for (const fn of endings.splice(0)) fn();
+      if (heldWaiting !== undefined && heldWaiting === p.dialogs.waitingSerial && p.dialogs.waitingTitle !== undefined) p.dialogs.closeWaiting();
+    },
+  };
+  return screen;
+}
+
+/** Runs a screen's module for the life of the layout: created now, ended when the layout unmounts. */
+export function useScreen<T>(create: (screen: Screen) => T): T {
+  const screen = createScreen(platform, useWindow());
+  onUnmounted(() => screen.end());
+  return create(screen);
+}
