@@ -3,8 +3,9 @@ import type { Subsystem } from '../context';
 import { alarms } from './alarms';
 import { auth } from './auth';
 import { faulttask } from './faulttask';
+import { feedback } from '../feedback';
 import { home } from './home';
 import { upload } from './upload';
 import { water } from './water';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback];
