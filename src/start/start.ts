@@ -29,6 +29,8 @@ export function createStart(p: Platform, win: AppWindow) {
     }
     p.dialogs.showWaiting();
     p.windows.closeWhere((address) => address !== win.address);
+    // A role tap opens the sign-in screen: its code loads while the roles are on offer.
+    p.windows.preload('login');
     setTimeout(() => p.dialogs.closeWaiting(), 1000);
   }
 
