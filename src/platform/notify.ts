@@ -107,11 +107,18 @@ export function browserNotify(): Notify {
 /**
  * The in-app banners: the newest few below the header, each until tapped or dismissed; the
  * older ones fold into one line with their count, which opens today's alarms like a banner
- * does. However long the burst, the page holds only these few elements, drawn at most once a frame.
+ * does. However long the burst, the page holds only these few elements: made once, drawn at
+ * most once a frame, a burst only changing their texts.
  */
 function createBanners(openAll: () => void) {
-  const entries: { text: string; onTap: () => void }[] = [];
+  type Entry = { text: string; onTap: () => void };
+  const entries: Entry[] = [];
+  /** The entries on screen, oldest first, as the banners show them. */
+  let shown: Entry[] = [];
   let stack: HTMLElement | undefined;
+  let actions: HTMLElement;
+  let more: HTMLButtonElement;
+  const banners: { item: HTMLElement; message: HTMLElement }[] = [];
 
   function button(className: string, label: string, text: string, onClick: () => void) {
     const b = document.createElement('button');
@@ -126,10 +133,30 @@ function createBanners(openAll: () => void) {
     return b;
   }
 
+  function banner(at: number) {
+    const item = document.createElement('div');
+    item.className = 'app-notify';
+    const body = document.createElement('div');
+    body.className = 'app-notify-body';
+    const title = document.createElement('strong');
+    title.textContent = appTitle;
+    const message = document.createElement('span');
+    message.className = 'app-notify-text';
+    body.append(title, message);
+    item.append(body, button('app-notify-close', '关闭', '×', () => remove(shown[at])));
+    item.addEventListener('click', () => {
+      const entry = shown[at];
+      remove(entry);
+      entry.onTap();
+    });
+    return { item, message };
+  }
+
   function render() {
     if (entries.length === 0) {
       stack?.remove();
       stack = undefined;
+      banners.length = 0;
       return;
     }
     if (!stack) {
@@ -137,44 +164,36 @@ function createBanners(openAll: () => void) {
       stack.className = 'app-notify-stack';
       stack.setAttribute('role', 'log');
       stack.setAttribute('aria-live', 'assertive');
+      actions = document.createElement('div');
+      actions.className = 'app-notify-actions';
+      more = button('app-notify-more', '', '', () => {
+        entries.splice(0, entries.length - bannersShown);
+        render();
+        openAll();
+      });
+      actions.append(button('app-notify-clear', '全部关闭', '全部关闭', clear));
+      stack.append(actions);
       document.body.appendChild(stack);
     }
-    const shown = entries.slice(-bannersShown);
-    const items: HTMLElement[] = shown.map((entry) => {
-      const item = document.createElement('div');
-      item.className = 'app-notify';
-      const body = document.createElement('div');
-      body.className = 'app-notify-body';
-      const title = document.createElement('strong');
-      title.textContent = appTitle;
-      const message = document.createElement('span');
-      message.className = 'app-notify-text';
-      message.textContent = entry.text;
-      body.append(title, message);
-      item.append(body, button('app-notify-close', '关闭', '×', () => remove(entry)));
-      item.addEventListener('click', () => {
-        remove(entry);
-        entry.onTap();
-      });
-      return item;
+    shown = entries.slice(-bannersShown);
+    while (banners.length < shown.length) {
+      const b = banner(banners.length);
+      stack.insertBefore(b.item, actions);
+      banners.push(b);
+    }
+    banners.splice(shown.length).forEach((b) => b.item.remove());
+    banners.forEach((b, i) => {
+      if (b.message.textContent !== shown[i].text) b.message.textContent = shown[i].text;
     });
     const folded = entries.length - shown.length;
-    const actions = document.createElement('div');
-    actions.className = 'app-notify-actions';
     if (folded > 0) {
-      actions.append(
-        button('app-notify-more', `另有${folded}条通知，查看今日火警`, `另有${folded}条通知`, () => {
-          entries.splice(0, folded);
-          render();
-          openAll();
-        }),
-      );
-    }
-    actions.append(button('app-notify-clear', '全部关闭', '全部关闭', clear));
-    stack.replaceChildren(...items, actions);
+      more.textContent = `另有${folded}条通知`;
+      more.setAttribute('aria-label', `另有${folded}条通知，查看今日火警`);
+      if (!more.isConnected) actions.prepend(more);
+    } else more.remove();
   }
 
-  function remove(entry: (typeof entries)[number]) {
+  function remove(entry: Entry) {
     const at = entries.indexOf(entry);
     if (at >= 0) entries.splice(at, 1);
     render();
