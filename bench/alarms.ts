@@ -29,13 +29,13 @@ async function tapThroughBurst(bench: Bench, p: Phone, url: string, ready: () =>
   await opened;
   await ready();
   await idleMainThread(p.cdp);
-  const from = p.clicks.length;
+  const from = p.delays.length;
   const tapping = (async () => {
     for (;;) {
       await p.page.touchscreen.tap(spot.x, spot.y);
       await sleep(5);
-      const taps = p.clicks.slice(from);
-      if (frames >= burst && taps.length >= fewestTaps && taps.slice(-3).every((c) => c.delay < calmMs)) return taps.map((c) => c.delay);
+      const taps = p.delays.slice(from);
+      if (frames >= burst && taps.length >= fewestTaps && taps.slice(-3).every((delay) => delay < calmMs)) return taps;
     }
   })();
   for (let i = 0; i < burst; i++) push(bench, i);

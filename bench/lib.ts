@@ -79,8 +79,8 @@ export interface Phone {
   cdp: CDPSession;
   /** Page time (ms since navigation) of the first handled tap on each watched selector. */
   handled: Map<string, number>;
-  /** Every click so far: its page time and its delay from the input to the first listener. */
-  clicks: { at: number; delay: number }[];
+  /** Every click so far: its delay (ms) from the input to the page's first listener. */
+  delays: number[];
   close(): Promise<void>;
 }
 
@@ -88,7 +88,8 @@ export interface Phone {
  * A fresh phone: its own context (empty cache), 390×844 at 3×, touch, CPU slowed 4×. Every
  * tap is timed in the page by a listener that runs first, before any handler of the page:
  * a tap on a watched button counts as handled when it reached that button (not an overlay
- * above it) while the button was enabled; every click's delay from the input is kept.
+ * above it) while the button was enabled; every click's delay from the input is kept. The
+ * page's 10 s repeating timers (the water polling) are held for the bench to fire.
  */
 export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<Phone> {
   const context = await bench.browser.newContext({
@@ -97,21 +98,20 @@ export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: process.env.BENCH_SW === 'block' ? 'block' : 'allow',
   });
   const handled = new Map<string, number>();
-  const clicks: { at: number; delay: number }[] = [];
+  const delays: number[] = [];
   await context.exposeBinding('__benchHandled', (_source, selector: string, at: number) => {
     if (!handled.has(selector)) handled.set(selector, at);
   });
-  await context.exposeBinding('__benchClick', (_source, at: number, delay: number) => void clicks.push({ at, delay }));
+  await context.exposeBinding('__benchClick', (_source, delay: number) => void delays.push(delay));
   await context.addInitScript((watch: string[]) => {
     const w = window as any;
     addEventListener(
       'click',
       (e) => {
         const now = performance.now();
-        w.__benchClick(now, now - e.timeStamp);
+        w.__benchClick(now - e.timeStamp);
         const target = e.target as Element | null;
         w.__benchLastTarget = target?.outerHTML?.slice(0, 160);
         for (const selector of watch) if (target?.closest?.(`${selector}:not(:disabled)`)) w.__benchHandled(selector, now);
@@ -148,7 +148,7 @@ export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<P
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...options.network });
   }
-  return { page, context, cdp, handled, clicks, close: () => context.close() };
+  return { page, context, cdp, handled, delays, close: () => context.close() };
 }
 
 /** Taps a point again and again until a tap on the selector was handled; its page time. */

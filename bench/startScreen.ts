@@ -63,9 +63,7 @@ export function startFigure(label: string, goal: number, network?: typeof slow4g
         await p.page.goto(`${bench.sim.address}/`, { waitUntil: 'commit' });
         const start = await firstHandledTap(p, rolePoint, role);
         if (!withSignIn) return { start };
-        const filled = fill(p.page);
-        const signedIn = await firstHandledTap(p, submitPoint, submit);
-        await filled;
+        const [signedIn] = await Promise.all([firstHandledTap(p, submitPoint, submit), fill(p.page)]);
         return { start, signIn: signedIn - start };
       } finally {
         await p.close();

@@ -100,6 +100,29 @@ describe('sign-in', () => {
     await expect.poll(async () => (await t.journal('/app/login')).length).toBe(1);
   });
 
+  it('fetches the sign-in screen while the roles are on offer; one indicator covers its opening until the captcha hold ends', async () => {
+    const { page } = await t.phone();
+    const requested: string[] = [];
+    page.on('request', (r) => void requested.push(r.url()));
+    await page.clock.install();
+    await page.reload();
+    await page.locator('.start-role').first().waitFor();
+    await expect.poll(() => requested.some((url) => /\/login-[\w-]+\.js$/.test(url))).toBe(true);
+    await page.clock.runFor(1500);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__indicators = 0;
+      new MutationObserver((records) =>
+        records.forEach((r) => r.addedNodes.forEach((n) => n instanceof Element && n.matches('.app-waiting, :has(.app-waiting)') && w.__indicators++)),
+      ).observe(document.body, { childList: true });
+    });
+    await page.getByText('消防监督部门', { exact: true }).click();
+    await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__indicators)).toBe(1);
+  });
+
   it('a remembered sign-in opens the main window without offering the roles', async () => {
     const first = await t.phone();
     await signIn(first.page, accounts.zf);
