@@ -1,10 +1,11 @@
 import './styles.css';
 import { loadExtras, platform, startWindows } from './platform';
+import { setRichTextServer } from './platform/richtext';
 import { loadSettings } from './config/settings';
 import { resolveScreen } from './screens';
 
 // The start screen reads no settings, so it shows while they load; every other screen waits.
-const settingsLoaded = loadSettings(platform.http, new URL('settings.json', document.baseURI).href, location.origin);
+const settingsLoaded = loadSettings(platform.http, new URL('settings.json', document.baseURI).href, location.origin).then((s) => setRichTextServer(s.url));
 const resolve = (name: string) => (name === 'index' ? resolveScreen(name) : settingsLoaded.then(() => resolveScreen(name)));
 startWindows(document.getElementById('app')!, resolve).open('index');
 
