@@ -3,26 +3,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { checkPassword, hashPassword } from '../passwords';
-import { png } from '../png';
 import { randomSource } from '../seed';
 import { ok, originOf, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { visibleUnits } from '../units';
 import { tieToken } from './auth';
-import { storeUpload } from './upload';
 
 export const worklinkKinds = ['信息互动', '在线答疑', '举报投诉', '意见征询'] as const;
 
-const day = 86400000;
-
 const schema = `
-CREATE TABLE IF NOT EXISTS news (
-  id INTEGER PRIMARY KEY,
-  newtype TEXT NOT NULL,           -- 3 notices, 2 laws, 20 fire knowledge, 5 questions, 4 help
-  title TEXT NOT NULL,
-  content TEXT NOT NULL DEFAULT '',
-  img TEXT NOT NULL DEFAULT '',     -- a media path
-  created INTEGER NOT NULL
-);
 -- status: 0 to forward, 1 and 2 to answer, 3 answered (the originator replies or ends), 4 replied, 5 ended
 CREATE TABLE IF NOT EXISTS worklink (
   id INTEGER PRIMARY KEY,
@@ -123,39 +111,7 @@ export function installerBytes(): Buffer {
   return data;
 }
 
-// --- notice pictures: small PNG banners drawn here.
-
-/** A banner fading from one colour to another, with light stripes. */
-export function bannerPng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
-  return png(width, height, (x, y) => {
-    const t = x / (width - 1);
-    const stripe = (x + y) % 60 < 6 ? 24 : 0;
-    return [0, 1, 2].map((c) => from[c] + (to[c] - from[c]) * t + stripe) as [number, number, number];
-  });
-}
-
 // --- demo data
-
-const notices: [string, [number, number, number], [number, number, number]][] = [
-  ['关于开展冬季消防安全大检查的通知', [198, 40, 40], [255, 112, 67]],
-  ['2026年度联网单位消防设施维保考核结果公示', [21, 101, 192], [66, 165, 245]],
-  ['春节期间烟花爆竹燃放安全提示', [230, 81, 0], [255, 183, 77]],
-  ['消防远程监控系统升级维护公告', [46, 125, 50], [129, 199, 132]],
-  ['关于规范电动自行车停放充电的通告', [106, 27, 154], [186, 104, 200]],
-];
-
-const otherNews: [string, string][] = [
-  ['2', '中华人民共和国消防法'],
-  ['2', '机关、团体、企业、事业单位消防安全管理规定'],
-  ['2', '社会消防技术服务管理规定'],
-  ['20', '家庭火灾如何逃生自救'],
-  ['20', '灭火器的正确使用方法'],
-  ['20', '电气火灾的预防措施'],
-  ['5', '收不到火警推送怎么办?'],
-  ['5', '如何修改登录密码?'],
-  ['4', '火警处置流程说明'],
-  ['4', '工作联系使用说明'],
-];
 
 const worklinkTitles: Record<string, string[]> = {
   信息互动: ['消防控制室值班人员变更报备', '消防演练计划报送', '重点部位巡查情况通报'],
@@ -168,13 +124,6 @@ function seed(ctx: SimContext) {
   const rnd = randomSource(1223);
   const now = Date.now();
   const ago = (maxDays: number) => now - rnd.int(0, maxDays * 24) * 3600000 - rnd.int(0, 3599) * 1000;
-
-  const insertNews = ctx.db.prepare('INSERT INTO news (newtype, title, content, img, created) VALUES (?, ?, ?, ?, ?)');
-  notices.forEach(([title, from, to], i) => {
-    const img = storeUpload(ctx, `notice${i + 1}.png`, bannerPng(390, 170, from, to), 'notice');
-    insertNews.run('3', title, `<p>${title}。</p><p>请各单位认真落实,确保消防安全。</p>`, img, now - i * 2 * day - rnd.int(1, 20) * 3600000);
-  });
-  otherNews.forEach(([type, title], i) => insertNews.run(type, title, `<p>${title}</p>`, '', now - (i + 3) * day));
 
   // Work links between networked units, the monitoring centre and the fire supervision side.
   const lwUser = ctx.db.prepare('SELECT id, unitid FROM user WHERE isLW = 1 ORDER BY id').get() as { id: number; unitid: number };

@@ -6,5 +6,6 @@ import { faulttask } from './faulttask';
 import { home } from './home';
 import { upload } from './upload';
 import { water } from './water';
+import { article } from '../article';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, article];
