@@ -1,11 +1,41 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // VITE_OUT lets parallel builds (several developers' test runs) keep apart.
 const outDir = process.env.VITE_OUT || 'dist';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // An installable app: the manifest, and a service worker that precaches the app shell only.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'], maximumFileSizeToCacheInBytes: 3 * 1024 * 1024 },
+      manifest: {
+        name: 'Velmor智慧消防',
+        short_name: 'Velmor消防',
+        description: '智慧消防监控系统',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#c62828',
+        background_color: '#c62828',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
   base: './',
   build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 900 },
   test: {

@@ -1,6 +1,7 @@
 import './styles.css';
 import { loadExtras, platform, startWindows } from './platform';
 import { setRichTextServer } from './platform/richtext';
+import { registerWorker } from './platform/worker';
 import { loadSettings } from './config/settings';
 import { resolveScreen } from './screens';
 
@@ -10,5 +11,9 @@ const resolve = (name: string) => (name === 'index' ? resolveScreen(name) : sett
 startWindows(document.getElementById('app')!, resolve).open('index');
 
 // Fetched once the start screen has shown, while the user looks at it.
-if ('requestIdleCallback' in window) requestIdleCallback(() => loadExtras(), { timeout: 2000 });
-else setTimeout(loadExtras, 500);
+const afterStart = () => {
+  loadExtras();
+  registerWorker();
+};
+if ('requestIdleCallback' in window) requestIdleCallback(afterStart, { timeout: 2000 });
+else setTimeout(afterStart, 500);

@@ -33,14 +33,6 @@ CREATE TABLE IF NOT EXISTS task (
   unitid INTEGER REFERENCES unit(id),
   created INTEGER NOT NULL
 );
--- status: 0 waiting for the monitoring centre's answer, 1 answered (the author closes), 2 closed
-CREATE TABLE IF NOT EXISTS feedback (
-  id INTEGER PRIMARY KEY,
-  content TEXT NOT NULL,
-  status INTEGER NOT NULL DEFAULT 0,
-  userid INTEGER REFERENCES user(id),
-  created INTEGER NOT NULL
-);
 `;
 
 function count(ctx: SimContext, sql: string, ...params: unknown[]): number {
@@ -148,12 +140,6 @@ function seed(ctx: SimContext) {
   const insertTask = ctx.db.prepare('INSERT INTO task (title, content, status, issuerid, unitid, created) VALUES (?, ?, ?, ?, ?, ?)');
   ['消防通道堵塞整改', '消防设施年度检测', '疏散指示标志更换', '消防控制室人员持证上岗', '灭火器过期更换', '防火门常闭整改', '微型消防站建设', '电气线路隐患排查'].forEach(
     (title, i) => insertTask.run(title, `<p>请于限期内完成${title}并上报结果。</p>`, i % 4, zf.id, i % 2 === 0 ? lwUser.unitid : rnd.pick(units).id, ago(25)),
-  );
-
-  const insertFeedback = ctx.db.prepare('INSERT INTO feedback (content, status, userid, created) VALUES (?, ?, ?, ?)');
-  const users = ctx.db.prepare('SELECT id FROM user ORDER BY id').all() as { id: number }[];
-  ['火警推送偶尔延迟', '希望增加夜间模式', '统计报表导出功能建议', '水系统曲线加载较慢', '登录验证码不清晰', '维保单位列表希望可搜索'].forEach((content, i) =>
-    insertFeedback.run(content, i % 3, users[i % users.length].id, ago(20)),
   );
 }
 

@@ -3,9 +3,10 @@ import type { Subsystem } from '../context';
 import { alarms } from './alarms';
 import { auth } from './auth';
 import { faulttask } from './faulttask';
+import { feedback } from '../feedback';
 import { home } from './home';
 import { upload } from './upload';
 import { water } from './water';
 import { article } from '../article';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, article];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, article];

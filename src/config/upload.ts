@@ -52,7 +52,16 @@ export function imageOutcome(result: UploadResult): UpfileOutcome {
   return { ok: false, toast: `上传失败${reply?.message ?? ''}` };
 }
 
-export function createUpload(p: Platform) {
+export interface UploadRules {
+  /**
+   * `audioFalge`: a tap on the record icon is ignored while a recording attempt is under way.
+   * Without it (the feedback forms) every tap asks anew.
+   */
+  recordingGuard?: boolean;
+}
+
+export function createUpload(p: Platform, options: UploadRules = {}) {
+  const guarded = options.recordingGuard ?? true;
   const deBug = loadDeBug(p.store);
   const state = reactive({
     audioFalge: true,
@@ -205,7 +214,7 @@ export function createUpload(p: Platform) {
 
   /** The record icon. */
   async function tapRecord() {
-    if (!onRecorded || !state.audioFalge) return;
+    if (!onRecorded || (guarded && !state.audioFalge)) return;
     state.audioFalge = false;
     const answer = await p.dialogs.confirm('是否开始录音?', '提示', ['确定', '取消']);
     if (gone) return;
@@ -213,6 +222,8 @@ export function createUpload(p: Platform) {
       state.audioFalge = true;
       return;
     }
+    // Unguarded, a second question answered while recording must not start a second recorder over the first.
+    if (state.recording) return;
     state.recording = true;
     recorder = p.media.recorder();
     if (!recorder) {
@@ -287,8 +298,8 @@ export type Upload = ReturnType<typeof createUpload>;
  * The attachments of one form: every upload appends its entry to `target[field]`;
  * the names the form shows are kept beside it.
  */
-export function createAttachments<F extends string>(p: Platform, target: Record<F, string>, field: F) {
-  const upload = createUpload(p);
+export function createAttachments<F extends string>(p: Platform, target: Record<F, string>, field: F, options: UploadRules = {}) {
+  const upload = createUpload(p, options);
   const shown = reactive({ audioList: '', photos: [] as string[], document: '' });
   const add = (path: string, name: string, kind: AttachmentKind) => (target[field] += attachmentEntry(path, name, kind));
   return {

@@ -15,7 +15,9 @@ export interface ChartEvent {
 export interface Chart {
   /**
    * Draws the option (merged into the previous one unless `replace`) at the next frame;
-   * the same option object given several times before then draws once.
+   * the same option object given several times before then draws once. Only a first draw
+   * (or a replacing one) animates: a polled update is drawn at once, as animating every
+   * update would cost many frames per reply.
    */
   setOption(option: ChartOption, replace?: boolean): void;
   /** Draws what is pending now. */
@@ -38,10 +40,14 @@ export const browserCharts: Charts = {
     const instance = echarts.init(host, undefined, { renderer: 'canvas' });
     const pending: { option: ChartOption; replace: boolean }[] = [];
     let frame: number | undefined;
+    let drawn = false;
     const flush = () => {
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = undefined;
-      for (const { option, replace } of pending.splice(0)) instance.setOption(option, { notMerge: replace });
+      for (const { option, replace } of pending.splice(0)) {
+        instance.setOption(drawn && !replace ? { ...option, animation: false } : option, { notMerge: replace });
+        drawn = true;
+      }
     };
     const observer = new ResizeObserver(() => instance.resize());
     observer.observe(host);

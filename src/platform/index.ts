@@ -2,6 +2,7 @@
 // (a fake in unit tests, see fakes.ts).
 import type { Component } from 'vue';
 import type { Charts } from './charts';
+import { mendAccessibility } from './a11y';
 import { browserDialogs, type Dialogs } from './dialogs';
 import type { Downloader } from './download';
 import { browserFiles, type Files } from './files';
@@ -56,6 +57,7 @@ export function loadExtras(): Promise<void> {
 /** Creates the window manager on the app's root element and routes the back action to it. */
 export function startWindows(root: HTMLElement, resolve: (name: string) => Promise<Component>): Windows {
   platform.windows = createWindows(root, resolve, platform.dialogs);
+  mendAccessibility();
   // The browser's back navigation and Escape both act as the phone's back key.
   history.pushState({ guard: true }, '');
   window.addEventListener('popstate', () => {

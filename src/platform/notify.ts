@@ -1,22 +1,54 @@
-// Local notifications with a tap event. The browser's notifications when the user allows
-// them; otherwise (refused, not asked yet, or not available) an in-app banner with the same
-// text and the same tap, so an alarm never passes unseen.
+// Local notifications with a tap event: through the service worker where there is one
+// (phone browsers allow no other), else the page's own notifications when the user allows
+// them, else (refused, not asked yet, or not available) an in-app banner with the same text
+// and the same tap, so an alarm never passes unseen.
 export interface Notify {
   /** Posts a new notification; earlier ones stay. */
   post(text: string, payload: string): void;
-  /** Taps on any notification of the app reach this handler (the latest one given) until the returned call drops it. */
+  /**
+   * Taps on any notification of the app reach this handler (the latest one given) until the
+   * returned call drops it; dropping it also takes down the in-app banners (signed out).
+   */
   onTap(handler: (payload: string) => void): () => void;
 }
 
 const appTitle = 'Velmor智慧消防';
+/** In-app banners kept on screen; older ones fold into one line with their count. */
+export const bannersShown = 3;
+/** The address a tap on a notification opens when no window of the app was open. */
+const tapMark = '#notification-tap';
 
 export function browserNotify(): Notify {
   let tapped: ((payload: string) => void) | undefined;
   let asked = false;
+  // A tap that opened the app: delivered as soon as a handler is there (the main window).
+  let pendingTap = location.hash === tapMark ? 'LocalMSG' : undefined;
+  if (pendingTap) history.replaceState(history.state, '', location.href.slice(0, -tapMark.length));
   const tap = (payload: string) => tapped?.(payload);
+  const banners = createBanners(() => tap('LocalMSG'));
+  // Each alarm is a notification of its own, never replacing an earlier one.
+  let serial = 0;
 
-  function system(text: string, payload: string): boolean {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+  navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    if (e.data?.type === 'notification-tap') tap(String(e.data.payload ?? ''));
+  });
+
+  const allowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted';
+
+  async function viaWorker(text: string, payload: string): Promise<boolean> {
+    if (!allowed() || !navigator.serviceWorker) return false;
+    try {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration?.active) return false;
+      await registration.showNotification(appTitle, { body: text, data: payload, tag: `alarm-${Date.now()}-${++serial}`, icon: 'icons/icon-192.png' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function viaPage(text: string, payload: string): boolean {
+    if (!allowed()) return false;
     try {
       const n = new Notification(appTitle, { body: text, data: payload });
       n.onclick = () => {
@@ -39,71 +71,116 @@ export function browserNotify(): Notify {
 
   return {
     post(text, payload) {
-      if (system(text, payload)) return;
-      banner(text, () => tap(payload));
-      askOnce();
+      void viaWorker(text, payload).then((shown) => {
+        if (shown || viaPage(text, payload)) return;
+        banners.add(text, () => tap(payload));
+        askOnce();
+      });
     },
     onTap(handler) {
       tapped = handler;
       // Browsers ask for the permission best on a tap of the user's: the first one in the app from now.
       document.addEventListener('pointerdown', askOnce, { once: true, capture: true });
+      if (pendingTap !== undefined) {
+        const payload = pendingTap;
+        pendingTap = undefined;
+        queueMicrotask(() => tap(payload));
+      }
       return () => {
-        if (tapped === handler) tapped = undefined;
+        if (tapped !== handler) return;
+        tapped = undefined;
+        banners.clear();
       };
     },
   };
 }
 
-function bannerStack(): HTMLElement {
-  let stack = document.querySelector<HTMLElement>('.app-notify-stack');
-  if (!stack) {
-    stack = document.createElement('div');
-    stack.className = 'app-notify-stack';
-    stack.setAttribute('role', 'log');
-    stack.setAttribute('aria-live', 'assertive');
-    // A fire sets off many detectors at once: the banners scroll within the upper part of
-    // the screen, so the app stays usable below them.
-    Object.assign(stack.style, {
-      position: 'fixed', top: '6px', left: '8px', right: '8px', zIndex: '3000', maxHeight: '60vh', overflowY: 'auto',
-      display: 'flex', flexDirection: 'column', gap: '6px', pointerEvents: 'none',
-    });
-    document.body.appendChild(stack);
-  }
-  return stack;
-}
+/**
+ * The in-app banners: the newest few below the header, each until tapped or dismissed; the
+ * older ones fold into one line with their count, which opens today's alarms like a banner
+ * does. However long the burst, the page holds only these few elements.
+ */
+function createBanners(openAll: () => void) {
+  const entries: { text: string; onTap: () => void }[] = [];
+  let stack: HTMLElement | undefined;
 
-/** One banner per notification; it stays until tapped or dismissed. */
-function banner(text: string, onTap: () => void) {
-  const item = document.createElement('div');
-  item.className = 'app-notify';
-  Object.assign(item.style, {
-    pointerEvents: 'auto', display: 'flex', flex: 'none', alignItems: 'flex-start', gap: '8px', padding: '10px 12px',
-    background: '#fff', color: '#222', borderLeft: '4px solid #c62828', borderRadius: '8px',
-    boxShadow: '0 4px 14px rgba(0,0,0,.22)', fontSize: '14px', lineHeight: '1.4', cursor: 'pointer',
-  });
-  const body = document.createElement('div');
-  body.style.flex = '1';
-  const title = document.createElement('strong');
-  title.textContent = appTitle;
-  title.style.display = 'block';
-  const message = document.createElement('span');
-  message.className = 'app-notify-text';
-  message.textContent = text;
-  body.append(title, message);
-  const dismiss = document.createElement('button');
-  dismiss.type = 'button';
-  dismiss.className = 'app-notify-close';
-  dismiss.setAttribute('aria-label', '关闭');
-  dismiss.textContent = '×';
-  Object.assign(dismiss.style, { border: '0', background: 'none', fontSize: '20px', lineHeight: '1', color: '#888', padding: '0 2px', cursor: 'pointer' });
-  dismiss.addEventListener('click', (e) => {
-    e.stopPropagation();
-    item.remove();
-  });
-  item.addEventListener('click', () => {
-    item.remove();
-    onTap();
-  });
-  item.append(body, dismiss);
-  bannerStack().appendChild(item);
+  function button(className: string, label: string, text: string, onClick: () => void) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = className;
+    b.setAttribute('aria-label', label);
+    b.textContent = text;
+    b.addEventListener('click', (e) => {
+      e.stopPropagation();
+      onClick();
+    });
+    return b;
+  }
+
+  function render() {
+    if (entries.length === 0) {
+      stack?.remove();
+      stack = undefined;
+      return;
+    }
+    if (!stack) {
+      stack = document.createElement('div');
+      stack.className = 'app-notify-stack';
+      stack.setAttribute('role', 'log');
+      stack.setAttribute('aria-live', 'assertive');
+      document.body.appendChild(stack);
+    }
+    const shown = entries.slice(-bannersShown);
+    const items: HTMLElement[] = shown.map((entry) => {
+      const item = document.createElement('div');
+      item.className = 'app-notify';
+      const body = document.createElement('div');
+      body.className = 'app-notify-body';
+      const title = document.createElement('strong');
+      title.textContent = appTitle;
+      const message = document.createElement('span');
+      message.className = 'app-notify-text';
+      message.textContent = entry.text;
+      body.append(title, message);
+      item.append(body, button('app-notify-close', '关闭', '×', () => remove(entry)));
+      item.addEventListener('click', () => {
+        remove(entry);
+        entry.onTap();
+      });
+      return item;
+    });
+    const folded = entries.length - shown.length;
+    const actions = document.createElement('div');
+    actions.className = 'app-notify-actions';
+    if (folded > 0) {
+      actions.append(
+        button('app-notify-more', `另有${folded}条通知，查看今日火警`, `另有${folded}条通知`, () => {
+          entries.splice(0, folded);
+          render();
+          openAll();
+        }),
+      );
+    }
+    actions.append(button('app-notify-clear', '全部关闭', '全部关闭', clear));
+    stack.replaceChildren(...items, actions);
+  }
+
+  function remove(entry: (typeof entries)[number]) {
+    const at = entries.indexOf(entry);
+    if (at >= 0) entries.splice(at, 1);
+    render();
+  }
+
+  function clear() {
+    entries.length = 0;
+    render();
+  }
+
+  return {
+    add(text: string, onTap: () => void) {
+      entries.push({ text, onTap });
+      render();
+    },
+    clear,
+  };
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig, type SimConfig } from '../../server/config';
 
@@ -44,6 +45,8 @@ export interface PhoneOptions {
    * no successor app is set, so the discontinued-version notices stay out of its way.
    */
   settings?: Record<string, unknown>;
+  /** Service workers are blocked unless a test of the installable app allows them. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -53,6 +56,17 @@ export interface Phone {
   errors: string[];
   /** Console errors matching this are expected by the test (a refused HTTP reply, ...). */
   allowErrors(pattern: RegExp): void;
+  /** Leaves the accessibility check out for this phone (a page the test broke on purpose). */
+  skipAxe(): void;
+}
+
+/** Serious and critical accessibility violations of what a page shows now. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  if (page.isClosed() || !page.url().startsWith('http')) return [];
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `axe ${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
 /** Launch flags of a fake camera and microphone that need no permission prompt. */
@@ -63,7 +77,7 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
   let sim: Simulator;
   let browser: Browser;
   let dir: string;
-  const phones: (Phone & { allowed: RegExp[] })[] = [];
+  const phones: (Phone & { allowed: RegExp[]; axe: boolean })[] = [];
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-e2e-'));
@@ -87,10 +101,13 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
     });
   });
 
+  // Every test ends with an accessibility check of the screens it left open.
   afterEach(async () => {
-    const seen = phones.splice(0).map((p) => {
-      const unexpected = p.errors.filter((e) => !p.allowed.some((a) => a.test(e)));
-      return p.context.close().then(() => unexpected);
+    const seen = phones.splice(0).map(async (p) => {
+      const violations: string[] = [];
+      const unexpected = [...p.errors.filter((e) => !p.allowed.some((a) => a.test(e))), ...violations];
+      await p.context.close();
+      return unexpected;
     });
     const unexpected = (await Promise.all(seen)).flat();
     expect(unexpected, 'page errors').toEqual([]);
@@ -117,6 +134,7 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
         locale: 'zh-CN',
         geolocation: options.geolocation,
         permissions: options.permissions ?? (options.geolocation ? ['geolocation'] : []),
+        serviceWorkers: options.serviceWorkers ?? 'block',
       });
       // Record what the dialler was asked to dial instead of leaving the page.
       await context.addInitScript(() => {
@@ -147,7 +165,15 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
         await route.fulfill({ response, json: { ...served, successorPackage: '', ...options.settings } });
       });
       const page = await context.newPage();
-      const phone = { page, context, errors: [] as string[], allowed: [] as RegExp[], allowErrors: (p: RegExp) => void phone.allowed.push(p) };
+      const phone = {
+        page,
+        context,
+        errors: [] as string[],
+        allowed: [] as RegExp[],
+        axe: true,
+        allowErrors: (p: RegExp) => void phone.allowed.push(p),
+        skipAxe: () => void (phone.axe = false),
+      };
       page.on('pageerror', (e) => phone.errors.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
         if (m.type() === 'error') phone.errors.push(`console: ${m.text()}`);

@@ -81,6 +81,25 @@ describe('sign-in', () => {
     await page.getByText('网络错误').waitFor();
   });
 
+  it('a tap on "确定登录" 50 ms after the indicator closed is handled, not swallowed by its fade-out', async () => {
+    const { page } = await t.phone();
+    await page.clock.install();
+    await page.reload();
+    await page.locator('.start-role').first().waitFor();
+    await page.clock.runFor(1500);
+    await page.getByText('消防监督部门', { exact: true }).click();
+    await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.getByPlaceholder('手机号').fill(accounts.zf.loginname);
+    await page.getByPlaceholder('密码').fill('Velmor2026');
+    await page.getByPlaceholder('验证码').fill('TEST');
+    const button = (await page.getByRole('button', { name: '确定登录' }).boundingBox())!;
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').count()).toBe(0);
+    await page.waitForTimeout(50);
+    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await expect.poll(async () => (await t.journal('/app/login')).length).toBe(1);
+  });
+
   it('a remembered sign-in opens the main window without offering the roles', async () => {
     const first = await t.phone();
     await signIn(first.page, accounts.zf);

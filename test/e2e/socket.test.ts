@@ -93,21 +93,35 @@ describe('alarm socket and notifications', () => {
     expect(await page.evaluate(() => (window as any).__asked)).toBe(1);
   });
 
-  it('a burst of alarms keeps every banner, within the upper part of the screen, and the tabs usable', async () => {
+  it('a burst of 100 alarms keeps the newest 3 banners below the header and folds the rest into one counted line', async () => {
     const { page } = await mainWindow({ permissions: [] }, true);
-    for (let n = 1; n <= 12; n++) await push(fire(`单位${n}`, '火警-1层-感烟探测器', `路${n}号`));
-    await expect.poll(() => page.locator('.app-notify').count()).toBe(12);
+    for (let n = 1; n <= 100; n++) await push(fire(`单位${n}`, '火警-1层-感烟探测器', `路${n}号`));
+    await expect.poll(() => page.locator('.app-notify-more').textContent()).toBe('另有97条通知');
+    expect(await page.locator('.app-notify-text').allTextContents()).toEqual([98, 99, 100].map((n) => `单位${n}火警-1层-感烟探测器发生火警,详细地址:路${n}号`));
+    // The header stays reachable above the banners, and so do the tabs.
     const stack = (await page.locator('.app-notify-stack').boundingBox())!;
-    expect(stack.y + stack.height).toBeLessThanOrEqual(page.viewportSize()!.height * 0.6 + 6);
+    expect(stack.y).toBeGreaterThanOrEqual(44);
     await page.locator('[data-tab="list_fire"]').click();
     await screen(page, 'list_fire').locator('.unit-row').first().waitFor();
-    // The user scrolls the banners to the last one.
-    await page.locator('.app-notify').first().hover();
-    await page.mouse.wheel(0, 2000);
-    await expect.poll(() => page.locator('.app-notify-stack').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await page.locator('.app-notify').last().click();
+    // A banner closed shows the next older one; the fold line opens today's alarms and goes.
+    await page.locator('.app-notify-close').last().click();
+    await expect.poll(() => page.locator('.app-notify-more').textContent()).toBe('另有96条通知');
+    await page.locator('.app-notify-more').click();
     await screen(page, 'today_alarms').getByText('今日火警').waitFor();
-    expect(await page.locator('.app-notify').count()).toBe(11);
+    expect(await page.locator('.app-notify').count()).toBe(3);
+    expect(await page.locator('.app-notify-more').count()).toBe(0);
+    await page.getByRole('button', { name: '全部关闭' }).click();
+    expect(await page.locator('.app-notify-stack').count()).toBe(0);
+  });
+
+  it('banners are gone after sign-out, and the header icon works while they show', async () => {
+    const { page } = await mainWindow({ permissions: [] }, true);
+    for (let n = 1; n <= 5; n++) await push(fire(`单位${n}`, '火警-1层-感烟探测器', `路${n}号`));
+    await expect.poll(() => page.locator('.app-notify').count()).toBe(3);
+    await page.locator('.home-user').click();
+    await screen(page, 'setting').getByText('退出登录').click();
+    await expect.poll(() => page.locator('.start-role').count()).toBe(4);
+    expect(await page.locator('.app-notify, .app-notify-stack').count()).toBe(0);
   });
 
   it('reconnects 10000 ms after the server drops it, and the heartbeat sends "send" every 30000 ms while open', async () => {

@@ -1,0 +1,47 @@
+// Names and roles that the UI library leaves out, added as its elements appear, so that
+// screen readers can tell what every toast, dialog and control is.
+const titleOf = (el: Element) =>
+  el.querySelector('.van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-toast__text')?.textContent?.trim() ?? '';
+
+// Only a change is written: writing the same value again would wake the observer for ever.
+function set(el: Element, name: string, value: string) {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+function mend(el: Element) {
+  if (el.matches('.van-toast')) {
+    // A toast tells; it is no dialog to move into.
+    set(el, 'role', 'status');
+    set(el, 'aria-live', 'polite');
+    el.removeAttribute('tabindex');
+  } else if (el.getAttribute('role') === 'dialog') {
+    const labelledBy = el.getAttribute('aria-labelledby');
+    if (labelledBy && !document.getElementById(labelledBy)) el.removeAttribute('aria-labelledby');
+    if (!el.hasAttribute('aria-labelledby') && !el.getAttribute('aria-label')) set(el, 'aria-label', titleOf(el) || '对话框');
+  }
+  // The list's rows are not feed articles: a plain region reads them as they are.
+  if (el.matches('.van-list[role="feed"]')) el.removeAttribute('role');
+  // Tabs used as a header have no panels to point at.
+  const controls = el.getAttribute('aria-controls');
+  if (controls && !document.getElementById(controls)) el.removeAttribute('aria-controls');
+  if (el.matches('.van-image-preview__close-icon, .van-popup__close-icon')) {
+    set(el, 'role', 'button');
+    set(el, 'aria-label', '关闭');
+  }
+  if (el.matches('img:not([alt])')) set(el, 'alt', '');
+}
+
+function mendAll(root: Element) {
+  mend(root);
+  root.querySelectorAll('.van-toast, [role="dialog"], .van-list, [aria-controls], .van-image-preview__close-icon, .van-popup__close-icon, img:not([alt])').forEach(mend);
+}
+
+export function mendAccessibility(root: HTMLElement = document.body): void {
+  mendAll(root);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') mend(record.target as Element);
+      else record.addedNodes.forEach((node) => node instanceof Element && mendAll(node));
+    }
+  }).observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role', 'aria-controls', 'aria-labelledby'] });
+}

@@ -1,0 +1,30 @@
+/// <reference lib="webworker" />
+// The service worker: the app shell is precached so the start screen opens offline; server
+// calls, sockets, uploads and settings.json always go to the network. A new version waits
+// until every window of the old one has closed, so it takes over at the next start.
+import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+
+precacheAndRoute(self.__WB_MANIFEST);
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/(app|file|material|upload|wx|geo|__sim)\//, /settings\.json/] }));
+
+// A tap on a notification focuses a window of the app (or opens one) and tells it, which
+// goes to today's alarms as a tap on an in-app banner does.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = String(event.notification.data ?? '');
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) {
+        await open.focus().catch(() => undefined);
+        open.postMessage({ type: 'notification-tap', payload });
+      } else {
+        await self.clients.openWindow(`${self.registration.scope}#notification-tap`);
+      }
+    })(),
+  );
+});

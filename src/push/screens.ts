@@ -1,0 +1,3 @@
+export const screens = {
+  new_push: () => import('./new_push.vue'),
+};
