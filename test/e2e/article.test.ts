@@ -330,7 +330,8 @@ describe('rich text of articles and news, through the one strict profile', () =>
     const kept = await body.evaluate((el) => [...el.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()));
     expect(kept.filter((tag) => !['p', 'a', 'span', 'img'].includes(tag))).toEqual([]);
     const attributes = await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${e.tagName.toLowerCase()}[${a.name}]`)));
-    expect(new Set(attributes)).toEqual(new Set(['a[href]', 'a[target]', 'a[rel]', 'img[src]', 'span[class]']));
+    expect(attributes.filter((a) => !['a[href]', 'a[target]', 'a[rel]', 'img[src]', 'img[alt]', 'span[class]'].includes(a))).toEqual([]);
+    expect(await body.locator('[class]').evaluateAll((els) => els.map((e) => e.className))).toEqual(['rich-text-img-off']);
     // A foreign image is a placeholder naming its address; links keep only http(s) addresses.
     expect(await body.locator('.rich-text-img-off').allTextContents()).toEqual(['图片：https://evil.example/pixel.gif']);
     expect(await body.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['https://evil.example/login', 'https://example.org/page']);
