@@ -16,7 +16,8 @@ export function installerBytes(): Buffer {
 
 export function installer(app: FastifyInstance): { sha256: string } {
   const bytes = installerBytes();
-  app.get(installerPath, async (_req, reply) => {
+  // Not compressed: the download keeps its length, so its progress can be shown.
+  app.get(installerPath, { compress: false }, async (_req, reply) => {
     const pieces = 16;
     const size = bytes.length / pieces;
     let sent = 0;

@@ -74,8 +74,10 @@ describe('tokens, version and password', () => {
     const inner = JSON.parse(JSON.parse(res.body));
     expect(inner).toMatchObject({ version: expect.any(String), downloadurl: expect.stringContaining('/download/') });
     const settings = (await sim.app.inject({ url: '/settings.json' })).json();
-    const installer = (await sim.app.inject({ url: new URL(settings.successorInstallerUrl).pathname })).rawPayload;
-    expect(createHash('sha256').update(installer).digest('hex')).toBe(settings.successorSha256);
+    // Sent as it is, with its length, so the download shows its progress.
+    const download = await sim.app.inject({ url: new URL(settings.successorInstallerUrl).pathname, headers: { 'accept-encoding': 'gzip, br' } });
+    expect([download.headers['content-encoding'], Number(download.headers['content-length'])]).toEqual([undefined, download.rawPayload.length]);
+    expect(createHash('sha256').update(download.rawPayload).digest('hex')).toBe(settings.successorSha256);
     expect(settings).not.toHaveProperty('successorPackage');
   });
 
