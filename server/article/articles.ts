@@ -1,9 +1,10 @@
 // The feed, an article with its praise and its two-level discussion, and the composer's
 // "/app/article/add". An article is listed once approved; until then only its author sees it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dateTime } from '../api/alarms';
+import { dateTime } from '../alarms/records';
 import { ok, originOf, refused, signedIn, type SimContext, type UserRow } from '../context';
-import { countField, textField } from './read';
+import { idOf } from './read';
+import { pageOf } from '../units';
 import { ownImagePath } from './own';
 import { cleanBody, hasContent } from './sanitize';
 
@@ -51,8 +52,8 @@ function summary(req: FastifyRequest, a: ArticleRow) {
 }
 
 /** An article the user may see: approved, or the user's own. */
-function visible(ctx: SimContext, user: UserRow, id: unknown): ArticleRow | undefined {
-  const articleId = countField(id);
+function visible(ctx: SimContext, user: UserRow, id: string | undefined): ArticleRow | undefined {
+  const articleId = idOf(id);
   if (articleId === undefined) return undefined;
   return ctx.db.prepare(`${articleSql} WHERE a.id = @id AND (a.status = 1 OR a.userid = @me)`).get({ id: articleId, me: user.id }) as ArticleRow | undefined;
 }
@@ -89,7 +90,7 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
   app.post(
     '/app/article/list',
     signedIn(ctx, (user, f, req) => {
-      const page = countField(f.curPage);
+      const page = pageOf(f.curPage);
       if (page === undefined) return refused('页码无效');
       const rows = ctx.db
         .prepare(`${articleSql} WHERE a.status = 1 ORDER BY a.created DESC, a.id DESC LIMIT @size OFFSET @skip`)
@@ -128,7 +129,7 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
     signedIn(ctx, (user, f) => {
       const article = visible(ctx, user, f.articleId);
       if (!article) return refused('文章不存在');
-      const page = countField(f.curPage);
+      const page = pageOf(f.curPage);
       if (page === undefined) return refused('页码无效');
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE articleid = ? AND parentid IS NULL').get(article.id) as { n: number }).n;
       const rows = ctx.db
@@ -139,8 +140,8 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
   );
 
   /** A comment (not a reply) on an article the user can see. */
-  function comment(user: UserRow, id: unknown): CommentRow | undefined {
-    const commentId = countField(id);
+  function comment(user: UserRow, id: string | undefined): CommentRow | undefined {
+    const commentId = idOf(id);
     const row = commentId === undefined ? undefined : (ctx.db.prepare(`${commentSql} WHERE c.id = ?`).get(commentId) as CommentRow | undefined);
     return row && row.parentid === null && visible(ctx, user, String(row.articleid)) ? row : undefined;
   }
@@ -159,11 +160,11 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
     signedIn(ctx, (user, f) => {
       const article = visible(ctx, user, f.articleId);
       if (!article || article.status !== 1) return refused('文章不存在或未通过审核');
-      const content = textField(f.content).trim();
+      const content = (f.content ?? '').trim();
       if (content === '') return refused('评论内容不能为空');
       if (content.length > commentLimit) return refused(`评论不能超过${commentLimit}字`);
       let parentId: number | null = null;
-      if (textField(f.parentId) !== '') {
+      if ((f.parentId ?? '') !== '') {
         const parent = comment(user, f.parentId);
         if (!parent || parent.articleid !== article.id) return refused('回复的评论不存在');
         parentId = parent.id;
@@ -179,10 +180,10 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
   app.post(
     '/app/article/comment/delete',
     signedIn(ctx, (user, f) => {
-      const id = countField(f.id);
+      const id = idOf(f.id);
       const row = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM article_comment WHERE id = ?').get(id) as CommentRow | undefined);
       if (!row || !visible(ctx, user, String(row.articleid))) return refused('评论不存在');
-      if (row.userid !== user.id || textField(f.userId) !== String(user.id)) return refused('只能删除自己的评论');
+      if (row.userid !== user.id || (f.userId ?? '') !== String(user.id)) return refused('只能删除自己的评论');
       ctx.db.prepare('DELETE FROM article_comment WHERE id = ?').run(row.id);
       return ok(null, '删除成功');
     }),
@@ -191,13 +192,13 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
   app.post(
     '/app/article/add',
     signedIn(ctx, (user, f, req) => {
-      const title = textField(f.title);
+      const title = f.title ?? '';
       if (title === '') return refused('请输入标题');
       if (title.length > titleLimit) return refused(`标题不能超过${titleLimit}字`);
-      const cover = ownImagePath(ctx, req, textField(f.coverImg));
+      const cover = ownImagePath(ctx, req, (f.coverImg ?? ''));
       if (!cover) return refused('请选择封面图');
       // Pictures of the body are kept under their address on this server's own root.
-      const content = cleanBody(textField(f.content), (src) => {
+      const content = cleanBody((f.content ?? ''), (src) => {
         const rel = ownImagePath(ctx, req, src);
         return rel && `/upload${rel}`;
       });
@@ -212,7 +213,7 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
   // Review: approves one waiting article (`id`) or all of them.
   if (ctx.config.control) {
     app.post('/__sim/approve', async (req) => {
-      const id = countField(String((req.body as { id?: unknown } | null)?.id ?? ''));
+      const id = idOf(String((req.body as { id?: unknown } | null)?.id ?? ''));
       const run = id === undefined ? ctx.db.prepare('UPDATE article SET status = 1 WHERE status = 0').run() : ctx.db.prepare('UPDATE article SET status = 1 WHERE status = 0 AND id = ?').run(id);
       return { ok: true, approved: run.changes };
     });

@@ -1,9 +1,10 @@
 // News of every type ("3" notices, "2" laws, "20" fire knowledge, "5" common questions,
 // "4" help): the lists by type and one item with its view count.
 import type { FastifyInstance } from 'fastify';
-import { dateTime } from '../api/alarms';
+import { dateTime } from '../alarms/records';
 import { ok, refused, signedIn, type SimContext } from '../context';
-import { countField, textField } from './read';
+import { idOf } from './read';
+import { pageOf } from '../units';
 
 export const newsPageSize = 10;
 
@@ -11,9 +12,9 @@ export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get(
     '/app/getnews',
     signedIn(ctx, (_user, f) => {
-      const page = countField(f.pageNumber);
+      const page = pageOf(f.pageNumber);
       if (page === undefined) return refused('页码无效');
-      const type = textField(f.type);
+      const type = f.type ?? '';
       const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM news WHERE newtype = ?').get(type) as { n: number }).n;
       const rows = ctx.db
         .prepare('SELECT id, title, created FROM news WHERE newtype = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
@@ -26,7 +27,7 @@ export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get(
     '/app/newInfo',
     signedIn(ctx, (_user, f) => {
-      const id = countField(f.id);
+      const id = idOf(f.id);
       const row = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM news WHERE id = ?').get(id) as Record<string, any> | undefined);
       if (!row) return refused('该信息不存在');
       ctx.db.prepare('UPDATE news SET views = views + 1 WHERE id = ?').run(row.id);

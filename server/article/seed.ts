@@ -3,7 +3,7 @@
 import { png } from '../png';
 import { randomSource } from '../seed';
 import type { SimContext } from '../context';
-import { storeUpload } from '../api/upload';
+import { storeUpload } from '../upload';
 
 const minute = 60000;
 const hour = 60 * minute;

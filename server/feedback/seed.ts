@@ -1,6 +1,6 @@
 // Demo feedback of the six demo accounts, in every state, some with attachments and a position.
 import type { SimContext } from '../context';
-import { demoUploads } from '../api/upload';
+import { demoUploads } from '../upload';
 import { exchangeEntry, richText, timeText, type FeedbackStatus } from './rules';
 import { unitOf } from './calls';
 

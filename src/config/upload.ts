@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { fileName, type LocalFile } from '../platform/files';
 import type { UploadResult } from '../platform/upload';
 import { loadDeBug } from './debug';
+import { attachmentEntry, type AttachmentKind } from '../contract/attachmentList';
 
 /** Every photograph is compressed into this one file, overwritten each time. */
 export const compressionFile = '_doc/compress.jpg';
@@ -14,12 +15,7 @@ const uploaderSettings = { blocksize: 204800, priority: 100, timeout: 60000 };
 
 /** Called once per uploaded file with (local path, server path or image URL). */
 export type Uploaded = (local: string, server: string) => void;
-export type AttachmentKind = 1 | 2 | 3;
-
-/** One entry of a form's attachment list; paths and names go in as they stand. */
-export function attachmentEntry(path: string, name: string, kind: AttachmentKind): string {
-  return `${path},${name},${kind};`;
-}
+export { attachmentEntry, type AttachmentKind };
 
 export function timeToStr(seconds: unknown): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '--:--:--';

@@ -8,6 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import AxeBuilder from '@axe-core/playwright';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig, type SimConfig } from '../../server/config';
+import { tokenUser } from '../../server/context';
+import { sessionCookie } from '../../server/sessions';
+import { signedInSession } from '../unit/simulator';
 
 export const password = 'Velmor2026';
 export const captcha = 'TEST';
@@ -47,6 +50,13 @@ export interface PhoneOptions {
   settings?: Record<string, unknown>;
   /** Service workers are blocked unless a test of the installable app allows them. */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * The simulator's session the phone starts with (its cookie), as a sign-in leaves it:
+   * uploads, the map page and the alarm socket need one. By default it is signed in as the
+   * user of the store's token, or else as the networked unit (user 4), so a screen opened
+   * directly works as after a sign-in; `false` starts without a session.
+   */
+  session?: number | false;
 }
 
 export interface Phone {
@@ -123,6 +133,8 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
     get sim() {
       return sim;
     },
+    /** A Cookie header of a new session signed in as the user (the networked unit unless given). */
+    sessionCookie: (userid = 4) => signedInSession(sim, userid).cookie,
     /** A new phone (browser context) at the start screen. */
     async phone(options: PhoneOptions = {}): Promise<Phone> {
       const context = await browser.newContext({
@@ -164,6 +176,10 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
         const served = await response.json();
         await route.fulfill({ response, json: { ...served, successorPackage: '', ...options.settings } });
       });
+      if (options.session !== false) {
+        const userid = options.session ?? tokenUser(sim.ctx, options.store?.token)?.id ?? 4;
+        await context.addCookies([{ name: sessionCookie, value: signedInSession(sim, userid).sid, url: sim.address, httpOnly: true, sameSite: 'Lax' }]);
+      }
       const page = await context.newPage();
       const phone = {
         page,

@@ -221,7 +221,8 @@ describe('the successor check', () => {
     page.evaluate(() => {
       const titles: string[] = ((window as any).__titles = []);
       new MutationObserver(() => {
-        const text = document.querySelector('.app-waiting .van-toast__text')?.textContent;
+        // The newest indicator: one just closed may still be fading out before it.
+        const text = [...document.querySelectorAll('.app-waiting .van-toast__text')].at(-1)?.textContent;
         if (text && text !== titles.at(-1)) titles.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoUploads } from '../../server/api/upload';
+import { demoUploads } from '../../server/upload';
 import { e2e, fakeMediaDevices, screen } from './harness';
 import { chooseFrom, openScreen } from './upload-helpers';
 
@@ -107,7 +107,7 @@ describe('the attachment viewer on an alarm\'s detail', () => {
     const { alarmid } = await created.json();
     const form = new FormData();
     form.append('file', new Blob(['not really a video'], { type: 'video/mp4' }), 'clip.mp4');
-    const clip = JSON.parse(await (await fetch(`${t.sim.address}/file/upfile`, { method: 'POST', body: form })).text());
+    const clip = JSON.parse(await (await fetch(`${t.sim.address}/file/upfile`, { method: 'POST', body: form, headers: { cookie: t.sessionCookie() } })).text());
     const insert = t.sim.db.prepare('INSERT INTO alarm_file (alarmid, path, filename, kind) VALUES (?, ?, ?, ?)');
     const [photo1, photo2, voice, report] = demoUploads;
     for (const [rec, kind] of [[report, 3], [photo1, 1], [voice, 2], [{ path: clip, filename: '现场录像.mp4' }, 2], [photo2, 1]] as const) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { demoUploads } from '../../server/api/upload';
+import { demoUploads } from '../../server/upload';
 
 let sim: Simulator;
 let dir: string;

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFields, HttpFailure } from '../../src/platform/http';
 import { fakeHttp, fakePlatform, fakeWindows } from '../../src/platform/fakes';
 import { expiredSignIn, flagIs, funApp, mediaUrl, quitOnDoubleBack, userInfo } from '../../src/config/res';
 import { createStart } from '../../src/start/start';
 import { createLogin } from '../../src/login/login';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
+import { testSimulator, type TestSimulator } from './simulator';
 
 describe('a server call', () => {
   it('sends fields in the given order, empty ones present and empty, flags and numbers as text', () => {
@@ -178,42 +174,29 @@ describe('the sign-in screen', () => {
 });
 
 describe('the simulator core', () => {
-  let sim: Simulator;
-  let dir: string;
+  let t: TestSimulator;
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-core-'));
-    sim = await startSimulator({
-      ...readConfig({ SIM_ELC_PORTS: '' }),
-      port: 0,
-      dataPointPort: 0,
-      control: true,
-      captcha: 'TEST',
-      db: path.join(dir, 'sim.db'),
-      clientDir: path.join(dir, 'none'),
-    });
+    t = await testSimulator();
   });
-  afterAll(async () => {
-    await sim.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
   it.each([
     ['a JSON body of numbers', 'application/json', '{"username":1,"pwd":2,"role":3,"validateCode":4}'],
     ['a broken JSON body', 'application/json', '{"username"'],
     ['an unknown body type', 'application/octet-stream', 'xx'],
   ])('answers %s to /app/login in the envelope and keeps serving', async (_case, type, body) => {
-    const res = await fetch(`${sim.address}/app/login`, { method: 'POST', headers: { 'content-type': type }, body });
-    const reply = await res.json();
+    const res = await t.sim.app.inject({ method: 'POST', url: '/app/login', headers: { 'content-type': type }, payload: body });
+    const reply = res.json();
     expect(reply.code).not.toBe(0);
     expect(typeof reply.msg).toBe('string');
-    expect((await fetch(`${sim.address}/app/getSetting`, { method: 'POST' })).status).toBe(200);
+    expect((await t.sim.app.inject({ method: 'POST', url: '/app/getSetting' })).statusCode).toBe(200);
   });
 
   it('broadcasts a pushed text exactly as sent, whatever its body type', async () => {
     const heard: string[] = [];
-    const stop = sim.ctx.alarms.subscribe((text) => heard.push(text));
+    const stop = t.sim.ctx.alarms.subscribe((text) => void heard.push(text));
     for (const type of ['application/x-www-form-urlencoded', 'text/plain']) {
-      await fetch(`${sim.address}/__sim/push`, { method: 'POST', headers: { 'content-type': type }, body: 'a=1&火警' });
+      await t.sim.app.inject({ method: 'POST', url: '/__sim/push', headers: { 'content-type': type }, payload: 'a=1&火警' });
     }
     stop();
     expect(heard).toEqual(['a=1&火警', 'a=1&火警']);

@@ -45,7 +45,7 @@ describe('timeToStr', () => {
 describe('the attachment list', () => {
   it('joins path, name and kind with commas and ends every entry with ";"', () => {
     expect(attachmentEntry('/2026/12/a.jpg', 'compress.jpg', 1) + attachmentEntry('/p,q', 'a;b.txt', 3)).toBe(
-      '/2026/12/a.jpg,compress.jpg,1;/p,q,a;b.txt,3;',
+      '/2026/12/a.jpg,compress.jpg,1;/p%2Cq,a%3Bb.txt,3;',
     );
   });
 });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { nextMessage } from '../../server/api/elcsockets';
+import { nextMessage } from '../../server/water/elcsockets';
 import { elcReadings } from '../../src/water/elc';
 
 let sim: Simulator;

@@ -2,7 +2,7 @@
 // reading as {flag, value}; like a real one it sometimes has no valid reading.
 import Fastify from 'fastify';
 import type { SimContext } from '../context';
-import { readingAt } from './waterdata';
+import { readingAt } from './curves';
 
 export interface DataPointReply {
   flag: string;
@@ -11,12 +11,14 @@ export interface DataPointReply {
 
 export interface DataPoints {
   port: number;
-  /** Sensor ids asked for, in order (kept only with the controls on, so a long demo does not grow it). */
+  /** Sensor ids asked for, in order: the latest, kept only with the controls on. */
   requests: string[];
   /** Makes the next answer for the sensor the given one. */
   queue(sensorId: string, reply: DataPointReply): void;
   close(): Promise<void>;
 }
+
+const requestLimit = 5000;
 
 export async function startDataPoints(ctx: SimContext, random: () => number = Math.random): Promise<DataPoints> {
   const requests: string[] = [];
@@ -31,6 +33,8 @@ export async function startDataPoints(ctx: SimContext, random: () => number = Ma
     await app.close();
     app = service();
     await app.listen({ host: ctx.config.host, port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    console.warn(`Data-point port ${ctx.config.dataPointPort} is in use: the data-point service runs on ${port} instead (SIM_DATAPOINT_PORT moves it).`);
   }
   return {
     port: (app.server.address() as { port: number }).port,
@@ -51,7 +55,10 @@ export async function startDataPoints(ctx: SimContext, random: () => number = Ma
       const match = /^getDataPoint_(\d+)\.htm$/.exec((req.params as { file: string }).file);
       if (!match) return reply.status(404).send({ flag: '04', value: '' });
       const id = match[1];
-      if (ctx.config.control) requests.push(id);
+      if (ctx.config.control) {
+        requests.push(id);
+        if (requests.length > requestLimit) requests.shift();
+      }
       const fixed = queued.get(id)?.shift();
       if (fixed) return fixed;
       const sensor = sensorOf.get(id) as { id: number; base: number; swing: number } | undefined;
