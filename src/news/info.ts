@@ -1,7 +1,7 @@
 // `new_info`: one news item, its body as rich text.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { isRecord, textOf } from '../config/reply';
+import { isRecord, msgOf, textOf } from '../config/reply';
 
 export interface NewsItem {
   title?: unknown;
@@ -19,8 +19,9 @@ export function createNewsInfo(screen: Screen) {
     const reply = await screen.call('newsInfo', { id: textOf(screen.win.params.newsid) });
     if (reply === undefined) return;
     screen.closeWaiting();
-    // Without `News` the screen stays empty.
+    // Without `News` the screen stays empty, saying why.
     if (isRecord(reply) && isRecord(reply.News)) state.item = reply.News;
+    else screen.toast(msgOf(reply, '数据加载失败'));
   }
 
   return { state, getDetail };

@@ -127,12 +127,13 @@ describe('a news item', () => {
     expect(Number(await info.locator('.ni-views').textContent())).toBe(views + 1);
   });
 
-  it('a reply without News leaves the screen empty', async () => {
+  it('a reply without News leaves the screen empty and says why', async () => {
     const { page } = await signedIn();
     await t.next({ path: '/app/newInfo', body: { code: 1, msg: '该信息不存在' } });
     await screen(page, 'h_chart').locator('.h-ticker-item').first().click();
     const info = screen(page, 'new_info');
     await info.locator('.header-title', { hasText: '文章/内容详情' }).waitFor();
+    await toast(page, '该信息不存在');
     await noWaiting(page);
     expect(await info.locator('.ni-item').count()).toBe(0);
   });
