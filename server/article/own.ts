@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 
-const stored = /^\/upload(\/material\/[a-f0-9]{32}\.[a-z0-9]+)(?:\/\d{1,5},\d{1,5})?$/;
+const stored = /^\/upload(\/(?:demo\/)?material\/[a-f0-9]{32}\.[a-z0-9]+)(?:\/\d{1,5},\d{1,5})?$/;
 
 /**
  * The stored path ("/material/...") of an image address of this server, full (as the upload

@@ -91,9 +91,9 @@ export function seedNewsAndArticles(ctx: SimContext) {
   const insertPraise = db.prepare('INSERT OR IGNORE INTO article_praise (articleid, userid) VALUES (?, ?)');
   articles.forEach(([title, body], i) => {
     const tint: Rgb = [rnd.int(40, 200), rnd.int(40, 200), rnd.int(40, 200)];
-    const cover = storeUpload(ctx, `cover${i + 1}.png`, bannerPng(390, 220, tint, [255, 255, 255]), 'material');
+    const cover = storeUpload(ctx, `cover${i + 1}.png`, bannerPng(390, 220, tint, [255, 255, 255]), 'demo/material');
     // Every third article carries a picture in its body.
-    const picture = i % 3 === 0 ? `<p><img src="/upload${storeUpload(ctx, `picture${i + 1}.png`, bannerPng(320, 180, [255, 255, 255], tint), 'material')}" alt=""></p>` : '';
+    const picture = i % 3 === 0 ? `<p><img src="/upload${storeUpload(ctx, `picture${i + 1}.png`, bannerPng(320, 180, [255, 255, 255], tint), 'demo/material')}" alt=""></p>` : '';
     const created = now - ages[i];
     const id = Number(insertArticle.run(title, body + picture, cover, users[i % users.length], rnd.int(10, 400), created).lastInsertRowid);
     users.filter(() => rnd.next() < 0.4).forEach((u) => insertPraise.run(id, u));

@@ -43,7 +43,8 @@ describe('the feed 发现', () => {
     expect(await feed(page).locator('.feed-time').nth(2).textContent()).toBe('1小时30分钟前');
     const zx = feed(page).locator('.feed-entry', { hasText: '我们单位的第一次夜间疏散演练' });
     expect(await zx.locator('.feed-author').textContent()).toBe('市消防远程监 王芳');
-    expect(await first.locator('.feed-cover').getAttribute('src')).toMatch(/\/upload\/material\/[a-f0-9]{32}\.png\/390,390$/);
+    expect(await first.locator('.feed-cover').getAttribute('src')).toMatch(/\/upload\/demo\/material\/[a-f0-9]{32}\.png\/390,390$/);
+    await expect.poll(() => first.locator('.feed-cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   });
 
   it('praises and withdraws from the feed, the count never below 0', async () => {

@@ -53,7 +53,7 @@ describe('the feed and praise', () => {
     const first = await post('/app/article/list', { token: 'lw', curPage: '1' });
     expect(first).toHaveLength(5);
     expect(Object.keys(first[0])).toEqual(['id', 'title', 'coverImg', 'unitName', 'userName', 'createTime', 'viewCount', 'commentCount', 'praiseCount', 'praise']);
-    expect(first[0].coverImg).toMatch(new RegExp(`^http://${host}/upload/material/[a-f0-9]{32}\\.png$`));
+    expect(first[0].coverImg).toMatch(new RegExp(`^http://${host}/upload/demo/material/[a-f0-9]{32}\\.png$`));
     expect(first[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const all = await feed('lw');
     expect(all).toHaveLength(12);
