@@ -15,7 +15,8 @@ async function signedIn(account: Account = accounts.lw) {
 const feed = (page: Page) => screen(page, 'h_chart').locator('.feed');
 const entry = (page: Page, title: string) => feed(page).locator('.feed-entry', { hasText: title });
 const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text }).last().waitFor();
-const waiting = (page: Page) => page.locator('.app-waiting').filter({ visible: true }).count();
+// A closed indicator fading out (its fade held by a paused clock) is not up.
+const waiting = (page: Page) => page.locator('.app-waiting:not(.van-fade-leave-active)').filter({ visible: true }).count();
 const noWaiting = (page: Page) => expect.poll(() => waiting(page)).toBe(0);
 
 /** Opens an article from the feed by its title. */

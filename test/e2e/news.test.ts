@@ -12,7 +12,8 @@ async function signedIn() {
 }
 
 const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text }).last().waitFor();
-const waiting = (page: Page) => page.locator('.app-waiting').filter({ visible: true }).count();
+// A closed indicator fading out (its fade held by a paused clock) is not up.
+const waiting = (page: Page) => page.locator('.app-waiting:not(.van-fade-leave-active)').filter({ visible: true }).count();
 const noWaiting = (page: Page) => expect.poll(() => waiting(page)).toBe(0);
 const titles = (page: Page) => screen(page, 'list_news').locator('.news-card-title').allTextContents();
 const asked = async () => (await t.journal('/app/getnews')).map((e) => Object.fromEntries(new URLSearchParams(e.query)));
