@@ -6,5 +6,6 @@ import { faulttask } from './faulttask';
 import { home } from './home';
 import { upload } from './upload';
 import { water } from './water';
+import { task } from '../task';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, task];
