@@ -6,7 +6,7 @@ import { worklinkKinds } from '../api/home';
 import { badInput, containing, texts } from './input';
 
 /** The unit kinds as the choosers name them, and as the unit table keeps them. */
-export const unitKinds: Record<string, string> = {
+const unitKinds: Record<string, string> = {
   监控中心: 'jkzx',
   联网单位: 'lianwang',
   维保单位: 'weibao',
@@ -16,6 +16,14 @@ export const unitKinds: Record<string, string> = {
 
 const isMaintenanceManager = (u: UserRow) => u.isWB === 1 && u.duty === '维保管理员';
 
+/** The units a user may choose: never their own; networked ones of their street offices (every one without offices). */
+export function unitScope(ctx: SimContext, user: UserRow): { clause: string; args: unknown[] } {
+  const offices = ctx.db.prepare('SELECT officeid FROM user_office WHERE userid = ?').all(user.id) as { officeid: number }[];
+  const clause = ['u.id IS NOT ?'];
+  if (offices.length > 0) clause.push(`(u.unittype != 'lianwang' OR u.officeid IN (${offices.map(() => '?').join(',')}))`);
+  return { clause: clause.join(' AND '), args: [user.unitid, ...offices.map((o) => o.officeid)] };
+}
+
 function selectUnits(ctx: SimContext, user: UserRow, f: Partial<Record<'unitname' | 'unittype' | 'isWL', string>>) {
   const kind = unitKinds[f.unittype ?? ''];
   if (!kind) return refused('请选择单位类型');
@@ -23,14 +31,9 @@ function selectUnits(ctx: SimContext, user: UserRow, f: Partial<Record<'unitname
   // "true": the monitoring centre forwards a work link to the supervising side; a work-link kind: its recipients.
   if (purpose === 'true' && kind !== 'zf') return refused('转发只能选择上级政府');
   if (purpose !== '' && purpose !== 'true' && !(worklinkKinds as readonly string[]).includes(purpose)) return refused('未知的查询用途');
-  const where = ['u.unittype = ?', 'u.id IS NOT ?'];
-  const args: unknown[] = [kind, user.unitid];
-  // Networked units: those of the user's street offices (every one for a user without offices).
-  const offices = ctx.db.prepare('SELECT officeid FROM user_office WHERE userid = ?').all(user.id) as { officeid: number }[];
-  if (kind === 'lianwang' && offices.length > 0) {
-    where.push(`u.officeid IN (${offices.map(() => '?').join(',')})`);
-    args.push(...offices.map((o) => o.officeid));
-  }
+  const scope = unitScope(ctx, user);
+  const where = ['u.unittype = ?', scope.clause];
+  const args: unknown[] = [kind, ...scope.args];
   if (f.unitname) {
     where.push("u.unitname LIKE ? ESCAPE '\\'");
     args.push(containing(f.unitname));
