@@ -54,9 +54,9 @@ export function actorName(ctx: SimContext, user: UserRow): string {
   return `${unit?.unitname ?? ''}-${user.username}`;
 }
 
-/** 1 signed late, 2 handled late, 3 both, 0 on time; a step not yet taken is late once its deadline has passed. */
-export function lateness(task: Pick<TaskRow, 'acceptlimittime' | 'finishlimittime' | 'accepttime' | 'finishtime'>, now = nowText()): number {
-  const late = (limit: string, done: string) => limit !== '' && (done || now) > limit;
+/** 1 signed late, 2 handled late, 3 both, 0 on time: a step taken after its deadline ("10:00" ends at 10:00:00). */
+export function lateness(task: Pick<TaskRow, 'acceptlimittime' | 'finishlimittime' | 'accepttime' | 'finishtime'>): number {
+  const late = (limit: string, done: string) => limit !== '' && done !== '' && done > limit;
   return (late(task.acceptlimittime, task.accepttime) ? 1 : 0) + (late(task.finishlimittime, task.finishtime) ? 2 : 0);
 }
 

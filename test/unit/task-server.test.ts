@@ -177,7 +177,8 @@ describe('/app/getTaskInfo', () => {
     ['on time, nothing done', {}, 0],
     ['signed late', { acceptlimittime: '2026-01-02 08:00', accepttime: '2026-01-02 08:00:01' }, 1],
     ['handled late', { finishlimittime: '2026-01-05 08:00', accepttime: '2026-01-01 09:00:00', finishtime: '2026-01-06 08:00:00' }, 2],
-    ['never signed, the deadline passed', { acceptlimittime: '2026-01-02 08:00', finishlimittime: '2026-01-05 08:00' }, 3],
+    ['both late', { acceptlimittime: '2026-01-02 08:00', finishlimittime: '2026-01-05 08:00', accepttime: '2026-01-03 08:00:00', finishtime: '2026-01-06 08:00:00' }, 3],
+    ['not yet signed, past the deadline', { acceptlimittime: '2026-01-02 08:00' }, 0],
     ['no limits', { accepttime: '2026-02-01 08:00:00', finishtime: '2026-03-01 08:00:00' }, 0],
   ])('computes timeout: %s', async (_case, fields, timeout) => {
     const id = copyIn(0, { acceptlimittime: '2999-01-01 00:00', finishlimittime: '2999-01-01 00:00', ...fields });
