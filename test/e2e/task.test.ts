@@ -7,9 +7,9 @@ import { chooseFrom, png } from './upload-helpers';
 const t = e2e();
 
 /** A sign-in for a user of 阳光花园小区 (unit 3), so two networked units can take part. */
-const unit3 = { loginname: '13800000033', role: 'lianwang', label: '联网单位' } as const;
+const unit3 = { loginname: '13800000033', role: 'lianwang', label: '联网单位' } as unknown as Account;
 
-async function taskList(account: Account | typeof unit3) {
+async function taskList(account: Account) {
   if (account === unit3 && !t.sim.db.prepare('SELECT 1 FROM user WHERE loginname = ?').get(unit3.loginname)) {
     t.sim.db
       .prepare("INSERT INTO user (loginname, username, password, duty, unitid, phone, isLW) VALUES (?, '吴婷', ?, '消防负责人', 3, ?, 1)")
