@@ -8,5 +8,6 @@ import { home } from '../home';
 import { upload } from '../upload';
 import { water } from '../water';
 import { feedback } from '../feedback';
+import { task } from '../task';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task];

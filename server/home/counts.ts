@@ -36,12 +36,14 @@ export function waitingCounts(ctx: SimContext, user: UserRow): { type: string; n
       user.id,
     ),
   }));
+  // Directives (server/task): a receiving unit's copies to sign or handle; the issuer's handled copies to reply to or close.
   const tasks = count(
     ctx,
-    'SELECT COUNT(*) AS n FROM task WHERE (status IN (0, 1) AND unitid = ? AND ?) OR (status = 2 AND issuerid = ?)',
+    'SELECT COUNT(*) AS n FROM task WHERE (status IN (0, 1, 3) AND unitid = ? AND NOT ?) OR (status = 2 AND issuerid = ? AND ?)',
     user.unitid,
-    user.isLW,
+    supervises(user) ? 1 : 0,
     user.id,
+    supervises(user) ? 1 : 0,
   );
   const feedback = count(ctx, 'SELECT COUNT(*) AS n FROM feedback WHERE (status = 0 AND ?) OR (status = 1 AND userid = ?)', user.isZX, user.id);
   return [...worklinks, { type: '指令化监督', num: tasks }, { type: '意见反馈', num: feedback }];
