@@ -151,7 +151,10 @@ describe('the states of a copy', () => {
   it('keeps a record of each step, with the typed text as text and the attachments reported', async () => {
     const id = copyIn(0);
     await call('POST', '/app/updateTaskState', 'lw', { id, status: '1', acceptbak: '<img src=x onerror=alert(1)>收到' });
-    const report = '/demo/scene-1.png,现场照片1.png,1;/demo/voice-1.wav,现场录音.wav,2;/elsewhere/x.png,forged.png,1;';
+    // A file this server never stored is refused, and nothing changes.
+    const forged = '/demo/scene-1.png,现场照片1.png,1;/elsewhere/x.png,forged.png,1;';
+    expect(await call('POST', '/app/finishTask', 'lw', { id, status: '2', feedbackbak: '已整改', bak: forged })).toMatchObject({ code: 1, msg: '附件不存在,请重新上传' });
+    const report = '/demo/scene-1.png,现场照片1.png,1;/demo/voice-1.wav,现场录音.wav,2;';
     expect(await call('POST', '/app/finishTask', 'lw', { id, status: '2', feedbackbak: '已整改', bak: report })).toMatchObject({ code: 0, msg: '办理成功' });
     const info = (await call('POST', '/app/getTaskInfo', 'zf', { id, batchid: '', status: '' })).data;
     expect(info.item.bak).toContain('&#60;img src=x onerror=alert(1)&#62;收到');
@@ -273,7 +276,9 @@ describe('issuing and listing', () => {
   });
 
   it('refuses a text field sent twice in the query, not the list field', async () => {
-    expect(await call('GET', '/app/insertTask', 'zf', form({ title: ['甲', '乙'] }))).toMatchObject({ code: 1, msg: '请求参数格式不正确' });
+    const twice = await sim.app.inject({ method: 'GET', url: '/app/insertTask?title=甲&title=乙&token=zf' });
+    expect(twice.statusCode).toBe(400);
+    expect(twice.json()).toMatchObject({ code: 1, msg: '请求格式错误: 字段 title 应为文本' });
     expect(await call('GET', '/app/insertTask', 'zf', form({ title: '一张照片', showFile: 'a.jpg', unitid: '1,' }))).toMatchObject({ code: 0 });
   });
 });
