@@ -1,6 +1,7 @@
 // `funApp` (the sign-in store), `openWin`, and the rules every screen shares.
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
+import { textOf } from './reply';
 
 export interface FunApp {
   setdata(key: string, value: unknown): void;
@@ -102,13 +103,8 @@ export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
   });
 }
 
-/** A server value as text: absent and null are the empty text. */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** The records of a reply's list: anything but an object is no row (a screen would break on it). */
-export function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((r): r is T => !!r && typeof r === 'object') : [];
-}
+/** A server value as text: the one text rule of reply.ts (texts and numbers as they are, anything else ""). */
+export const text = textOf;
 
 /** Asks "是否拨打<number>?" and dials on "拨打", as every tappable telephone number does; an empty number asks nothing. */
 export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {

@@ -1,12 +1,10 @@
 // The home tab: the token check, the home data with the successor check before it and
 // the version step after it, the notices and the counters.
 import { nextTick, reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
 import { InstallFailure } from '../platform/runtime';
-import { loadDeBug } from '../config/debug';
-import { postFor, screenLife } from '../config/life';
-import { expiredSignIn, funApp, localDate, mediaUrl } from '../config/res';
+import type { Screen } from '../config/screen';
+import { asReply, codeOf, isRecord } from '../config/reply';
+import { expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
 import { settings } from '../config/settings';
 
 export const successorName = 'Corvane智慧消防2018';
@@ -31,8 +29,8 @@ export function downloadPercent(received: number, total: number | undefined): nu
 export function versionInfo(reply: unknown): { version?: unknown; downloadurl?: unknown } | undefined {
   if (typeof reply !== 'string') return undefined;
   try {
-    const inner = JSON.parse(reply);
-    return inner && typeof inner === 'object' && !Array.isArray(inner) ? inner : undefined;
+    const inner: unknown = JSON.parse(reply);
+    return isRecord(inner) ? inner : undefined;
   } catch {
     return undefined;
   }
@@ -46,15 +44,18 @@ export interface Notice {
 export interface Counter {
   label: string;
   screen: string;
-  value(data: any): unknown;
+  /** The counter's value in the home data (the reply itself, without the envelope). */
+  value(data: Record<string, unknown>): unknown;
 }
 
+const topCount = (data: Record<string, unknown>, kind: string) => (isRecord(data.topCount) ? data.topCount[kind] : undefined);
+
 export const counters: Counter[] = [
-  { label: '今日火警', screen: 'today_alarms', value: (d) => d?.topCount?.['火警'] },
-  { label: '今日故障', screen: 'today_fuats', value: (d) => d?.topCount?.['故障'] },
-  { label: '新推送', screen: 'new_push', value: (d) => d?.pushcount },
-  { label: '新指令', screen: 'list_task', value: (d) => d?.taskcount },
-  { label: '新维保', screen: 'list_maintenancetask', value: (d) => d?.mtcount },
+  { label: '今日火警', screen: 'today_alarms', value: (d) => topCount(d, '火警') },
+  { label: '今日故障', screen: 'today_fuats', value: (d) => topCount(d, '故障') },
+  { label: '新推送', screen: 'new_push', value: (d) => d.pushcount },
+  { label: '新指令', screen: 'list_task', value: (d) => d.taskcount },
+  { label: '新维保', screen: 'list_maintenancetask', value: (d) => d.mtcount },
 ];
 
 /** The article feed at the foot of the tab: it holds its current page and loads a page asked for. */
@@ -64,11 +65,11 @@ export interface ArticleFeed {
   findArticleList(page: number): Promise<void>;
 }
 
-export function createHome(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createHome(screen: Screen) {
+  const { p, win, deBug } = screen;
   const store = funApp(p);
   const state = reactive({
-    allData: undefined as any,
+    allData: undefined as Record<string, unknown> | undefined,
     noticeimg: [] as string[],
     noticeText: [] as Notice[],
     /** The carousel and the ticker move once the notices are on screen. */
@@ -79,9 +80,8 @@ export function createHome(p: Platform, win: AppWindow) {
   });
   let feed: ArticleFeed | undefined;
   let successor = false;
-  // A reload or a sign-out ends the tab: its late replies start no download, alert or sign-out.
-  const life = screenLife();
-  const alert = (text: string) => void p.dialogs.alert(text);
+  // A reload or a sign-out ends the tab (useScreen): its late replies start no download, alert or sign-out.
+  const alert = (message: string) => void p.dialogs.alert(message);
   // No successor named: this deployment is not a discontinued one.
   const checksSuccessor = () => settings.successorPackage !== '';
 
@@ -95,12 +95,12 @@ export function createHome(p: Platform, win: AppWindow) {
       getHomeData({ token: deBug.myToken, alarmstatus: 0, issearch: 0 });
       return;
     }
-    const reply = await postFor(life, p, `${deBug.url}/app/refreshToken`, { token: deBug.myToken }, 50000);
+    const reply = await screen.call('refreshToken');
     if (reply === undefined) return;
-    const token = reply?.data;
-    if (reply?.code !== 0 || typeof token !== 'string' || token === '') {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('请求失败');
+    const token = asReply(reply).data;
+    if (codeOf(reply) !== 0 || typeof token !== 'string' || token === '') {
+      screen.closeWaiting();
+      screen.toast('请求失败');
       return;
     }
     deBug.myToken = token;
@@ -112,25 +112,26 @@ export function createHome(p: Platform, win: AppWindow) {
   function checkSuccessor() {
     if (!checksSuccessor()) return;
     successor = p.runtime.isInstalled(settings.successorPackage);
-    if (successor) p.dialogs.showWaiting(discontinuedText);
+    if (successor) screen.showWaiting(discontinuedText);
     // The alert does not hold up the data load.
     else alert(downloadText);
   }
 
   async function getHomeData(fields: { token: string; alarmstatus: number; issearch: number }) {
     checkSuccessor();
-    const reply = await postFor(life, p, `${deBug.url}/app/homeData`, fields, 50000);
+    const reply = await screen.call('homeData', fields);
     if (reply === undefined) return;
-    p.dialogs.closeWaiting();
+    screen.closeWaiting();
     if (expiredSignIn(p, reply)) return;
-    state.allData = reply ?? {};
-    const notices = Array.isArray(reply?.newslist) ? reply.newslist : [];
-    for (const n of notices) {
-      state.noticeimg.push(mediaUrl(deBug.url, String(n?.img ?? '')));
-      state.noticeText.push({ id: String(n?.uid ?? ''), text: String(n?.title ?? '') });
+    // The home data comes without the envelope: its fields stand at the top.
+    const data = asReply(reply);
+    state.allData = data;
+    for (const n of Array.isArray(data.newslist) ? data.newslist : []) {
+      const notice = asReply(n);
+      state.noticeimg.push(mediaUrl(deBug.url, text(notice.img)));
+      state.noticeText.push({ id: text(notice.uid), text: text(notice.title) });
     }
-    await nextTick();
-    if (life.ended) return;
+    await screen.alive(nextTick());
     startView();
     if (checksSuccessor()) await checkVersion();
   }
@@ -140,61 +141,61 @@ export function createHome(p: Platform, win: AppWindow) {
   }
 
   async function checkVersion() {
-    let reply: any;
+    let reply: unknown;
     try {
-      reply = await p.http.post(`${deBug.url}/app/versioninfo`, {}, 50000);
+      reply = await screen.send('versioninfo');
     } catch {
-      if (!life.ended) p.dialogs.toast('网络错误');
+      screen.toast('网络错误');
       return;
     }
-    if (life.ended) return;
-    const code = reply?.code;
-    if (reply && typeof reply === 'object' && code !== undefined && code !== null && Number(code) < 0) {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('请求中,请稍等...');
+    // A JSON text holding the version as JSON text; an envelope with a negative code is a refusal.
+    if (isRecord(reply) && codeOf(reply) < 0) {
+      screen.closeWaiting();
+      screen.toast('请求中,请稍等...');
       return;
     }
     if (!versionInfo(reply)) return;
     if (successor) {
-      p.dialogs.showWaiting(discontinuedText);
+      screen.showWaiting(discontinuedText);
       return;
     }
     await downloadSuccessor();
   }
 
   async function downloadSuccessor() {
-    p.dialogs.showWaiting('检测更新...');
+    screen.showWaiting('检测更新...');
     let shown = 0;
-    const result = await p.downloader.download(settings.successorInstallerUrl, '_doc/update/', {
-      onConnected: () => p.dialogs.showWaiting('已连接到服务器'),
-      onProgress(received, total) {
-        const percent = downloadPercent(received, total);
-        if (percent === undefined || percent <= shown) return;
-        shown = percent;
-        p.dialogs.showWaiting(`已下载 ${percent}%`);
-      },
-    });
-    if (life.ended) return;
-    p.dialogs.showWaiting('下载完成');
+    const result = await screen.alive(
+      p.downloader.download(settings.successorInstallerUrl, '_doc/update/', {
+        onConnected: () => screen.showWaiting('已连接到服务器'),
+        onProgress(received, total) {
+          const percent = downloadPercent(received, total);
+          if (percent === undefined || percent <= shown) return;
+          shown = percent;
+          screen.showWaiting(`已下载 ${percent}%`);
+        },
+      }),
+    );
+    screen.showWaiting('下载完成');
     if (result.status !== 200 || !result.file) {
       // Not left behind a "download complete" indicator the user cannot dismiss.
-      p.dialogs.closeWaiting();
+      screen.closeWaiting();
       alert(`Download failed: ${result.status}`);
       return;
     }
-    p.dialogs.closeWaiting();
-    p.dialogs.showWaiting('开始安装...');
+    screen.closeWaiting();
+    screen.showWaiting('开始安装...');
     try {
-      await p.runtime.install(result.file.path);
+      await screen.alive(p.runtime.install(result.file.path));
     } catch (e) {
-      const failure = e instanceof InstallFailure ? e : new InstallFailure(-1, String((e as Error)?.message ?? e));
-      p.dialogs.closeWaiting();
+      const failure = e instanceof InstallFailure ? e : new InstallFailure(-1, e instanceof Error ? e.message : String(e));
+      screen.closeWaiting();
       alert(`安装wgt文件失败[${failure.code}]：${failure.message}`);
       return;
     }
-    p.dialogs.closeWaiting();
+    screen.closeWaiting();
     p.runtime.restart();
-    p.dialogs.showWaiting(`您未安装${successorName}版！`);
+    screen.showWaiting(`您未安装${successorName}版！`);
     p.runtime.restart();
   }
 
@@ -214,20 +215,16 @@ export function createHome(p: Platform, win: AppWindow) {
   async function pullUp() {
     if (feed && !feed.finished) {
       state.feedLoading = true;
-      try {
-        await feed.findArticleList(feed.page + 1);
-      } catch {
-        // The feed says what went wrong; the next pull-up asks again.
-      }
-      if (life.ended) return;
+      // The feed says what went wrong; the next pull-up asks again.
+      await screen.alive(feed.findArticleList(feed.page + 1).catch(() => undefined));
     }
     state.feedLoading = false;
     state.feedFinished = !feed || feed.finished;
   }
 
-  function openCounter(screen: string) {
-    win.open(screen, { top: 0, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
+  function openCounter(name: string) {
+    win.open(name, { top: 0, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
   }
 
-  return { state, ready, checkToken, getHomeData, checkVersion, startView, openNotice, openCounter, startFeed, pullUp, dispose: life.end };
+  return { state, ready, checkToken, getHomeData, checkVersion, startView, openNotice, openCounter, startFeed, pullUp };
 }

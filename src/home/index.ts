@@ -1,10 +1,8 @@
 // The main window: header, the six tabs as child windows, the today count, the back key.
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
-import { postFor, screenLife } from '../config/life';
-import { funApp, quitOnDoubleBack } from '../config/res';
+import type { Screen } from '../config/screen';
+import { dataOf } from '../config/reply';
+import { funApp, quitOnDoubleBack, text } from '../config/res';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
 
 export interface Tab {
@@ -36,8 +34,8 @@ export interface AlarmChannel {
 }
 
 /** The alarm socket of the main window, started as soon as the window is loaded. */
-export function startAlarmChannel(p: Platform, _win: AppWindow): AlarmChannel {
-  const deBug = loadDeBug(p.store);
+export function startAlarmChannel(screen: Screen): AlarmChannel {
+  const { p, deBug } = screen;
   // `start`: every message with a text becomes a new notification, earlier ones stay.
   const start = (message: unknown) => {
     const text = noticeText(message);
@@ -57,8 +55,8 @@ export function startAlarmChannel(p: Platform, _win: AppWindow): AlarmChannel {
   };
 }
 
-export function createIndex(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createIndex(screen: Screen) {
+  const { p, win } = screen;
   const store = funApp(p);
   const state = reactive({
     title: '智慧消防监控系统',
@@ -67,9 +65,9 @@ export function createIndex(p: Platform, win: AppWindow) {
     /** Today's count beside the personal-centre icon; empty until the first reply. */
     count: '',
   });
-  let heartbeat: ReturnType<typeof setInterval> | undefined;
-  const life = screenLife();
-  const channel = startAlarmChannel(p, win);
+  const channel = startAlarmChannel(screen);
+  // The socket, its heartbeat and the tap route live as long as the window.
+  screen.onEnd(channel.close);
 
   function ready() {
     const appname = store.getdata('appname');
@@ -81,38 +79,39 @@ export function createIndex(p: Platform, win: AppWindow) {
       return;
     }
     state.title = appname;
-    p.dialogs.showWaiting();
+    screen.showWaiting();
     quitOnDoubleBack(p, win);
     win.openChild('h_chart', { ...tabPlacement });
     for (const tab of tabs) if (tab.event) win.on(tab.event, () => tabBar(tab.screen));
     channel.listenTaps(openTodayAlarms);
-    heartbeat = setInterval(() => channel.heartbeat(), 30000);
+    screen.every(() => channel.heartbeat(), 30000);
     timing();
   }
 
-  function tabBar(screen: string) {
-    const tab = tabs.find((t) => t.screen === screen);
-    if (!tab || screen === state.current) return;
+  function tabBar(name: string) {
+    const tab = tabs.find((t) => t.screen === name);
+    if (!tab || name === state.current) return;
     state.title = tab.screen === 'h_chart' ? (store.getdata('appname') ?? '') : tab.label;
-    const existing = win.child(screen);
+    const existing = win.child(name);
     if (existing) existing.show();
-    else win.openChild(screen, { ...tabPlacement });
+    else win.openChild(name, { ...tabPlacement });
     win.child(state.current)?.hide();
-    state.current = screen;
+    state.current = name;
   }
 
+  /** Today's count, again 60 s after each reply; the first failure stops it. */
   async function timing() {
-    const reply = await postFor(life, p, `${deBug.url}/app/getCountForToday`, { token: deBug.myToken }, 20000);
+    const reply = await screen.call('getCountForToday');
     if (reply === undefined) return;
-    const num = reply?.data?.num;
-    if (num !== undefined && num !== null) state.count = String(num);
-    life.later(timing, 60000);
+    const num = dataOf(reply)?.num;
+    if (num !== undefined && num !== null) state.count = text(num);
+    screen.later(timing, 60000);
   }
 
   function reload() {
-    p.dialogs.showWaiting();
+    screen.showWaiting();
     win.child(state.current)?.reload();
-    life.later(() => p.dialogs.closeWaiting(), 5000);
+    screen.later(() => screen.closeWaiting(), 5000);
   }
 
   function openSetting() {
@@ -123,12 +122,5 @@ export function createIndex(p: Platform, win: AppWindow) {
     win.open('today_alarms', { animation: 'fade-in', duration: 200, waiting: '正在加载...' });
   }
 
-  /** The window's timers end with it. */
-  function stop() {
-    life.end();
-    clearInterval(heartbeat);
-    channel.close();
-  }
-
-  return { state, ready, tabBar, timing, reload, openSetting, openTodayAlarms, stop };
+  return { state, ready, tabBar, timing, reload, openSetting, openTodayAlarms };
 }

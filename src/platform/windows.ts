@@ -63,7 +63,8 @@ export interface Windows {
 
 export type ScreenResolver = (name: string) => Promise<Component>;
 
-const windowKey: InjectionKey<AppWindow> = Symbol('window');
+/** How a layout finds its window (useWindow); a component test provides its fake under it. */
+export const windowKey: InjectionKey<AppWindow> = Symbol('window');
 
 export function useWindow(): AppWindow {
   const win = inject(windowKey);

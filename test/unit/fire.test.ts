@@ -259,7 +259,7 @@ describe("today's lists", () => {
   it('pageCount 0: no cards and 没有更多数据; pageCount 2: the counter keeps rising with the toast each time', async () => {
     let pageCount = 0;
     const p = platformWith({ '/app/getDayData': (c: { fields: Record<string, unknown> }) => ({ code: 0, data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber}` }] } }) });
-    const alarm = createToday(p, p.windows.window('today_alarms'));
+    const alarm = createToday(createScreen(p, p.windows.window('today_alarms')));
     alarm.buildScreen(1, 'fire_item');
     await vi.advanceTimersByTimeAsync(0);
     expect(alarm.state.alarms).toEqual([]);
@@ -333,7 +333,7 @@ describe('alarm detail and unit information', () => {
     [{ unitid: '8' }, '8'],
   ])('unit information of %o asks for id %j, then the token', async (myid, id) => {
     const p = platformWith({ '/app/getCompanyInfo': { code: 0, data: { unitname: 'U' } } });
-    const info = createUnitInfo(p, p.windows.window('info_unit', { params: { myid } }));
+    const info = createUnitInfo(createScreen(p, p.windows.window('info_unit', { params: { myid } })));
     await info.getDetail();
     expect(Object.entries(p.http.calls[0].fields)).toEqual([['id', id], ['token', 'tk']]);
     expect(info.state.data.unitname).toBe('U');
@@ -342,13 +342,14 @@ describe('alarm detail and unit information', () => {
   it('the detail left before its reply closes its indicator and shows nothing later', async () => {
     let answer: (v: unknown) => void = () => {};
     const p = platformWith({ '/app/alarminfo': () => new Promise((r) => (answer = r)) });
-    const info = createAlarmInfo(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
-    const loading = info.getDetail();
+    const screen = createScreen(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
+    const info = createAlarmInfo(screen);
+    info.getDetail();
     expect(p.dialogs.waitingTitle).toBe('');
-    info.dispose();
+    screen.end();
     expect(p.dialogs.waitingTitle).toBeUndefined();
     answer({ code: 1, msg: 'late' });
-    await loading;
+    await flush();
     expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, []]);
   });
 
@@ -357,7 +358,7 @@ describe('alarm detail and unit information', () => {
     ['a lost connection', new Error('down'), '网络错误'],
   ])('the detail after %s stays empty, its indicator closed', async (_case, reply, toast) => {
     const p = platformWith({ '/app/alarminfo': reply });
-    const info = createAlarmInfo(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
+    const info = createAlarmInfo(createScreen(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } })));
     await info.getDetail();
     expect(Object.entries(p.http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '1'], ['alarmid', 'HJ1']]);
     expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, [toast]]);
@@ -378,7 +379,7 @@ describe('rows of a reply', () => {
       return () => m.list.state.rows;
     }],
     ["today's list", '/app/getDayData', (p: FakePlatform) => {
-      const m = createToday(p, p.windows.window('today_alarms'));
+      const m = createToday(createScreen(p, p.windows.window('today_alarms')));
       m.buildScreen(1, 'fire_item');
       return () => m.state.alarms;
     }],

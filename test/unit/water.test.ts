@@ -207,8 +207,9 @@ describe('the water facilities screen', () => {
     const p = fakePlatform({ http });
     p.store.set('token', 'tk');
     const hosts = [{}, {}] as HTMLElement[];
-    const mons = createMons(p, { chartHosts: async () => hosts });
-    return { p, http, mons, readings, hosts };
+    const screen = createScreen(p, p.windows.window('list_facilities'));
+    const mons = createMons(screen, { chartHosts: async () => hosts });
+    return { p, http, mons, readings, hosts, screen };
   }
 
   const tick = async () => {
@@ -216,7 +217,7 @@ describe('the water facilities screen', () => {
   };
 
   it('draws one chart per device and grows it from valid readings every 10 s until it closes', async () => {
-    const { p, http, mons, readings } = setup();
+    const { p, http, mons, readings, screen } = setup();
     await mons.buildScreen('8', { unitid: '8', unitname: '金辉' });
     expect(Object.entries(http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '8']]);
     const [spray, pool] = p.charts.made;
@@ -237,7 +238,7 @@ describe('the water facilities screen', () => {
 
     await tick();
     expect(http.calls).toHaveLength(7);
-    mons.stop();
+    screen.end();
     await tick();
     expect(http.calls).toHaveLength(7);
     expect(p.charts.made.every((c) => c.disposed)).toBe(true);
@@ -246,13 +247,12 @@ describe('the water facilities screen', () => {
   });
 
   it('closes the indicator when the screen went before the device list came, and draws nothing', async () => {
-    const { p, http, mons } = setup();
+    const { p, http, mons, screen } = setup();
     let answer!: (reply: unknown) => void;
     http.replies['/app/getUnitMonitors'] = () => new Promise((resolve) => (answer = resolve));
-    const loading = mons.buildScreen('8', {});
-    mons.stop();
+    mons.buildScreen('8', {});
+    screen.end();
     answer({ code: 0, list: devices() });
-    await loading;
     await tick();
     expect(p.dialogs.log.waiting).toBeUndefined();
     expect(p.charts.made).toEqual([]);
