@@ -38,6 +38,8 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
+      // Replies are `unknown`, narrowed with config/reply.ts.
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-globals': ['error', ...outsideWorld],
       'no-restricted-properties': [
         'error',

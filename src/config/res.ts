@@ -1,7 +1,7 @@
 // `funApp` (the sign-in store), `openWin`, and the rules every screen shares.
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
-import { textOf } from './reply';
+import { codeOf, isRecord, textOf } from './reply';
 
 export interface FunApp {
   setdata(key: string, value: unknown): void;
@@ -65,18 +65,17 @@ export interface UserInfo {
 /** `data` of the stored sign-in reply; a missing or unreadable value gives an empty record. */
 export function userInfo(p: Platform): UserInfo {
   try {
-    const reply = JSON.parse(p.store.get('userInfo') ?? 'null');
-    const data = reply?.data;
-    return data && typeof data === 'object' ? data : {};
+    const reply: unknown = JSON.parse(p.store.get('userInfo') ?? 'null');
+    const data = isRecord(reply) ? reply.data : undefined;
+    return isRecord(data) ? data : {};
   } catch {
     return {};
   }
 }
 
 /** The expired-sign-in rule of the two home-data loads; true when it applied. */
-export function expiredSignIn(p: Platform, reply: any): boolean {
-  const code = reply?.code;
-  if (code === undefined || code === null || code === '' || !(Number(code) < 0)) return false;
+export function expiredSignIn(p: Platform, reply: unknown): boolean {
+  if (!(codeOf(reply) < 0)) return false;
   p.dialogs.closeWaiting();
   p.dialogs.toast('身份过期,请重新登录');
   funApp(p).openHome();

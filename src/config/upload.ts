@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { fileName, type LocalFile } from '../platform/files';
 import type { UploadResult } from '../platform/upload';
 import type { Screen } from './screen';
+import { asReply, textOf, type Reply } from './reply';
 
 /** Every photograph is compressed into this one file, overwritten each time. */
 export const compressionFile = '_doc/compress.jpg';
@@ -42,14 +43,14 @@ export function upfileOutcome(result: UploadResult): UpfileOutcome {
 export function imageOutcome(result: UploadResult): UpfileOutcome {
   if (result.status === 0) return { ok: false, toast: '网络错误' };
   if (result.status !== 200) return { ok: false, toast: `上传失败${result.status}` };
-  let reply: any;
+  let reply: Reply;
   try {
-    reply = JSON.parse(result.body);
+    reply = asReply(JSON.parse(result.body));
   } catch {
     return { ok: false, toast: '上传失败' };
   }
-  if (reply?.code === 0 && typeof reply.url === 'string') return { ok: true, path: reply.url };
-  return { ok: false, toast: `上传失败${reply?.message ?? ''}` };
+  if (reply.code === 0 && typeof reply.url === 'string') return { ok: true, path: reply.url };
+  return { ok: false, toast: `上传失败${textOf(reply.message)}` };
 }
 
 export function createUpload(screen: Screen) {

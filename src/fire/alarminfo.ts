@@ -50,7 +50,8 @@ export function createUnitInfo(screen: Screen) {
   const state = reactive({ data: {} as UnitRecord, loaded: false });
 
   async function getDetail() {
-    const reply = await screen.call('getCompanyInfo', { id: unitIdOf(win.params.myid) });
+    // `myid` is the unit record the screen was opened with.
+    const reply = await screen.call('getCompanyInfo', { id: unitIdOf(asReply(win.params.myid)) });
     if (reply === undefined) return;
     const data = dataOf(reply);
     if (!data) {

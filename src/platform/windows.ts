@@ -23,7 +23,7 @@ export interface AppWindow {
   readonly name: string;
   /** `index` for the start screen, `template/<screen>` for every other one. */
   readonly address: string;
-  readonly params: Record<string, any>;
+  readonly params: Record<string, unknown>;
   readonly opener: AppWindow | undefined;
   readonly parent: AppWindow | undefined;
   readonly hidden: boolean;
@@ -86,7 +86,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
 
   class WindowRecord implements AppWindow {
     readonly address: string;
-    readonly params: Record<string, any>;
+    readonly params: Record<string, unknown>;
     readonly element: HTMLElement;
     readonly children: WindowRecord[] = [];
     hidden = false;
