@@ -12,6 +12,22 @@ const outsideWorld = [
   { name: 'XMLHttpRequest', message: 'Use src/platform/http.' },
 ];
 
+const dialogCalls = [
+  {
+    name: 'vant',
+    importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify'],
+    message: 'Use src/platform/dialogs.',
+  },
+];
+
+// Imports run one way: layouts -> modules -> components/ and config/ -> platform/.
+// A subsystem room imports no other room; what two rooms share lives in components/ or config/.
+// socket/ is the app-wide alarm socket: rooms may use it as they use config/, and it uses no room.
+const rooms = ['fire', 'water', 'home', 'login', 'start', 'setting', 'task', 'maintenancetask', 'feedback', 'worklink', 'article', 'news', 'statistics'];
+const roomImport = (names, message) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message });
+const withDialogRule = (patterns) => ({ 'no-restricted-imports': ['error', { paths: dialogCalls, patterns }] });
+const codeOf = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`];
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules/**', 'data/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -47,17 +63,31 @@ export default tseslint.config(
         { object: 'window', property: 'fetch', message: 'Use src/platform/http.' },
         { object: 'window', property: 'localStorage', message: 'Use src/platform/store.' },
       ],
+      'no-restricted-imports': ['error', { paths: dialogCalls }],
+    },
+  },
+  ...rooms.map((room) => ({
+    files: codeOf(room),
+    rules: withDialogRule([roomImport(rooms.filter((r) => r !== room), 'A room imports no other subsystem room: move what both use to src/components/ or src/config/.')]),
+  })),
+  {
+    files: [...codeOf('socket'), ...codeOf('components'), ...codeOf('config')],
+    rules: withDialogRule([roomImport([...rooms, 'socket'], 'Shared pieces import no subsystem room.')]),
+  },
+  {
+    // The platform layer is the door to the outside: it imports nothing of the client (its deployment values are handed to it at start).
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'src/platform/ imports nothing of the client outside it.' }] }],
+    },
+  },
+  {
+    // The simulator shares only the contract modules with the client.
+    files: ['server/**/*.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: 'vant',
-              importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify'],
-              message: 'Use src/platform/dialogs.',
-            },
-          ],
-        },
+        { patterns: [{ regex: '^(\\.\\./)+src(/(?!contract(/|$))|$)', message: 'The simulator imports nothing of src/ but src/contract/.' }] },
       ],
     },
   },

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { asReply, dataOf, isRecord, msgOf, recordsOf } from '../config/reply';
 import { text } from '../config/res';
-import { unitIdOf, type UnitRecord } from './unitcard';
+import { unitIdOf, type UnitRecord } from '../components/unitcard';
 
 export interface AttachmentRecord {
   path: string;

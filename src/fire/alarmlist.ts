@@ -6,7 +6,7 @@ import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen } from '../config/pagedList';
 import { dataOf, isRecord, msgOf, recordsOf } from '../config/reply';
 import { dialWithConfirm, funApp, text } from '../config/res';
-import type { UnitRecord } from './unitcard';
+import type { UnitRecord } from '../components/unitcard';
 
 export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */

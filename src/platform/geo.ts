@@ -35,7 +35,7 @@ export function parseLngLat(text: unknown): Position | undefined {
   return { longitude: lng, latitude: lat };
 }
 
-/** `geocoderUrl` is read at each call: the settings file loads after the platform is built. */
+/** `geocoderUrl` is read at each call: the deployment values come after the platform is built. */
 export function browserGeo(http: Http, geocoderUrl: () => string): Geo {
   return {
     current() {

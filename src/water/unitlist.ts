@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
-import { openMap, openPanorama } from '../fire/unitcard';
+import { openMap, openPanorama } from '../components/unitcard';
 
 export interface WaterUnit {
   unitid: string;

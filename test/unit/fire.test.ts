@@ -9,7 +9,7 @@ import { data_fuhao_clear_local, data_split_end, memoSecond, memoType } from '..
 import { badgeStyle, badges, createAlarm as createAlarmList, onSite, statusRow, type AlarmRecord } from '../../src/fire/alarmlist';
 import { createAlarm as createUnitList } from '../../src/fire/unitlist';
 import { beyondLast, createAlarm as createToday } from '../../src/fire/todayinfo';
-import { hasPanorama, isElcUnit, unitIdOf } from '../../src/fire/unitcard';
+import { hasPanorama, isElcUnit, unitIdOf } from '../../src/components/unitcard';
 import { createAlarmInfo, createUnitInfo } from '../../src/fire/alarminfo';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
