@@ -78,7 +78,7 @@ export function badgeStyle(isLW: string, cls: Cls): 'normal' | 'grey' | 'hidden'
   return isLW === 'false' ? 'grey' : 'hidden';
 }
 
-export function createAlarm(screen: Screen) {
+export function createUnitAlarmList(screen: Screen) {
   const { p, win, deBug } = screen;
   const store = funApp(p);
   const flag = (key: string) => store.getdata(key) ?? '';

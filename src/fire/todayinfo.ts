@@ -25,7 +25,7 @@ export function beyondLast(page: number, pageCount: unknown): boolean {
 
 // Not a paged list of config/pagedList: its counter only rises, so a failed page is never asked again,
 // and every tap past the last page asks the server anew.
-export function createAlarm(screen: Screen) {
+export function createTodayList(screen: Screen) {
   const { win } = screen;
   const state = reactive({ alarmtype: 1, target: '', alarms: [] as DayRecord[], myPage: 1 });
 

@@ -22,7 +22,7 @@ export interface Filter {
   ordertype: string;
 }
 
-export function createAlarm(screen: Screen) {
+export function createUnitList(screen: Screen) {
   const { p, win } = screen;
   const state = reactive({
     target: '',

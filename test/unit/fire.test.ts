@@ -6,9 +6,9 @@ import { fakeHttp } from '../../src/platform/fakes';
 import { frameAddress, frameSandbox } from '../../src/platform/frame';
 import { settings } from '../../src/config/settings';
 import { data_fuhao_clear_local, data_split_end, memoSecond, memoType } from '../../src/fire/memo';
-import { badgeStyle, badges, createAlarm as createAlarmList, onSite, statusRow, type AlarmRecord } from '../../src/fire/alarmlist';
-import { createAlarm as createUnitList } from '../../src/fire/unitlist';
-import { beyondLast, createAlarm as createToday } from '../../src/fire/todayinfo';
+import { badgeStyle, badges, createUnitAlarmList, onSite, statusRow, type AlarmRecord } from '../../src/fire/alarmlist';
+import { createUnitList } from '../../src/fire/unitlist';
+import { beyondLast, createTodayList } from '../../src/fire/todayinfo';
 import { hasPanorama, isElcUnit, unitIdOf } from '../../src/components/unitcard';
 import { createAlarmInfo, createUnitInfo } from '../../src/fire/alarminfo';
 
@@ -51,7 +51,7 @@ describe('on-site check', () => {
     const p = platformWith({ '/app/updateState': { code: 0, msg: '操作成功' } }, { isLW: 'true' });
     p.geo.position = position;
     const win = p.windows.window('fire_item', { params: { myid: '1' } });
-    createAlarmList(createScreen(p, win)).checkAndUpdate('HJ1', mapinfo, '已到达现场');
+    createUnitAlarmList(createScreen(p, win)).checkAndUpdate('HJ1', mapinfo, '已到达现场');
     await flush();
     await flush();
     return { p, win, sent: p.http.calls.filter((c) => c.url.endsWith('/app/updateState')) };
@@ -138,7 +138,7 @@ describe('unit alarm list', () => {
     [3, [true, true, false]],
   ])('pageCount %i: 加载更多 after each page %j', async (pageCount, shown) => {
     const p = platformWith({ '/app/unitalarmlist': (c: { fields: { pageNumber: number } }) => ({ code: 0, data: { pageCount, list: [{ alarmid: `a${c.fields.pageNumber}` }], unitinfo: { uintid: '1' }, alarmcount: 3, faultcount: 4 } }) });
-    const alarm = createAlarmList(createScreen(p, p.windows.window('fire_item')));
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
     alarm.buildScreen('1', 1);
     const seen: boolean[] = [];
     for (let page = 1; page <= shown.length; page++) {
@@ -154,7 +154,7 @@ describe('unit alarm list', () => {
 
   it('a user who is not a networked unit only gets the toast from every action', () => {
     const p = platformWith({}, { isLW: 'false' });
-    const alarm = createAlarmList(createScreen(p, p.windows.window('fuat_item')));
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fuat_item')));
     alarm.updateState('a', '已出发', 0);
     alarm.updateState('a', '', 2);
     alarm.checkAndUpdate('a', '1,2', '已到达现场');
@@ -168,7 +168,7 @@ describe('unit alarm list', () => {
 
   it('opens the handling forms with the alarm or the whole pending change', () => {
     const p = platformWith({}, { isLW: 'true' });
-    const alarm = createAlarmList(createScreen(p, p.windows.window('fire_item')));
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
     alarm.updateState('HJ9', '', 2);
     alarm.dealfault('GZ1');
     alarm.addTask('GZ2');
@@ -181,7 +181,7 @@ describe('unit alarm list', () => {
 
   it('a failed load keeps the list and says 网络错误', async () => {
     const p = platformWith({ '/app/unitalarmlist': new Error('down') });
-    const alarm = createAlarmList(createScreen(p, p.windows.window('fire_item')));
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
     alarm.list.state.rows.push({ alarmid: 'kept', unitid: '1', state: '未处理', step: 0 });
     await expect(alarm.loadData(2)).resolves.toBe(false);
     expect(alarm.list.state.rows.map((a) => a.alarmid)).toEqual(['kept']);
@@ -259,7 +259,7 @@ describe("today's lists", () => {
   it('pageCount 0: no cards and 没有更多数据; pageCount 2: the counter keeps rising with the toast each time', async () => {
     let pageCount = 0;
     const p = platformWith({ '/app/getDayData': (c: { fields: Record<string, unknown> }) => ({ code: 0, data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber}` }] } }) });
-    const alarm = createToday(createScreen(p, p.windows.window('today_alarms')));
+    const alarm = createTodayList(createScreen(p, p.windows.window('today_alarms')));
     alarm.buildScreen(1, 'fire_item');
     await vi.advanceTimersByTimeAsync(0);
     expect(alarm.state.alarms).toEqual([]);
@@ -374,12 +374,12 @@ describe('rows of a reply', () => {
       return () => m.list.state.rows;
     }],
     ['unit alarm list', '/app/unitalarmlist', (p: FakePlatform) => {
-      const m = createAlarmList(createScreen(p, p.windows.window('fire_item')));
+      const m = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
       m.buildScreen('1', 1);
       return () => m.list.state.rows;
     }],
     ["today's list", '/app/getDayData', (p: FakePlatform) => {
-      const m = createToday(createScreen(p, p.windows.window('today_alarms')));
+      const m = createTodayList(createScreen(p, p.windows.window('today_alarms')));
       m.buildScreen(1, 'fire_item');
       return () => m.state.alarms;
     }],

@@ -3,8 +3,8 @@ import { fakeFile, fakeFiles, fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { checkedInstall, installCodes, sha256Hex, type InstallFailure } from '../../src/platform/runtime';
 import { settings } from '../../src/config/settings';
-import { createHome, discontinuedText, downloadPercent, downloadText, refreshDue } from '../../src/home/home';
-import { createIndex } from '../../src/home/index';
+import { createHomeTab, discontinuedText, downloadPercent, downloadText, refreshDue } from '../../src/home/h_chart';
+import { createMainWindow } from '../../src/home/home';
 import { createFun, gridEntries } from '../../src/home/fun';
 
 const flush = async () => {
@@ -53,7 +53,7 @@ function homeSetup(replies: Record<string, unknown> = {}) {
     show(title);
   };
   const screen = createScreen(p, p.windows.window('h_chart'));
-  const home = createHome(screen);
+  const home = createHomeTab(screen);
   return { p, home, titles, screen };
 }
 
@@ -299,7 +299,7 @@ describe('the main window', () => {
     p.http.replies['/app/getCountForToday'] = () => countReplies[Math.min(n++, countReplies.length - 1)];
     const win = p.windows.window('home');
     const screen = createScreen(p, win);
-    const index = createIndex(screen);
+    const index = createMainWindow(screen);
     return { p, win, index, screen };
   }
 

@@ -3,7 +3,7 @@ import { fakePlatform, fakeSockets } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { reconnectDelay } from '../../src/platform/socket';
 import { settings } from '../../src/config/settings';
-import { startAlarmChannel } from '../../src/home/index';
+import { startAlarmChannel } from '../../src/home/home';
 import { noticeText, socketObject, startSocket, stopSocket } from '../../src/socket/getsocketdata';
 
 describe('reconnecting socket', () => {
