@@ -78,8 +78,8 @@ function banner(text: string, onTap: () => void) {
   item.className = 'app-notify';
   Object.assign(item.style, {
     pointerEvents: 'auto', display: 'flex', flex: 'none', alignItems: 'flex-start', gap: '8px', padding: '10px 12px',
-    background: '#fff', color: '#222', borderLeft: '4px solid #c62828', borderRadius: '8px',
-    boxShadow: '0 4px 14px rgba(0,0,0,.22)', fontSize: '14px', lineHeight: '1.4', cursor: 'pointer',
+    background: 'var(--app-card)', color: 'var(--app-text)', borderLeft: '4px solid var(--app-brand)', borderRadius: 'var(--app-radius)',
+    boxShadow: '0 4px 14px var(--app-shadow-strong)', fontSize: '14px', lineHeight: '1.4', cursor: 'pointer',
   });
   const body = document.createElement('div');
   body.style.flex = '1';
@@ -95,7 +95,7 @@ function banner(text: string, onTap: () => void) {
   dismiss.className = 'app-notify-close';
   dismiss.setAttribute('aria-label', '关闭');
   dismiss.textContent = '×';
-  Object.assign(dismiss.style, { border: '0', background: 'none', fontSize: '20px', lineHeight: '1', color: '#888', padding: '0 2px', cursor: 'pointer' });
+  Object.assign(dismiss.style, { border: '0', background: 'none', fontSize: '20px', lineHeight: '1', color: 'var(--app-muted)', padding: '0 2px', cursor: 'pointer' });
   dismiss.addEventListener('click', (e) => {
     e.stopPropagation();
     item.remove();
