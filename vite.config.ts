@@ -46,7 +46,7 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
           environment: 'happy-dom',
-          // Modules that run on a Screen reach the platform, whose dialogs import Vant's styles: let Vite load them.
+          // Vant's modules import their styles: run through Vite, not Node, so layouts can be mounted.
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -23,7 +23,7 @@ export interface AppWindow {
   readonly name: string;
   /** `index` for the start screen, `template/<screen>` for every other one. */
   readonly address: string;
-  readonly params: Record<string, any>;
+  readonly params: Record<string, unknown>;
   readonly opener: AppWindow | undefined;
   readonly parent: AppWindow | undefined;
   readonly hidden: boolean;
@@ -63,7 +63,8 @@ export interface Windows {
 
 export type ScreenResolver = (name: string) => Promise<Component>;
 
-const windowKey: InjectionKey<AppWindow> = Symbol('window');
+/** How a layout finds its window (useWindow); a component test provides its fake under it. */
+export const windowKey: InjectionKey<AppWindow> = Symbol('window');
 
 export function useWindow(): AppWindow {
   const win = inject(windowKey);
@@ -85,7 +86,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
 
   class WindowRecord implements AppWindow {
     readonly address: string;
-    readonly params: Record<string, any>;
+    readonly params: Record<string, unknown>;
     readonly element: HTMLElement;
     readonly children: WindowRecord[] = [];
     hidden = false;

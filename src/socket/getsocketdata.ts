@@ -1,6 +1,7 @@
 // The alarm socket: one self-reconnecting connection to `firews` while the main window lives.
 import type { Platform } from '../platform';
 import type { Socket } from '../platform/socket';
+import { asReply, isRecord } from '../config/reply';
 import { text } from '../config/res';
 
 export interface SocketConfig {
@@ -61,12 +62,12 @@ export function stopSocket(): void {
  * own text; faults and other codes give nothing.
  */
 export function noticeText(message: unknown): string | undefined {
-  if (!message || typeof message !== 'object') return undefined;
-  const { code, data } = message as { code?: unknown; data?: any };
+  if (!isRecord(message)) return undefined;
+  const { code, data } = message;
   if (code === 1) {
-    const unit = data?.unit;
-    const alarm = data?.alarm?.alarm;
-    if (!unit || typeof unit !== 'object' || !alarm || typeof alarm !== 'object') return undefined;
+    const unit = asReply(data).unit;
+    const alarm = asReply(asReply(data).alarm).alarm;
+    if (!isRecord(unit) || !isRecord(alarm)) return undefined;
     return `${text(unit.unitname)}${text(alarm.alarmmemo)}发生火警,详细地址:${text(unit.address)}`;
   }
   if (code === 5) return typeof data === 'string' ? data : undefined;

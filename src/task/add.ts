@@ -25,7 +25,7 @@ export function createTaskAdd(screen: Screen) {
     status: '0',
     showDoc: '',
   });
-  const att = createAttachments(screen.p, info, 'bak');
+  const att = createAttachments(screen, info, 'bak');
   const ui = reactive({ unittype: '', unitNames: '', unitsShown: false, sending: false, sent: false });
 
   screen.win.offer('setSelectUnit', (ids: unknown, names: unknown) => {

@@ -21,7 +21,7 @@ export function createTaskOperate(screen: Screen) {
   const n = Number(textOf(screen.win.params.status));
   const status: Operation | undefined = n === 1 || n === 2 || n === 3 ? n : undefined;
   const form = reactive({ acceptbak: '', feedbackbak: '', bak: '' });
-  const att = createAttachments(screen.p, form, 'bak');
+  const att = createAttachments(screen, form, 'bak');
   const ui = reactive({ sending: false, done: false });
 
   async function confirm() {
