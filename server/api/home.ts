@@ -7,6 +7,7 @@ import { png } from '../png';
 import { randomSource } from '../seed';
 import { ok, originOf, refused, signedIn, type SimContext, type Subsystem, type UserRow } from '../context';
 import { visibleUnits } from '../units';
+import { waitingMaintenance } from '../maintenancetask/rules';
 import { tieToken } from './auth';
 import { storeUpload } from './upload';
 
@@ -97,19 +98,6 @@ export function waitingCounts(ctx: SimContext, user: UserRow): { type: string; n
   );
   const feedback = count(ctx, 'SELECT COUNT(*) AS n FROM feedback WHERE (status = 0 AND ?) OR (status = 1 AND userid = ?)', user.isZX, user.id);
   return [...worklinks, { type: '指令化监督', num: tasks }, { type: '意见反馈', num: feedback }];
-}
-
-/** Maintenance requests waiting for this user: allotting, accepting or processing. */
-function waitingMaintenance(ctx: SimContext, user: UserRow): number {
-  return count(
-    ctx,
-    `SELECT COUNT(*) AS n FROM maintenance_task WHERE (status = 0 AND ?)
-       OR (status = 1 AND acceptunitid = ? AND ?) OR (status = 2 AND wbuserid = ?)`,
-    user.isZX,
-    user.unitid,
-    user.isWB === 1 && user.duty === '维保管理员' ? 1 : 0,
-    user.id,
-  );
 }
 
 // --- the successor's installer: fixed bytes, so its checksum is known before it is fetched.
