@@ -12,7 +12,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'unit',
+          include: ['test/unit/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Modules that run on a Screen reach the platform, whose dialogs import Vant's styles: let Vite load them.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

@@ -36,16 +36,6 @@ CREATE TABLE IF NOT EXISTS worklink (
   acceptunitid INTEGER,             -- empty: the fire supervision department
   created INTEGER NOT NULL
 );
--- status: 0 issued (the unit signs), 1 signed (the unit handles), 2 handled (the issuer ends), 3 ended
-CREATE TABLE IF NOT EXISTS task (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL DEFAULT '',
-  status INTEGER NOT NULL DEFAULT 0,
-  issuerid INTEGER REFERENCES user(id),
-  unitid INTEGER REFERENCES unit(id),
-  created INTEGER NOT NULL
-);
 -- status: 0 waiting for the monitoring centre's answer, 1 answered (the author closes), 2 closed
 CREATE TABLE IF NOT EXISTS feedback (
   id INTEGER PRIMARY KEY,
@@ -89,12 +79,14 @@ export function waitingCounts(ctx: SimContext, user: UserRow): { type: string; n
       user.id,
     ),
   }));
+  // Directives (server/task): a receiving unit's copies to sign or handle; the issuer's handled copies to reply to or close.
   const tasks = count(
     ctx,
-    'SELECT COUNT(*) AS n FROM task WHERE (status IN (0, 1) AND unitid = ? AND ?) OR (status = 2 AND issuerid = ?)',
+    'SELECT COUNT(*) AS n FROM task WHERE (status IN (0, 1, 3) AND unitid = ? AND NOT ?) OR (status = 2 AND issuerid = ? AND ?)',
     user.unitid,
-    user.isLW,
+    supervises(user) ? 1 : 0,
     user.id,
+    supervises(user) ? 1 : 0,
   );
   const feedback = count(ctx, 'SELECT COUNT(*) AS n FROM feedback WHERE (status = 0 AND ?) OR (status = 1 AND userid = ?)', user.isZX, user.id);
   return [...worklinks, { type: '指令化监督', num: tasks }, { type: '意见反馈', num: feedback }];
@@ -182,12 +174,6 @@ function seed(ctx: SimContext) {
       insertWorklink.run(type, title, `<p>${title},请予以处理。</p>`, status, unitid, mine ? lwUser.id : null, accept, ago(30));
     }
   });
-
-  const zf = ctx.db.prepare('SELECT id FROM user WHERE isZF = 1 ORDER BY id').get() as { id: number };
-  const insertTask = ctx.db.prepare('INSERT INTO task (title, content, status, issuerid, unitid, created) VALUES (?, ?, ?, ?, ?, ?)');
-  ['消防通道堵塞整改', '消防设施年度检测', '疏散指示标志更换', '消防控制室人员持证上岗', '灭火器过期更换', '防火门常闭整改', '微型消防站建设', '电气线路隐患排查'].forEach(
-    (title, i) => insertTask.run(title, `<p>请于限期内完成${title}并上报结果。</p>`, i % 4, zf.id, i % 2 === 0 ? lwUser.unitid : rnd.pick(units).id, ago(25)),
-  );
 
   const insertFeedback = ctx.db.prepare('INSERT INTO feedback (content, status, userid, created) VALUES (?, ?, ?, ?)');
   const users = ctx.db.prepare('SELECT id FROM user ORDER BY id').all() as { id: number }[];

@@ -7,5 +7,6 @@ import { home } from './home';
 import { maintenancetask } from '../maintenancetask';
 import { upload } from './upload';
 import { water } from './water';
+import { task } from '../task';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, maintenancetask];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, task, maintenancetask];

@@ -1,11 +1,12 @@
 // The maintenance calls: the list by role, raising a request, its detail, and the three steps
 // (allot, accept and assign, process), each only from its state and by the role it belongs to.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { maintenanceStates, maintenanceSteps, managerDuty, type MaintenanceStatus } from '../../src/contract/maintenance';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { parseAttachmentList } from '../api/upload';
 import { pageOf } from '../units';
-import { concerning, deadlineProblem, escapeHtml, late, now, pageSize, paragraphs, rolesOf, texts } from './rules';
+import { badInput, texts } from '../task/input';
+import { concerning, deadlineProblem, escapeHtml, late, now, pageSize, paragraphs, rolesOf } from './rules';
 
 interface TaskRow {
   id: number;
@@ -25,7 +26,11 @@ interface TaskRow {
   createtime: string;
 }
 
-const badInput = () => refused('请求参数无效');
+/** The named fields as texts, an absent one as ""; undefined when one came as anything else. */
+function given<K extends string>(req: FastifyRequest, names: readonly K[]): Record<K, string> | undefined {
+  const got = texts(req, names);
+  return got && (Object.fromEntries(names.map((n) => [n, got[n] ?? ''])) as Record<K, string>);
+}
 
 /** A request the user sees, by its id as sent. */
 function taskOf(ctx: SimContext, user: UserRow, id: string): TaskRow | undefined {
@@ -48,9 +53,9 @@ function stepProblem(user: UserRow, task: TaskRow, step: 1 | 2 | 3): string | un
   return undefined;
 }
 
-function list(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
-  const got = texts(f, ['pageNumber', 'status']);
-  if (!got) return badInput();
+function list(ctx: SimContext, user: UserRow, req: FastifyRequest) {
+  const got = given(req, ['pageNumber', 'status']);
+  if (!got) return refused(badInput);
   const page = pageOf(got.pageNumber);
   if (page === undefined) return refused('页码无效');
   if (!/^[0-3](,[0-3])*$/.test(got.status)) return refused('状态无效');
@@ -85,9 +90,9 @@ function list(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
   });
 }
 
-function create(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
-  const got = texts(f, ['title', 'description', 'bak', 'status', 'acceptendtime', 'finishendtime', 'showDoc']);
-  if (!got) return badInput();
+function create(ctx: SimContext, user: UserRow, req: FastifyRequest) {
+  const got = given(req, ['title', 'description', 'bak', 'status', 'acceptendtime', 'finishendtime', 'showDoc']);
+  if (!got) return refused(badInput);
   if (!rolesOf(user).unit) return refused('此操作仅为联网单位使用');
   if (got.status !== '0') return refused('新的维保请求只能是未分配状态');
   const title = got.title.trim();
@@ -114,9 +119,9 @@ function addFiles(ctx: SimContext, taskid: number, report: 0 | 1, files: { path:
   for (const file of files) insert.run(taskid, report, file.path, file.filename, file.kind);
 }
 
-function info(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
-  const got = texts(f, ['id']);
-  if (!got) return badInput();
+function info(ctx: SimContext, user: UserRow, req: FastifyRequest) {
+  const got = given(req, ['id']);
+  if (!got) return refused(badInput);
   const t = taskOf(ctx, user, got.id);
   if (!t) return refused('维保请求不存在');
   const unitName = (id: number | null) => (id === null ? '' : ((ctx.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(id) as { unitname: string } | undefined)?.unitname ?? ''));
@@ -159,9 +164,9 @@ function info(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
   };
 }
 
-function allot(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
-  const got = texts(f, ['id', 'unitid']);
-  if (!got) return badInput();
+function allot(ctx: SimContext, user: UserRow, req: FastifyRequest) {
+  const got = given(req, ['id', 'unitid']);
+  if (!got) return refused(badInput);
   const t = taskOf(ctx, user, got.id);
   if (!t) return refused('维保请求不存在');
   const problem = stepProblem(user, t, 1);
@@ -176,9 +181,9 @@ function allot(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
   return ok(null, '分配成功');
 }
 
-function accept(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
-  const got = texts(f, ['taskid', 'userid']);
-  if (!got) return badInput();
+function accept(ctx: SimContext, user: UserRow, req: FastifyRequest) {
+  const got = given(req, ['taskid', 'userid']);
+  if (!got) return refused(badInput);
   const t = taskOf(ctx, user, got.taskid);
   if (!t) return refused('维保请求不存在');
   const problem = stepProblem(user, t, 2);
@@ -193,9 +198,9 @@ function accept(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
   return ok(null, '受理成功');
 }
 
-function processTask(ctx: SimContext, user: UserRow, f: Record<string, unknown>) {
-  const got = texts(f, ['taskid', 'status', 'bak', 'files']);
-  if (!got) return badInput();
+function processTask(ctx: SimContext, user: UserRow, req: FastifyRequest) {
+  const got = given(req, ['taskid', 'status', 'bak', 'files']);
+  if (!got) return refused(badInput);
   const t = taskOf(ctx, user, got.taskid);
   if (!t) return refused('维保请求不存在');
   const problem = stepProblem(user, t, 3);
@@ -224,10 +229,10 @@ function processTask(ctx: SimContext, user: UserRow, f: Record<string, unknown>)
 }
 
 export function maintenanceRoutes(app: FastifyInstance, ctx: SimContext) {
-  app.post('/app/maintenancetasklist', signedIn(ctx, (user, f) => list(ctx, user, f)));
-  app.get('/app/createTask', signedIn(ctx, (user, f) => create(ctx, user, f)));
-  app.get('/app/maintenancetaskinfo', signedIn(ctx, (user, f) => info(ctx, user, f)));
-  app.post('/app/allotTask', signedIn(ctx, (user, f) => allot(ctx, user, f)));
-  app.post('/app/confirmAccept', signedIn(ctx, (user, f) => accept(ctx, user, f)));
-  app.post('/app/updateTask', signedIn(ctx, (user, f) => processTask(ctx, user, f)));
+  app.post('/app/maintenancetasklist', signedIn(ctx, (user, _f, req) => list(ctx, user, req)));
+  app.get('/app/createTask', signedIn(ctx, (user, _f, req) => create(ctx, user, req)));
+  app.get('/app/maintenancetaskinfo', signedIn(ctx, (user, _f, req) => info(ctx, user, req)));
+  app.post('/app/allotTask', signedIn(ctx, (user, _f, req) => allot(ctx, user, req)));
+  app.post('/app/confirmAccept', signedIn(ctx, (user, _f, req) => accept(ctx, user, req)));
+  app.post('/app/updateTask', signedIn(ctx, (user, _f, req) => processTask(ctx, user, req)));
 }

@@ -79,17 +79,3 @@ export function paragraphs(typed: string): string {
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('');
 }
-
-/**
- * The named fields as texts (an absent one is ""), or undefined when one came as anything
- * else (a field sent twice arrives as a list).
- */
-export function texts<K extends string>(f: Record<string, unknown>, names: readonly K[]): Record<K, string> | undefined {
-  const out = {} as Record<K, string>;
-  for (const name of names) {
-    const value = f[name] ?? '';
-    if (typeof value !== 'string') return undefined;
-    out[name] = value;
-  }
-  return out;
-}

@@ -1,7 +1,6 @@
 // Demo maintenance requests in every state, for the networked unit's own premises and across
-// the city, with the workers of the two maintenance companies; every open fault waiting for
+// the city, handled by the two maintenance companies' staff; every open fault waiting for
 // maintenance ("未受理", "已分配") has its request.
-import { hashPassword } from '../passwords';
 import { randomSource } from '../seed';
 import { demoUploads } from '../api/upload';
 import { dateTime } from '../api/alarms';
@@ -10,14 +9,6 @@ import type { SimContext } from '../context';
 
 const day = 86400000;
 const minute = (ms: number) => dateTime(ms).slice(0, 16);
-
-// Besides the demo accounts: more workers of 安泰 (103), and 盾安 (104) with its own manager.
-const staff: [string, string, string, number][] = [
-  ['13800000107', '孙浩', '维保人员', 103],
-  ['13800000108', '李娜', '维保人员', 103],
-  ['13800000109', '周凯', managerDuty, 104],
-  ['13800000110', '吴昊', '维保人员', 104],
-];
 
 const raised: [string, string][] = [
   ['消防水泵房压力表更换', '消防水泵房出水管压力表指针卡滞,读数不准,请安排更换并校验。'],
@@ -33,11 +24,6 @@ const raised: [string, string][] = [
 export function seed(ctx: SimContext) {
   const rnd = randomSource(2645);
   const now = Date.now();
-  const insertUser = ctx.db.prepare(
-    'INSERT INTO user (loginname, username, password, duty, unitid, phone, idcard, isWB) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
-  );
-  staff.forEach(([loginname, username, duty, unitid], i) => insertUser.run(loginname, username, hashPassword(ctx.config.password), duty, unitid, loginname, `6101031990010${i}123X`));
-
   const companies = [103, 104];
   const byCompany = (unitid: number, duty: 'manager' | 'worker') =>
     (ctx.db.prepare(`SELECT id, username FROM user WHERE isWB = 1 AND unitid = ? AND duty ${duty === 'manager' ? '=' : '!='} ? ORDER BY id`).all(unitid, managerDuty) as {
@@ -54,12 +40,16 @@ export function seed(ctx: SimContext) {
   const insertFile = ctx.db.prepare('INSERT INTO maintenance_file (taskid, report, path, filename, kind) VALUES (?, ?, ?, ?, 1)');
   const creatorOf = (unitid: number) => (ctx.db.prepare('SELECT id FROM user WHERE isLW = 1 AND unitid = ?').get(unitid) as { id: number } | undefined)?.id ?? null;
 
-  /** One request that has gone as far as `status`, raised `ageDays` ago; `late` misses its deadlines. */
-  function request(r: { title: string; description: string; status: number; unitid: number; alarmid?: string; ageDays: number; late?: boolean; photos?: number }) {
+  /**
+   * One request that has gone as far as `status`, raised `ageDays` ago; `late` misses its
+   * deadlines. `demo` gives it to the demo manager's company and the demo worker.
+   */
+  function request(r: { title: string; description: string; status: number; unitid: number; alarmid?: string; ageDays: number; late?: boolean; photos?: number; demo?: boolean }) {
     const created = now - r.ageDays * day - rnd.int(1, 300) * 60000;
-    const company = rnd.pick(companies);
+    const company = r.demo ? companies[0] : rnd.pick(companies);
     const manager = byCompany(company, 'manager')[0];
-    const worker = rnd.pick(byCompany(company, 'worker'));
+    const workers = byCompany(company, 'worker');
+    const worker = r.demo ? workers[0] : rnd.pick(workers);
     const accepted = created + (r.late ? 3 : 0.5) * day;
     const finished = accepted + (r.late ? 6 : 2) * day;
     const notes = [`${dateTime(Math.min(accepted + day, now))} ${worker.username}(未完成)：已到现场查看,需订购配件,待配件到货后更换。`];
@@ -90,7 +80,7 @@ export function seed(ctx: SimContext) {
   const units = (ctx.db.prepare("SELECT id FROM unit WHERE unittype = 'lianwang' AND id != 1 ORDER BY id").all() as { id: number }[]).map((u) => u.id);
   const own = [0, 0, 1, 1, 2, 2, 3, 3];
   raised.forEach(([title, description], i) => {
-    request({ title, description, status: own[i], unitid: 1, ageDays: 1 + i * 2, late: i % 3 === 2, photos: i % 2 === 0 ? 2 : 0 });
+    request({ title, description, status: own[i], unitid: 1, ageDays: 1 + i * 2, late: i % 3 === 2, photos: i % 2 === 0 ? 2 : 0, demo: i !== 5 });
     request({ title, description, status: rnd.int(0, 3), unitid: rnd.pick(units), ageDays: 1 + i * 3, late: i % 2 === 1 });
   });
 

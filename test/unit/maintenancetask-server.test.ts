@@ -10,8 +10,8 @@ let sim: Simulator;
 let dir: string;
 
 // Signed-in users by token: 1 supervision, 3 monitoring centre, 4 networked unit (unit 1),
-// 5 manager and 6 worker of company 103, 7 another worker of 103, 9 the manager of company 104.
-const tokens = { zf: 1, zx: 3, lw: 4, manager: 5, worker: 6, worker2: 7, manager104: 9 } as const;
+// 5 manager and 6 worker of company 103, 14 another worker of 103, 15 the manager of company 104.
+const tokens = { zf: 1, zx: 3, lw: 4, manager: 5, worker: 6, worker2: 14, manager104: 15 } as const;
 type Who = keyof typeof tokens;
 
 beforeAll(async () => {
@@ -67,7 +67,7 @@ describe('the maintenance service', () => {
       lw: (t) => t.unitid === 1,
       manager: (t) => t.acceptunitid === 103,
       worker: (t) => t.wbuserid === 6,
-      worker2: (t) => t.wbuserid === 7,
+      worker2: (t) => t.wbuserid === 14,
       manager104: (t) => t.acceptunitid === 104,
     };
     const stepFrom: Partial<Record<Who, number>> = { zx: 0, manager: 1, manager104: 1, worker: 2, worker2: 2 };

@@ -1,0 +1,3 @@
+export const screens = {
+  task_selectUnit: () => import('./task_selectUnit.vue'),
+};
