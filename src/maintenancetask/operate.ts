@@ -61,26 +61,24 @@ export function createMaintenanceOperate(screen: Screen) {
     if (step === 2) choices<Worker>(await screen.call('maintenanceWorkers', { isWL: 'wbrw' }), (rows) => (state.userlist = rows));
   }
 
-  /** The step call, or the reason it is not sent. */
-  function request(): Promise<unknown> | string {
-    if (step === 1) return state.unitid ? screen.call('maintenanceAllot', { id, unitid: state.unitid }) : '请选择一个单位';
-    if (step === 2) return state.userid ? screen.call('maintenanceAccept', { taskid: id, userid: state.userid }) : '请选择一个人员';
+  /** The step call to make, or the reason it is not made. */
+  function request(): (() => Promise<unknown>) | string {
+    if (step === 1) return state.unitid ? () => screen.call('maintenanceAllot', { id, unitid: state.unitid }) : '请选择一个单位';
+    if (step === 2) return state.userid ? () => screen.call('maintenanceAccept', { taskid: id, userid: state.userid }) : '请选择一个人员';
     if (state.bak.trim() === '') return '请填写意见';
-    return screen.call('maintenanceProcess', { taskid: id, status: state.outcome, bak: state.bak, files: state.files });
+    return () => screen.call('maintenanceProcess', { taskid: id, status: state.outcome, bak: state.bak, files: state.files });
   }
 
   async function confirm() {
     if (state.sending || step === undefined) return;
-    state.sending = true;
-    screen.showWaiting();
-    const sent = request();
-    if (typeof sent === 'string') {
-      screen.closeWaiting();
-      screen.toast(sent);
-      state.sending = false;
+    const send = request();
+    if (typeof send === 'string') {
+      screen.toast(send);
       return;
     }
-    const reply = await sent;
+    state.sending = true;
+    screen.showWaiting();
+    const reply = await send();
     if (reply === undefined) {
       state.sending = false;
       return;
