@@ -6,6 +6,7 @@ import { cardLines, createMaintenanceList, noSite, notAtSite, onSite, siteOf } f
 import { showsAttachRow } from '../../src/maintenancetask/request';
 import { createMaintenanceOperate } from '../../src/maintenancetask/operate';
 import { createMaintenanceAdd } from '../../src/maintenancetask/add';
+import { createMaintenanceInfo, person } from '../../src/maintenancetask/info';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -304,5 +305,35 @@ describe('maintenancetask_operate', () => {
     expect(lost.p.dialogs.log.toasts).toEqual(['网络错误']);
     vi.advanceTimersByTime(1000);
     expect([lost.win.closed, lost.opener.reloadCount, lost.f.state.bak, lost.f.state.sending, lost.p.dialogs.log.waiting]).toEqual([false, 0, '已完成', false, undefined]);
+  });
+});
+
+describe('maintenancetask_info', () => {
+  const detail = (reply: unknown) => form(createMaintenanceInfo, 'maintenancetask_info', { taskid: 12 }, { '/app/maintenancetaskinfo': reply });
+
+  it('fetches the request by its id and reads the top-level reply', async () => {
+    const { f, http, p } = detail({
+      code: 0,
+      item: { title: 'T', status: 2, acceptname: '陈静', acceptphone: '138' },
+      alarm: { monitorname: '1号感烟探测器', alarmmemo: '故障-大堂-感烟探测器' },
+      isaccepttimeout: true,
+      isfinishtimeout: false,
+      taskfiles: [{ path: '/a.png', filename: 'a.png' }, 'junk'],
+    });
+    await f.getDetail();
+    expect(http.calls.map((c) => [c.method, c.url, Object.entries(c.fields), c.timeoutMs])).toEqual([['GET', '/app/maintenancetaskinfo', [['id', '12'], ['token', 'tok']], 10000]]);
+    expect(f.state).toMatchObject({ loaded: true, acceptLate: true, finishLate: false, alarm: { monitorname: '1号感烟探测器' }, taskfiles: [{ path: '/a.png', filename: 'a.png' }], files: [] });
+    expect([person(f.state.item.acceptname, f.state.item.acceptphone), person('', '139')]).toEqual(['陈静-138', '']);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+  });
+
+  it.each([
+    ['without a request', { code: 1, msg: '维保请求不存在' }, '维保请求不存在'],
+    ['that is no object', 'oops', '未能读取该维保请求'],
+    ['lost', new Error('offline'), '网络错误'],
+  ])('closes the indicator and says so for a reply %s', async (_kase, reply, toast) => {
+    const { f, p } = detail(reply);
+    await f.getDetail();
+    expect([f.state.loaded, p.dialogs.log.toasts, p.dialogs.log.waiting]).toEqual([false, [toast], undefined]);
   });
 });
