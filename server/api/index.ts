@@ -9,5 +9,6 @@ import { upload } from '../upload';
 import { water } from '../water';
 import { feedback } from '../feedback';
 import { task } from '../task';
+import { maintenancetask } from '../maintenancetask';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask];

@@ -5,6 +5,9 @@ import { startOfToday } from '../alarms/records';
 import { visibleUnits } from '../units';
 import { worklinkKinds } from './seed';
 
+// Maintenance requests waiting for this user: the cards of its lists that offer a step.
+export { waitingMaintenance } from '../maintenancetask/rules';
+
 function count(ctx: SimContext, sql: string, ...params: unknown[]): number {
   return (ctx.db.prepare(sql).get(...params) as { n: number }).n;
 }
@@ -47,17 +50,4 @@ export function waitingCounts(ctx: SimContext, user: UserRow): { type: string; n
   );
   const feedback = count(ctx, 'SELECT COUNT(*) AS n FROM feedback WHERE (status = 0 AND ?) OR (status = 1 AND userid = ?)', user.isZX, user.id);
   return [...worklinks, { type: '指令化监督', num: tasks }, { type: '意见反馈', num: feedback }];
-}
-
-/** Maintenance requests waiting for this user: allotting, accepting or processing. */
-export function waitingMaintenance(ctx: SimContext, user: UserRow): number {
-  return count(
-    ctx,
-    `SELECT COUNT(*) AS n FROM maintenance_task WHERE (status = 0 AND ?)
-       OR (status = 1 AND acceptunitid = ? AND ?) OR (status = 2 AND wbuserid = ?)`,
-    user.isZX,
-    user.unitid,
-    user.isWB === 1 && user.duty === '维保管理员' ? 1 : 0,
-    user.id,
-  );
 }
