@@ -7,5 +7,6 @@ import { home } from './home';
 import { upload } from './upload';
 import { water } from './water';
 import { task } from '../task';
+import { worklink } from '../worklink';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, task];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, task, worklink];
