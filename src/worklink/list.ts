@@ -6,7 +6,7 @@ import type { Screen } from '../config/screen';
 import { codeOf, dataOf, recordsOf, textOf } from '../config/reply';
 import { createPagedList, lastWhen } from '../config/pagedList';
 import {
-  dropP, identityOf, kinds, openPage, originUnit, receivingUnit, same, statusText, supervising, updateData, workLinkOf,
+  dropP, identityOf, joined, kinds, openPage, originUnit, recipientOf, same, senderOf, statusText, supervising, updateData, workLinkOf,
   type Identity, type ReplyRule, type WorkLink,
 } from './rules';
 
@@ -48,7 +48,6 @@ export interface CardActions {
 }
 
 const line = (label: string, ...parts: (string | Part)[]): Line => ({ label, parts: parts.map((p) => (typeof p === 'string' ? { text: p } : p)) });
-const joined = (...texts: string[]) => texts.filter((t) => t !== '').join(' ');
 
 function statusLine(r: WorkLink, rule: ReplyRule, who: Identity): Line {
   const s = statusText(r, rule, who);
@@ -66,7 +65,7 @@ export function mayStart(kind: string, who: Identity): boolean {
 export function cardOf(r: WorkLink, kind: string, tab: Tab, who: Identity, act: CardActions): Card {
   const s = r.status;
   const open = () => act.detail(r.id);
-  const sender = joined(originUnit(r), r.creatorname);
+  const sender = senderOf(r);
   const started = (colon: '：' | ':') => line(`发起时间${colon}`, r.createtime);
   const btn = (text: string, run: () => void): Action => ({ text, run });
   const awaitingAnswer = s === '1' || s === '2' || s === '4';
@@ -77,7 +76,7 @@ export function cardOf(r: WorkLink, kind: string, tab: Tab, who: Identity, act: 
     const card: Card = {
       title: r.title,
       description: tab === 1 ? dropP(r.description) : r.description,
-      lines: [line('发起单位:', sender), line('接收人:', joined(receivingUnit(r), r.acceptname, Number(r.num) > 1 ? '等多人' : ''))],
+      lines: [line('发起单位:', sender), line('接收人:', joined(recipientOf(r), Number(r.num) > 1 ? '等多人' : ''))],
       buttons: [],
     };
     if (receiving) {

@@ -62,6 +62,15 @@ export const originUnit = (r: WorkLink) => r.unitname || r.createunitname;
 /** The receiving unit; none is the fire supervision department. */
 export const receivingUnit = (r: WorkLink) => r.acceptunitname || '消防监督部门';
 
+/** Texts shown side by side, the empty ones left out. */
+export const joined = (...texts: string[]) => texts.filter((t) => t !== '').join(' ');
+
+/** The originating unit and the user who wrote it. */
+export const senderOf = (r: WorkLink) => joined(originUnit(r), r.creatorname);
+
+/** The receiving unit and the person it went to. */
+export const recipientOf = (r: WorkLink) => joined(receivingUnit(r), r.acceptname);
+
 /**
  * Who reads status 4 as "有新回复意见" (red) and who as "已回复":
  * - `unit`: the receiving unit; everyone else reads "已回复";
