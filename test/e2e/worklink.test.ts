@@ -303,3 +303,63 @@ describe('an opinion poll ("意见征询")', () => {
     expect(await cardIn(list, title).locator('.wl-line', { hasText: '通知单位' }).textContent()).toBe('通知单位:2家');
   });
 });
+
+describe('failures and empty pages', () => {
+  it('an empty first page, the end of the pages, a lost page, a refused form and a detail without its record', async () => {
+    const lw = await t.phone();
+    lw.allowErrors(/502/);
+    const page = lw.page;
+    await signIn(page, accounts.lw);
+    await screen(page, 'h_chart').locator('.h-counter').first().waitFor();
+    await t.next({ path: '/app/worklinklist', body: { code: 0, msg: '', data: { list: [], pageCount: 0 } } });
+    await page.locator('.home-tab', { hasText: '功能' }).click();
+    await screen(page, 'fun').getByText('举报投诉', { exact: true }).click();
+    const list = screen(page, 'list_worklink_jbts');
+    await list.getByText('暂无数据').waitFor();
+    expect(await list.getByRole('button', { name: '加载更多' }).count()).toBe(0);
+
+    await refresh(page, list);
+    await list.locator('.wl-card').first().waitFor();
+    expect(await list.getByText('暂无数据').count()).toBe(0);
+    const asked = (await t.journal('/app/worklinklist')).length;
+    await list.getByRole('button', { name: '加载更多' }).click();
+    await page.getByText('没有更多数据了').waitFor();
+    expect((await t.journal('/app/worklinklist')).length).toBe(asked);
+
+    // A lost page keeps what the list showed.
+    const shown = await list.locator('.wl-card').count();
+    await t.next({ path: '/app/worklinklist', status: 502, body: 'bad gateway' });
+    await list.getByRole('tab', { name: '历史消息' }).click();
+    await page.getByText('网络错误').waitFor();
+    expect(await list.locator('.wl-card').count()).toBe(shown);
+    await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
+
+    // A refused form keeps what was typed and can be sent again.
+    await list.getByRole('button', { name: '发起 新的' }).click();
+    const form = screen(page, 'worklink_add');
+    await form.getByPlaceholder('请输入描述').fill('通道内堆放杂物');
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText('请填写标题').waitFor();
+    expect(await form.getByPlaceholder('请输入描述').inputValue()).toBe('通道内堆放杂物');
+    expect(await form.getByRole('button', { name: '提交' }).isEnabled()).toBe(true);
+    await form.getByRole('button', { name: '返回' }).click();
+
+    // A detail reply without its record leaves the screen empty.
+    await t.next({ path: '/app/getWorkLinkInfo', body: { code: 1, msg: '工作联系不存在', data: null } });
+    await list.locator('.wl-card').first().click();
+    const info = screen(page, 'worklink_info');
+    await info.getByText('详情').waitFor();
+    await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
+    expect(await info.getByText('标题：').count()).toBe(0);
+  });
+
+  it('the question form explains the column and leads to the feedback form in its place', async () => {
+    const page = await as(accounts.wbManager);
+    const list = await openList(page, '在线答疑');
+    await list.getByRole('button', { name: '发起 新的' }).click();
+    const form = screen(page, 'worklink_add');
+    await form.getByText('栏目是由联网单位或维保单位向消防监督部门发起提问，如您是属于APP使用问题，请通过-功能-意见反馈功能发起。', { exact: false }).waitFor();
+    await form.getByRole('link', { name: '前往意见反馈>' }).click();
+    await expect.poll(() => form.getByText('发起工作联系').count()).toBe(0);
+  });
+});
