@@ -29,12 +29,15 @@ async function openList(page: Page, kind: string): Promise<Locator> {
   return list;
 }
 
-/** Starts the list afresh with its refresh icon and waits for its first page. */
-async function refresh(page: Page, list: Locator) {
+/** Taps the control and waits for the first page it asks for. */
+async function loaded(page: Page, control: Locator) {
   const reply = page.waitForResponse((r) => r.url().includes('/app/worklinklist'));
-  await list.getByRole('button', { name: '刷新' }).click();
+  await control.click();
   await reply;
 }
+/** Starts the list afresh with its refresh icon. */
+const refresh = (page: Page, list: Locator) => loaded(page, list.getByRole('button', { name: '刷新' }));
+const showTab = (page: Page, list: Locator, name: string) => loaded(page, list.getByRole('tab', { name }));
 
 const cardIn = (list: Locator, title: string) => list.locator('.wl-card', { hasText: title });
 const buttonsOf = (card: Locator) => card.locator('.wl-actions button').allTextContents();
@@ -75,27 +78,27 @@ describe('a question ("在线答疑")', () => {
     expect(sent.map(([k]) => k)).toEqual(['title', 'type', 'realname', 'idcard', 'phone', 'description', 'bak', 'address', 'acceptunitid', 'acceptorid', 'token']);
     expect(Object.fromEntries(sent)).toMatchObject({ type: '在线答疑', realname: '刘洋', idcard: '610103198804041234', phone: '13800000004', acceptunitid: '', acceptorid: '' });
     const lwCard = cardIn(lwList, title);
-    expect(await statusOf(lwCard)).toBe('状态：待转发');
-    expect(await buttonsOf(lwCard)).toEqual([]);
+    await expect.poll(() => statusOf(lwCard)).toBe('状态：待转发');
+    await expect.poll(() => buttonsOf(lwCard)).toEqual([]);
 
     // The monitoring centre forwards it to the supervising unit.
     const zx = await as(accounts.zx);
     const zxList = await openList(zx, '在线答疑');
     expect(await zxList.getByRole('button', { name: '发起 新的' }).isVisible()).toBe(true);
-    expect(await buttonsOf(cardIn(zxList, title))).toEqual(['转发']);
+    await expect.poll(() => buttonsOf(cardIn(zxList, title))).toEqual(['转发']);
     await operate(zx, cardIn(zxList, title).getByRole('button', { name: '转发' }), async (op) => {
       await op.getByRole('button', { name: '确定' }).click();
       await zx.getByText('请选择一个单位').waitFor();
       await op.getByText('城东消防救援大队').click();
     }, '转发成功');
     await expect.poll(() => statusOf(cardIn(zxList, title))).toBe('状态：待答复');
-    expect(await buttonsOf(cardIn(zxList, title))).toEqual([]);
+    await expect.poll(() => buttonsOf(cardIn(zxList, title))).toEqual([]);
 
     // The supervisor answers with a photograph and a document.
     const zf = await as(accounts.zf);
     const zfList = await openList(zf, '在线答疑');
     expect(await zfList.getByRole('button', { name: '发起 新的' }).count()).toBe(0);
-    expect(await buttonsOf(cardIn(zfList, title))).toEqual(['答复']);
+    await expect.poll(() => buttonsOf(cardIn(zfList, title))).toEqual(['答复']);
     await operate(zf, cardIn(zfList, title).getByRole('button', { name: '答复' }), async (op) => {
       await op.getByPlaceholder('请填写意见').fill('请更换老化线路并加装漏电保护。');
       await chooseFrom(zf, async () => {
@@ -111,8 +114,8 @@ describe('a question ("在线答疑")', () => {
 
     // The unit reads the answer: the two links are its attachments, in order, and not in its text.
     await refresh(lw, lwList);
-    expect(await statusOf(lwCard)).toBe('状态：待回复');
-    expect(await buttonsOf(lwCard)).toEqual(['回复', '结束']);
+    await expect.poll(() => statusOf(lwCard)).toBe('状态：待回复');
+    await expect.poll(() => buttonsOf(lwCard)).toEqual(['回复', '结束']);
     await lwCard.locator('.wl-title').click();
     const info = screen(lw, 'worklink_info');
     await info.getByText('在线答疑详情').waitFor();
@@ -129,29 +132,29 @@ describe('a question ("在线答疑")', () => {
     await operate(lw, lwCard.getByRole('button', { name: '回复' }), opinion('已安排电工整改。'), '回复成功');
     await expect.poll(() => statusOf(lwCard)).toBe('状态:已回复');
     await refresh(zf, zfList);
-    expect(await statusOf(cardIn(zfList, title))).toBe('状态:有新回复意见');
-    expect(await buttonsOf(cardIn(zfList, title))).toEqual(['答复', '结束']);
+    await expect.poll(() => statusOf(cardIn(zfList, title))).toBe('状态:有新回复意见');
+    await expect.poll(() => buttonsOf(cardIn(zfList, title))).toEqual(['答复', '结束']);
 
     // The unit ends it at once; the centre audits it from the history.
     await lwCard.getByRole('button', { name: '结束' }).click();
     await lw.getByText('已结束').first().waitFor();
     await expect.poll(() => lwCard.count()).toBe(0);
     await refresh(zx, zxList);
-    await zxList.getByRole('tab', { name: '历史消息' }).click();
+    await showTab(zx, zxList, '历史消息');
     const zxDone = cardIn(zxList, title);
-    expect(await buttonsOf(zxDone)).toEqual(['审核']);
-    await zxDone.getByRole('button', { name: '审核' }).click();
+    await expect.poll(() => buttonsOf(zxDone)).toEqual(['审核']);
+    await loaded(zx, zxDone.getByRole('button', { name: '审核' }));
     await zx.getByText('审核成功').first().waitFor();
-    await zxList.getByRole('tab', { name: '历史消息' }).click();
+    await showTab(zx, zxList, '历史消息');
     await expect.poll(() => buttonsOf(cardIn(zxList, title))).toEqual(['取消审核']);
 
     const wb = await as(accounts.wbManager);
     const wbList = await openList(wb, '在线答疑');
     expect(await cardIn(wbList, title).count()).toBe(0);
-    await wbList.getByRole('tab', { name: '常见问题' }).click();
+    await showTab(wb, wbList, '常见问题');
     const faq = cardIn(wbList, title);
     await faq.waitFor();
-    expect(await statusOf(faq)).toBe('状态：已审核通过');
+    await expect.poll(() => statusOf(faq)).toBe('状态：已审核通过');
     expect(await wbList.getByText('只看自己').count()).toBe(0);
     expect(await wbList.getByRole('button', { name: '加载更多' }).count()).toBe(0);
     await faq.locator('.wl-title').click();
@@ -190,13 +193,13 @@ describe('a complaint ("举报投诉")', () => {
     await operate(lw, cardIn(list, title).getByRole('button', { name: '回复' }), opinion('已清理,谢谢。'), '回复成功');
     await refresh(zf, zfList);
     const zfCard = cardIn(zfList, title);
-    expect(await statusOf(zfCard)).toBe('状态:有新回复意见');
-    await zfCard.getByRole('button', { name: '结束' }).click();
+    await expect.poll(() => statusOf(zfCard)).toBe('状态:有新回复意见');
+    await loaded(zf, zfCard.getByRole('button', { name: '结束' }));
     await zf.getByText('已结束').first().waitFor();
-    await zfList.getByRole('tab', { name: '历史消息' }).click();
+    await showTab(zf, zfList, '历史消息');
     await cardIn(zfList, title).waitFor();
     // Complaints are never audited.
-    expect(await buttonsOf(cardIn(zfList, title))).toEqual([]);
+    await expect.poll(() => buttonsOf(cardIn(zfList, title))).toEqual([]);
     expect(Object.fromEntries(sentFields((await t.journal('/app/updateWorkLinkState')).at(-1)!))).toMatchObject({ status: '5' });
   });
 });
@@ -224,7 +227,7 @@ describe('an exchange ("信息互动")', () => {
     const zf = await as(accounts.zf);
     const zfList = await openList(zf, '信息互动');
     const zfCard = cardIn(zfList, title);
-    expect(await statusOf(zfCard)).toBe('状态：待答复');
+    await expect.poll(() => statusOf(zfCard)).toBe('状态：待答复');
     await operate(zf, zfCard.getByRole('button', { name: '答复' }), opinion('收到,按时检查。'), '答复成功');
     await expect.poll(() => statusOf(zfCard)).toBe('状态：待回复');
 
@@ -235,16 +238,16 @@ describe('an exchange ("信息互动")', () => {
     const toManager = batch.locator('.wl-recipient', { hasText: '李强' });
     await toZf.waitFor();
     expect(await toZf.locator('.wl-red').textContent()).toBe('待回复');
-    expect(await buttonsOf(toZf)).toEqual(['回复', '结束']);
-    expect(await buttonsOf(toManager)).toEqual(['结束']);
+    await expect.poll(() => buttonsOf(toZf)).toEqual(['回复', '结束']);
+    await expect.poll(() => buttonsOf(toManager)).toEqual(['结束']);
     await operate(lw, toZf.getByRole('button', { name: '回复' }), opinion('好的。'), '回复成功');
     await expect.poll(() => toZf.locator('.wl-row', { hasText: '状态' }).textContent()).toBe('状态：已回复');
 
     await refresh(zf, zfList);
-    expect(await statusOf(zfCard)).toBe('状态:有新回复意见');
+    await expect.poll(() => statusOf(zfCard)).toBe('状态:有新回复意见');
     const manager = await as(accounts.manager);
     const managerList = await openList(manager, '信息互动');
-    expect(await buttonsOf(cardIn(managerList, title))).toEqual(['答复']);
+    await expect.poll(() => buttonsOf(cardIn(managerList, title))).toEqual(['答复']);
 
     await toZf.getByRole('button', { name: '结束' }).click();
     await lw.getByText('已结束').first().waitFor();
@@ -278,7 +281,7 @@ describe('an opinion poll ("意见征询")', () => {
     const lwList = await openList(lw, '意见征询');
     expect(await lwList.getByRole('button', { name: '发起 新的' }).count()).toBe(0);
     const lwCard = cardIn(lwList, title);
-    expect(await statusOf(lwCard)).toBe('状态：待答复');
+    await expect.poll(() => statusOf(lwCard)).toBe('状态：待答复');
     await operate(lw, lwCard.getByRole('button', { name: '答复' }), opinion('同意,建议双人值守。'), '答复成功');
 
     await head.getByRole('button', { name: '详情' }).click();
@@ -286,11 +289,11 @@ describe('an opinion poll ("意见征询")', () => {
     const toLw = batch.locator('.wl-recipient', { hasText: '金辉商业广场' });
     await toLw.waitFor();
     expect(await toLw.locator('.wl-row').first().textContent()).toBe('签收单位：金辉商业广场');
-    expect(await buttonsOf(toLw)).toEqual(['回复', '结束']);
+    await expect.poll(() => buttonsOf(toLw)).toEqual(['回复', '结束']);
     await operate(zf, toLw.getByRole('button', { name: '回复' }), opinion('采纳。'), '回复成功');
     await refresh(lw, lwList);
-    expect(await statusOf(lwCard)).toBe('状态:有新回复意见');
-    expect(await buttonsOf(lwCard)).toEqual(['答复']);
+    await expect.poll(() => statusOf(lwCard)).toBe('状态:有新回复意见');
+    await expect.poll(() => buttonsOf(lwCard)).toEqual(['答复']);
 
     await toLw.getByRole('button', { name: '结束' }).click();
     await expect.poll(() => toLw.count()).toBe(0);
@@ -298,7 +301,7 @@ describe('an opinion poll ("意见征询")', () => {
     await expect.poll(() => batch.locator('.wl-recipient').count()).toBe(0);
     await batch.getByRole('button', { name: '返回' }).click();
     await refresh(zf, list);
-    await list.getByRole('tab', { name: '历史消息' }).click();
+    await showTab(zf, list, '历史消息');
     await cardIn(list, title).waitFor();
     expect(await cardIn(list, title).locator('.wl-line', { hasText: '通知单位' }).textContent()).toBe('通知单位:2家');
   });
@@ -329,7 +332,7 @@ describe('failures and empty pages', () => {
     // A lost page keeps what the list showed.
     const shown = await list.locator('.wl-card').count();
     await t.next({ path: '/app/worklinklist', status: 502, body: 'bad gateway' });
-    await list.getByRole('tab', { name: '历史消息' }).click();
+    await showTab(page, list, '历史消息');
     await page.getByText('网络错误').waitFor();
     expect(await list.locator('.wl-card').count()).toBe(shown);
     await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
