@@ -10,5 +10,6 @@ import { water } from '../water';
 import { feedback } from '../feedback';
 import { task } from '../task';
 import { maintenancetask } from '../maintenancetask';
+import { worklink } from '../worklink';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask, worklink];

@@ -3,7 +3,8 @@
 import type { SimContext, UserRow } from '../context';
 import { startOfToday } from '../alarms/records';
 import { visibleUnits } from '../units';
-import { worklinkKinds } from './seed';
+import { worklinkKinds } from '../worklink/rules';
+import { worklinksWaiting } from '../worklink/store';
 
 // Maintenance requests waiting for this user: the cards of its lists that offer a step.
 export { waitingMaintenance } from '../maintenancetask/rules';
@@ -24,21 +25,7 @@ const supervises = (u: UserRow) => u.isZF === 1 || u.isManager === 1;
 
 /** Items of each kind that wait for this user's reply or closing, in the reply's order. */
 export function waitingCounts(ctx: SimContext, user: UserRow): { type: string; num: number }[] {
-  // For a manager the user id stands in for the unit id.
-  const unit = user.isManager === 1 ? user.id : user.unitid;
-  const receiving = supervises(user) ? '(acceptunitid IS NULL OR acceptunitid = ?)' : 'acceptunitid = ?';
-  const worklinks = worklinkKinds.map((type) => ({
-    type,
-    num: count(
-      ctx,
-      `SELECT COUNT(*) AS n FROM worklink WHERE type = ? AND (
-         (status = 0 AND ?) OR (status IN (1, 2, 4) AND ${receiving}) OR (status = 3 AND creatorid = ?))`,
-      type,
-      user.isZX,
-      unit,
-      user.id,
-    ),
-  }));
+  const worklinks = worklinkKinds.map((type) => ({ type, num: worklinksWaiting(ctx, user, type) }));
   // Directives (server/task): a receiving unit's copies to sign or handle; the issuer's handled copies to reply to or close.
   const tasks = count(
     ctx,

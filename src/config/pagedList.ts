@@ -125,6 +125,9 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     reload(): Promise<PageOutcome> {
       generation++;
       state.error = false;
+      // Until page 1 is read the list counts from the start: after a failure, more() asks for page 1 again.
+      state.page = 0;
+      state.finished = false;
       return load(1);
     },
     /** The next page, or the same one again after a failure. */
