@@ -9,6 +9,7 @@ import { ok, originOf, refused, signedIn, type SimContext, type Subsystem, type 
 import { visibleUnits } from '../units';
 import { tieToken } from './auth';
 import { storeUpload } from './upload';
+import { homeStatistics } from '../statistics/search';
 
 export const worklinkKinds = ['信息互动', '在线答疑', '举报投诉', '意见征询'] as const;
 
@@ -234,7 +235,9 @@ export const home: Subsystem = {
     // Fields at the top level, without `data`; the statistics search reads more of this reply.
     app.post(
       '/app/homeData',
-      signedIn(ctx, (user) => {
+      signedIn(ctx, (user, f) => {
+        const statistics = homeStatistics(ctx, user, f);
+        if ('refused' in statistics) return statistics.refused;
         const { fire, fault } = todayAlarms(ctx, user);
         const waiting = waitingCounts(ctx, user);
         const newslist = ctx.db
@@ -249,6 +252,7 @@ export const home: Subsystem = {
           pushcount: waiting.reduce((sum, w) => sum + w.num, 0),
           taskcount: waiting.find((w) => w.type === '指令化监督')!.num,
           mtcount: waitingMaintenance(ctx, user),
+          ...statistics.fields,
         };
       }),
     );

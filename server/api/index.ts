@@ -4,7 +4,8 @@ import { alarms } from './alarms';
 import { auth } from './auth';
 import { faulttask } from './faulttask';
 import { home } from './home';
+import { statistics } from '../statistics';
 import { upload } from './upload';
 import { water } from './water';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, statistics];
