@@ -12,7 +12,8 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom' },
+        // Vant goes through Vite, whose CSS handling takes its style imports (modules run with the platform load it).
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,

@@ -1,0 +1,3 @@
+export const screens = {
+  statistics: () => import('./statistics.vue'),
+};
