@@ -11,5 +11,6 @@ import { feedback } from '../feedback';
 import { task } from '../task';
 import { maintenancetask } from '../maintenancetask';
 import { worklink } from '../worklink';
+import { statistics } from '../statistics';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask, worklink];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask, worklink, statistics];

@@ -33,6 +33,7 @@ export interface AppWindow {
   /** Creates a child window placed inside this one. */
   openChild(name: string, options?: OpenOptions): AppWindow;
   child(name: string): AppWindow | undefined;
+  /** Shows the window; its screen gets the event `show`. */
   show(): void;
   hide(): void;
   close(animate?: boolean): void;
@@ -190,12 +191,13 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       list.splice(list.indexOf(this), 1);
       list.push(this);
       this.show();
-      this.emit('show');
     }
 
+    /** Shows the window and tells its screen (a tab shown again redraws at its size). */
     show() {
       this.hidden = false;
       this.element.style.display = '';
+      this.emit('show');
     }
 
     hide() {
