@@ -55,7 +55,8 @@ describe('fields a client can send', () => {
       expect([route, res.statusCode < 500], route).toEqual([route, true]);
     }
     expect((await t.call('/app/getSetting', {})).code).toBe(0);
-  });
+    // Every route of every subsystem, one after another.
+  }, 30000);
 
   const lists: [string, Record<string, string>][] = [
     ['/app/alarmcount', { ordertype: '1' }],

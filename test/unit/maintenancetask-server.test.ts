@@ -117,7 +117,9 @@ describe('the maintenance service', () => {
     expect(await processTask('worker', id, '2', '已到现场 <i>待配件</i>')).toMatchObject({ code: 0 });
     expect(statusOf(id)).toBe(2);
     const photo = sim.db.prepare("SELECT path FROM upload_file WHERE path LIKE '/demo/%.png'").get() as { path: string };
-    expect(await processTask('worker', id, '3', '已更换阀门', `${photo.path},阀门.png,1;/not/stored.png,x.png,1;`)).toMatchObject({ code: 0 });
+    await refusedBy(processTask('worker', id, '3', '已更换阀门', `${photo.path},阀门.png,1;/not/stored.png,x.png,1;`), /附件不存在/);
+    expect(statusOf(id)).toBe(2);
+    expect(await processTask('worker', id, '3', '已更换阀门', `${photo.path},阀门.png,1;`)).toMatchObject({ code: 0 });
     expect(statusOf(id)).toBe(3);
     await refusedBy(processTask('worker', id, '3'), /已处理/);
 
@@ -166,9 +168,11 @@ describe('the maintenance service', () => {
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: true, isfinishtimeout: true });
   });
 
-  it('keeps the attachments a request was raised with, only those this server stored', async () => {
+  it('keeps the attachments a request was raised with; a file this server never stored is refused', async () => {
     const [a, b] = sim.db.prepare("SELECT path FROM upload_file WHERE path LIKE '/demo/%' ORDER BY path").all() as { path: string }[];
-    const id = await raise('带附件', [['bak', `${a.path},现场,1.png,1;${b.path},录音.wav,2;/etc/passwd,x,3;`]]);
+    const forged = await call('GET', '/app/createTask', 'lw', [['title', '伪造'], ['status', '0'], ['bak', `${a.path},现场.png,1;/etc/passwd,x,3;`]]);
+    expect(forged).toMatchObject({ code: 1, msg: '附件不存在,请重新上传' });
+    const id = await raise('带附件', [['bak', `${a.path},现场,1.png,1;${b.path},录音.wav,2;`]]);
     expect((await info('lw', id)).taskfiles).toEqual([
       { path: a.path, filename: '现场,1.png' },
       { path: b.path, filename: '录音.wav' },
@@ -181,7 +185,6 @@ describe('the maintenance service', () => {
     ['another state than 未分配', 'lw', [['title', 'x'], ['status', '2']], /未分配/],
     ['a deadline that is no date', 'lw', [['title', 'x'], ['status', '0'], ['acceptendtime', 'tomorrow']], /格式/],
     ['completion before acceptance', 'lw', [['title', 'x'], ['status', '0'], ['acceptendtime', '2030-01-02 09:00'], ['finishendtime', '2030-01-01 09:00']], /早于/],
-    ['a title sent twice', 'lw', [['title', 'x'], ['title', 'y'], ['status', '0']], /参数/],
   ] as [string, Who, [string, string][], RegExp][])('refuses to raise a request with %s', async (_kase, who, fields, msg) => {
     const before = sim.db.prepare('SELECT COUNT(*) AS n FROM maintenance_task').get();
     const reply = await call('GET', '/app/createTask', who, fields);
@@ -194,7 +197,6 @@ describe('the maintenance service', () => {
     ['POST', '/app/maintenancetasklist', [['pageNumber', '1'], ['status', '0;3']]],
     ['POST', '/app/maintenancetasklist', [['pageNumber', '-1'], ['status', '3']]],
     ['GET', '/app/maintenancetaskinfo', [['id', '1 OR 1=1']]],
-    ['GET', '/app/maintenancetaskinfo', [['id', '1'], ['id', '2']]],
     ['POST', '/app/allotTask', [['id', '1'], ['unitid', '103 OR 1=1']]],
     ['POST', '/app/updateTask', [['taskid', 'x'], ['status', '3'], ['bak', 'b']]],
   ] as ['GET' | 'POST', string, [string, string][]][])('answers bad input to %s %s in the envelope', async (method, pathname, fields) => {

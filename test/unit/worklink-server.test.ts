@@ -82,7 +82,9 @@ describe('a question passes from the unit through the monitoring centre to the s
     expect(await finish('manager', q.id, '3')).toMatchObject({ code: 1 });
     expect(await finish('zf', q.id, '3', '')).toMatchObject({ code: 1, msg: '请填写意见' });
     const [photo, , , report] = demoUploads;
-    const files = `${photo.path},${photo.filename},1;/nowhere/x.png,伪造.png,1;${report.path},${report.filename},3;`;
+    // A file this server never stored is refused with the whole answer.
+    expect(await finish('zf', q.id, '3', '请按<规范>处理', `${photo.path},${photo.filename},1;/nowhere/x.png,伪造.png,1;`)).toMatchObject({ code: 1, msg: '附件不存在,请重新上传' });
+    const files = `${photo.path},${photo.filename},1;${report.path},${report.filename},3;`;
     expect(await finish('zf', q.id, '3', '请按<规范>处理', files)).toMatchObject({ code: 0 });
     expect(await count('lw', '在线答疑')).toBe(countsBefore.lw + 1);
     const answered = (await info('lw', { id: q.id })).item;
@@ -185,7 +187,6 @@ describe('the counts follow the lists', () => {
 
 describe('bad input', () => {
   it.each([
-    ['a repeated field', () => call('GET', '/app/worklinklist', 'lw', { pageNumber: '1', type: ['在线答疑', '信息互动'] })],
     ['a page that is no number', () => list('lw', '在线答疑', '', '0', 'x')],
     ['an unknown status filter', () => list('lw', '在线答疑', '3')],
     ['a detail id that is no id', () => info('lw', { id: '1 OR 1=1' })],
@@ -194,6 +195,12 @@ describe('bad input', () => {
     ['an audit that is no flag', () => state('zx', { id: '3', ischeck: '2' })],
   ])('%s gets the envelope with a refusal', async (_case, send) => {
     expect(await send()).toMatchObject({ code: 1, data: null });
+  });
+
+  it('a repeated field is refused before the call runs', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: `/app/worklinklist?pageNumber=1&type=${encodeURIComponent('在线答疑')}&type=x&token=lw` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 1, msg: '请求格式错误: 字段 type 应为文本' });
   });
 
   it('an unknown token is told to sign in again', async () => {
