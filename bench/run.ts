@@ -28,6 +28,7 @@ const browser = await launch();
 try {
   console.log(await benchStartScreen(browser, `${sim.address}/`, reference.url));
   console.log(`\n${await benchWaterScreen(browser, water.url)}`);
+  console.log(`\n${await (await import('./statisticsTab')).benchStatisticsTab(browser)}`);
 } finally {
   await browser.close();
   reference.close();

@@ -38,13 +38,18 @@ declare module 'fastify' {
 /** Longest text any one field may carry (characters); notes and keywords have smaller limits of their own. */
 export const fieldLimit = 100000;
 
+/** The fields that forms send as lists: the photographs' local names of two forms. */
+const listFields = new Set(['showFile']);
+
 /** What is wrong with a body or query that is not fields of texts, or nothing. */
 function badFields(source: unknown): string | undefined {
   if (source === undefined || source === null) return undefined;
   if (typeof source !== 'object' || Array.isArray(source)) return '请求格式错误: 应为表单字段';
   for (const [name, value] of Object.entries(source)) {
-    if (typeof value !== 'string') return `请求格式错误: 字段 ${name} 应为文本`;
-    if (value.length > fieldLimit) return `字段 ${name} 过长`;
+    // A list field goes out as the same field repeated (a query string's usual way): each element a text.
+    const values: unknown[] = Array.isArray(value) && listFields.has(name) ? value : [value];
+    if (!values.every((v) => typeof v === 'string')) return `请求格式错误: 字段 ${name} 应为文本`;
+    if ((values as string[]).some((v) => v.length > fieldLimit)) return `字段 ${name} 过长`;
   }
   return undefined;
 }

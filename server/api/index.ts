@@ -8,6 +8,10 @@ import { home } from '../home';
 import { upload } from '../upload';
 import { water } from '../water';
 import { feedback } from '../feedback';
+import { task } from '../task';
+import { maintenancetask } from '../maintenancetask';
+import { worklink } from '../worklink';
+import { statistics } from '../statistics';
 import { article } from '../article';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, article];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask, worklink, statistics, article];

@@ -89,11 +89,18 @@ export function seedNewsAndArticles(ctx: SimContext) {
   const insertArticle = db.prepare('INSERT INTO article (title, content, cover, userid, status, views, created) VALUES (?, ?, ?, ?, 1, ?, ?)');
   const insertComment = db.prepare('INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, ?, ?, ?, ?)');
   const insertPraise = db.prepare('INSERT OR IGNORE INTO article_praise (articleid, userid) VALUES (?, ?)');
-  articles.forEach(([title, body], i) => {
+  // A few pictures, shared by the articles: small gradients, scaled up by the screens.
+  const covers = Array.from({ length: 4 }, (_, i) => {
     const tint: Rgb = [rnd.int(40, 200), rnd.int(40, 200), rnd.int(40, 200)];
-    const cover = storeUpload(ctx, `cover${i + 1}.png`, bannerPng(390, 220, tint, [255, 255, 255]), 'demo/material');
+    return {
+      cover: storeUpload(ctx, `cover${i + 1}.png`, bannerPng(240, 135, tint, [255, 255, 255]), 'demo/material'),
+      picture: storeUpload(ctx, `picture${i + 1}.png`, bannerPng(240, 135, [255, 255, 255], tint), 'demo/material'),
+    };
+  });
+  articles.forEach(([title, body], i) => {
+    const { cover, picture: inside } = covers[i % covers.length];
     // Every third article carries a picture in its body.
-    const picture = i % 3 === 0 ? `<p><img src="/upload${storeUpload(ctx, `picture${i + 1}.png`, bannerPng(320, 180, [255, 255, 255], tint), 'demo/material')}" alt=""></p>` : '';
+    const picture = i % 3 === 0 ? `<p><img src="/upload${inside}" alt=""></p>` : '';
     const created = now - ages[i];
     const id = Number(insertArticle.run(title, body + picture, cover, users[i % users.length], rnd.int(10, 400), created).lastInsertRowid);
     users.filter(() => rnd.next() < 0.4).forEach((u) => insertPraise.run(id, u));

@@ -1,42 +1,18 @@
 // "/app/addTask": a maintenance request raised for a fault from its handling form.
 import { ok, refused, signedIn, type Subsystem } from '../context';
-
-const dateTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
-
-function now(): string {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+import { deadlineProblem, now } from '../maintenancetask/rules';
 
 export const faulttask: Subsystem = {
   name: 'faulttask',
-  // status: 0 未分配, 1 已分配, 2 已受理, 3 已处理
-  schema: `CREATE TABLE IF NOT EXISTS maintenance_task (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    description TEXT NOT NULL DEFAULT '',
-    bak TEXT NOT NULL DEFAULT '',
-    status INTEGER NOT NULL DEFAULT 0,
-    unitid INTEGER,
-    alarmid TEXT,
-    creatorid INTEGER,
-    acceptendtime TEXT NOT NULL DEFAULT '',
-    finishendtime TEXT NOT NULL DEFAULT '',
-    acceptunitid INTEGER,
-    wbuserid INTEGER,
-    accepttime TEXT NOT NULL DEFAULT '',
-    finishtime TEXT NOT NULL DEFAULT '',
-    createtime TEXT NOT NULL
-  );`,
+  // Its table is the maintenance subsystem's (server/maintenancetask), whose lists show these requests.
   routes(app, ctx) {
     app.post(
       '/app/addTask',
       signedIn(ctx, (user, f) => {
         const accept = f.acceptendtime ?? '';
         const finish = f.finishendtime ?? '';
-        if ((accept && !dateTime.test(accept)) || (finish && !dateTime.test(finish))) return refused('截止时间格式不正确');
-        if (accept && finish && finish < accept) return refused('完成截止时间不能早于受理截止时间');
+        const problem = deadlineProblem(accept, finish);
+        if (problem) return refused(problem);
         const fault = ctx.db
           .prepare('SELECT a.alarmid, a.unitid, a.alarmmemo, a.step, u.unitname FROM alarm a LEFT JOIN unit u ON u.id = a.unitid WHERE a.alarmid = ? AND a.alarmtype = 2')
           .get(f.faultid ?? '') as { alarmid: string; unitid: number; alarmmemo: string; step: number; unitname: string | null } | undefined;

@@ -6,6 +6,7 @@ import { checkPassword, hashPassword } from '../auth/passwords';
 import { endOtherTokens, issueToken, sessionOf, tieToken } from '../sessions';
 import { todayAlarms, waitingCounts, waitingMaintenance } from './counts';
 import { installerPath } from './installer';
+import { homeStatistics } from '../statistics/search';
 
 export function homeCalls(app: FastifyInstance, ctx: SimContext) {
   app.post(
@@ -19,7 +20,9 @@ export function homeCalls(app: FastifyInstance, ctx: SimContext) {
   // Fields at the top level, without `data`; the statistics search reads more of this reply.
   app.post(
     '/app/homeData',
-    signedIn(ctx, (user) => {
+    signedIn(ctx, (user, f) => {
+      const statistics = homeStatistics(ctx, user, f);
+      if ('refused' in statistics) return statistics.refused;
       const { fire, fault } = todayAlarms(ctx, user);
       const waiting = waitingCounts(ctx, user);
       const newslist = ctx.db
@@ -34,6 +37,7 @@ export function homeCalls(app: FastifyInstance, ctx: SimContext) {
         pushcount: waiting.reduce((sum, w) => sum + w.num, 0),
         taskcount: waiting.find((w) => w.type === '指令化监督')!.num,
         mtcount: waitingMaintenance(ctx, user),
+        ...statistics.fields,
       };
     }),
   );

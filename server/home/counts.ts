@@ -3,7 +3,11 @@
 import type { SimContext, UserRow } from '../context';
 import { startOfToday } from '../alarms/records';
 import { visibleUnits } from '../units';
-import { worklinkKinds } from './seed';
+import { worklinkKinds } from '../worklink/rules';
+import { worklinksWaiting } from '../worklink/store';
+
+// Maintenance requests waiting for this user: the cards of its lists that offer a step.
+export { waitingMaintenance } from '../maintenancetask/rules';
 
 function count(ctx: SimContext, sql: string, ...params: unknown[]): number {
   return (ctx.db.prepare(sql).get(...params) as { n: number }).n;
@@ -21,41 +25,16 @@ const supervises = (u: UserRow) => u.isZF === 1 || u.isManager === 1;
 
 /** Items of each kind that wait for this user's reply or closing, in the reply's order. */
 export function waitingCounts(ctx: SimContext, user: UserRow): { type: string; num: number }[] {
-  // For a manager the user id stands in for the unit id.
-  const unit = user.isManager === 1 ? user.id : user.unitid;
-  const receiving = supervises(user) ? '(acceptunitid IS NULL OR acceptunitid = ?)' : 'acceptunitid = ?';
-  const worklinks = worklinkKinds.map((type) => ({
-    type,
-    num: count(
-      ctx,
-      `SELECT COUNT(*) AS n FROM worklink WHERE type = ? AND (
-         (status = 0 AND ?) OR (status IN (1, 2, 4) AND ${receiving}) OR (status = 3 AND creatorid = ?))`,
-      type,
-      user.isZX,
-      unit,
-      user.id,
-    ),
-  }));
+  const worklinks = worklinkKinds.map((type) => ({ type, num: worklinksWaiting(ctx, user, type) }));
+  // Directives (server/task): a receiving unit's copies to sign or handle; the issuer's handled copies to reply to or close.
   const tasks = count(
     ctx,
-    'SELECT COUNT(*) AS n FROM task WHERE (status IN (0, 1) AND unitid = ? AND ?) OR (status = 2 AND issuerid = ?)',
+    'SELECT COUNT(*) AS n FROM task WHERE (status IN (0, 1, 3) AND unitid = ? AND NOT ?) OR (status = 2 AND issuerid = ? AND ?)',
     user.unitid,
-    user.isLW,
+    supervises(user) ? 1 : 0,
     user.id,
+    supervises(user) ? 1 : 0,
   );
   const feedback = count(ctx, 'SELECT COUNT(*) AS n FROM feedback WHERE (status = 0 AND ?) OR (status = 1 AND userid = ?)', user.isZX, user.id);
   return [...worklinks, { type: '指令化监督', num: tasks }, { type: '意见反馈', num: feedback }];
-}
-
-/** Maintenance requests waiting for this user: allotting, accepting or processing. */
-export function waitingMaintenance(ctx: SimContext, user: UserRow): number {
-  return count(
-    ctx,
-    `SELECT COUNT(*) AS n FROM maintenance_task WHERE (status = 0 AND ?)
-       OR (status = 1 AND acceptunitid = ? AND ?) OR (status = 2 AND wbuserid = ?)`,
-    user.isZX,
-    user.unitid,
-    user.isWB === 1 && user.duty === '维保管理员' ? 1 : 0,
-    user.id,
-  );
 }

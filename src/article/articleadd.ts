@@ -6,8 +6,7 @@ import { codeOf } from '../config/reply';
 import { createUpload } from '../config/upload';
 
 export function createArticleAdd(screen: Screen) {
-  const upload = createUpload(screen.p);
-  screen.onEnd(upload.dispose);
+  const upload = createUpload(screen);
   const state = reactive({ title: '', coverImg: '' });
 
   /** The cover: photographed or picked, compressed, uploaded; a later choice replaces it. */

@@ -1,6 +1,7 @@
 // Deployment settings, read once at start from settings.json beside index.html,
 // so a deployment changes them without a rebuild.
 import type { Http } from '../platform/http';
+import { isRecord } from './reply';
 
 export interface Settings {
   /** Base URL of the platform server, no trailing "/"; empty means the page's own origin. */
@@ -29,6 +30,8 @@ export interface Settings {
   servicePhone: string;
   supportQQ: string;
   supportEmail: string;
+  /** After the alarm socket was down, tell the fire alarms of today it missed. */
+  alarmCatchUp: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -49,6 +52,7 @@ export const defaultSettings: Settings = {
   servicePhone: '',
   supportQQ: '',
   supportEmail: '',
+  alarmCatchUp: true,
 };
 
 export const settings: Settings = { ...defaultSettings };
@@ -57,9 +61,10 @@ export const settings: Settings = { ...defaultSettings };
 export async function loadSettings(http: Http, fileUrl: string, origin: string): Promise<Settings> {
   try {
     const file = await http.get(fileUrl, {}, 10000);
-    if (file && typeof file === 'object') {
+    if (isRecord(file)) {
+      // Each setting only from a value of its own type.
       for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
-        if (key in file && typeof file[key] === typeof defaultSettings[key]) (settings as any)[key] = file[key];
+        if (key in file && typeof file[key] === typeof defaultSettings[key]) Object.assign(settings, { [key]: file[key] });
       }
     }
   } catch {

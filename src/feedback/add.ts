@@ -15,7 +15,7 @@ export function createFeedbackAdd(screen: Screen) {
   // Sent whole, in this order.
   const info = reactive({ description: '', bak: '', address: '', token: screen.deBug.myToken });
   // Each tap on the record icon asks anew.
-  const att = createAttachments(p, info, 'bak', { recordingGuard: false });
+  const att = createAttachments(screen, info, 'bak', { recordingGuard: false });
   /** The card "地理位置信息", once a position has been taken. */
   const place = reactive({ taken: false, address: '', longitude: '', latitude: '' });
   let sent = false;

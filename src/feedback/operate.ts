@@ -8,11 +8,11 @@ import { createAttachments } from '../config/upload';
 export const opinionLimit = 2000;
 
 export function createFeedbackOperate(screen: Screen) {
-  const { p, win } = screen;
+  const { win } = screen;
   const status = Number(textOf(win.params.status)) === 1 ? 1 : 0;
   // The roles of the two text fields are swapped here: `bak` holds the opinion, `description` the attachments.
   const form = reactive({ bak: '', description: '' });
-  const att = createAttachments(p, form, 'description', { recordingGuard: false });
+  const att = createAttachments(screen, form, 'description', { recordingGuard: false });
   let sent = false;
 
   async function submit() {

@@ -1,15 +1,14 @@
 // The sign-in screen: the operator's contacts, the captcha and the sign-in itself.
 import { computed, reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
+import type { Screen } from '../config/screen';
+import { asReply, codeOf, dataOf, isRecord, msgOf } from '../config/reply';
 import { dialWithConfirm, funApp, localDate, text, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
 let bareCaptchaShown = false;
 
-export function createLogin(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createLogin(screen: Screen) {
+  const { p, win, deBug } = screen;
   const store = funApp(p);
   const state = reactive({
     username: '',
@@ -25,7 +24,7 @@ export function createLogin(p: Platform, win: AppWindow) {
   const canSignIn = computed(() => state.username !== '' && state.pwd !== '' && state.validateCode !== '');
 
   function ready() {
-    p.dialogs.showWaiting();
+    screen.showWaiting();
     loadContacts();
     state.role = String(win.params.loginType ?? '');
     // Chosen again from the start screen while this screen is still open.
@@ -38,29 +37,31 @@ export function createLogin(p: Platform, win: AppWindow) {
   }
 
   async function loadContacts() {
+    let reply: unknown;
     try {
-      const reply = await p.http.post(`${deBug.url}/app/getSetting`, {}, 20000);
-      if (reply?.code !== 0) return;
-      const data = reply.data ?? {};
-      state.phone = text(data.phone);
-      state.qq = text(data.qq);
-      state.qqgroup = text(data.qqgroup);
-      state.email = text(data.email);
-      if (data.sysname !== undefined && data.sysname !== null) store.setdata('appname', data.sysname);
+      reply = await screen.send('getSetting');
     } catch {
-      p.dialogs.toast('请求错误');
+      screen.toast('请求错误');
+      return;
     }
+    if (codeOf(reply) !== 0) return;
+    const data = dataOf(reply) ?? {};
+    state.phone = text(data.phone);
+    state.qq = text(data.qq);
+    state.qqgroup = text(data.qqgroup);
+    state.email = text(data.email);
+    if (data.sysname !== undefined && data.sysname !== null) store.setdata('appname', data.sysname);
   }
 
   function captchaLoaded() {
-    setTimeout(() => p.dialogs.closeWaiting(), 1000);
+    screen.later(() => screen.closeWaiting(), 1000);
   }
 
   // A picture that never arrives must not leave the screen locked behind the indicator.
   function captchaFailed() {
-    setTimeout(() => {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('验证码加载失败,请点击重试');
+    screen.later(() => {
+      screen.closeWaiting();
+      screen.toast('验证码加载失败,请点击重试');
     }, 1000);
   }
 
@@ -70,49 +71,47 @@ export function createLogin(p: Platform, win: AppWindow) {
 
   async function signIn() {
     if (!canSignIn.value) return;
-    p.dialogs.showWaiting();
-    let reply: any;
+    screen.showWaiting();
+    const { username, pwd, role, validateCode } = state;
+    let reply: unknown;
     try {
-      reply = await p.http.post(
-        `${deBug.url}/app/login`,
-        { username: state.username, pwd: state.pwd, role: state.role, validateCode: state.validateCode },
-        20000,
-      );
+      reply = await screen.send('login', { username, pwd, role, validateCode });
     } catch {
       fail();
       return;
     }
-    if (reply?.code === 0) {
-      const data = reply.data;
-      if (!data || typeof data !== 'object' || !data.token || data.userid === undefined || data.userid === null) {
+    if (asReply(reply).code === 0) {
+      const data = dataOf(reply);
+      if (!data || !data.token || data.userid === undefined || data.userid === null) {
         fail();
         return;
       }
       store.setdata('userInfo', JSON.stringify(reply));
       store.setdata('token', data.token);
       store.setdata('userid', data.userid);
+      const given = isRecord(data.flag) ? data.flag : {};
       for (const flag of flags) {
-        const value = data.flag?.[flag];
+        const value = given[flag];
         if (value !== undefined && value !== null) store.setdata(flag, value);
       }
       store.setdata('tokenTimer', localDate());
-      setTimeout(() => {
-        p.dialogs.closeWaiting();
-        p.dialogs.toast('登录成功');
+      screen.later(() => {
+        screen.closeWaiting();
+        screen.toast('登录成功');
         win.open('home', { animation: 'zoom-in', duration: 200, waiting: '正在加载...' });
       }, 1000);
       return;
     }
     reloadCaptcha();
-    setTimeout(() => {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast(text(reply?.msg) || '登录失败');
+    screen.later(() => {
+      screen.closeWaiting();
+      screen.toast(msgOf(reply, '登录失败'));
     }, 1000);
   }
 
   function fail() {
-    p.dialogs.closeWaiting();
-    p.dialogs.toast('网络错误 ');
+    screen.closeWaiting();
+    screen.toast('网络错误 ');
   }
 
   const callOperator = () => dialWithConfirm(p, state.phone);

@@ -126,6 +126,7 @@ export function fakeWindows() {
       child: (n) => byName.get(n),
       show() {
         (win as { hidden: boolean }).hidden = false;
+        win.events.get('show')?.forEach((h) => h());
       },
       hide() {
         (win as { hidden: boolean }).hidden = true;
@@ -355,18 +356,21 @@ export function fakeUploader() {
   };
 }
 
-/** Charts that record what they were asked to draw; `options` holds each draw's option as it was then. */
+/** Charts that record what they were asked to draw; `options` holds each draw's option as it was then, `replaced` whether it replaced the drawing. */
 export function fakeCharts() {
-  const made: { host: unknown; options: ChartOption[]; disposed: boolean; tap?: (e: ChartEvent) => void }[] = [];
+  const made: { host: unknown; options: ChartOption[]; replaced: boolean[]; resized: number; disposed: boolean; tap?: (e: ChartEvent) => void }[] = [];
   return {
     made,
     async create(host: unknown) {
-      const chart = { host, options: [] as ChartOption[], disposed: false, tap: undefined as ((e: ChartEvent) => void) | undefined };
+      const chart = { host, options: [] as ChartOption[], replaced: [] as boolean[], resized: 0, disposed: false, tap: undefined as ((e: ChartEvent) => void) | undefined };
       made.push(chart);
       return {
-        setOption: (option: ChartOption) => void chart.options.push(structuredClone(option)),
+        setOption(option: ChartOption, replace = false) {
+          chart.options.push(structuredClone(option));
+          chart.replaced.push(replace);
+        },
         flush() {},
-        resize() {},
+        resize: () => void chart.resized++,
         onTap: (handler: (e: ChartEvent) => void) => void (chart.tap = handler),
         dispose: () => void (chart.disposed = true),
       };

@@ -5,6 +5,7 @@
 // so nothing is fetched from elsewhere. Links stay links, opened only after a confirm that
 // names the address, outside the app.
 import DOMPurify from 'dompurify';
+import { deployment } from './deployment';
 import type { Dialogs } from './dialogs';
 
 const tags = [
@@ -21,15 +22,9 @@ const profile = {
 /** Class of the placeholder that stands for an image of another server. */
 export const blockedImageClass = 'rich-text-img-off';
 
-let server = '';
-
-/** The platform server's base URL (the `url` setting), handed over at start. */
-export function setRichTextServer(url: string): void {
-  server = url;
-}
-
+/** The platform server's base URL, as the deployment handed it over at start (configurePlatform). */
 function base(): string {
-  return server || location.origin;
+  return deployment.url || location.origin;
 }
 
 function absolute(address: string | null): URL | undefined {

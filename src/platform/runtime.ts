@@ -1,5 +1,5 @@
 // The app's runtime: launch image, quit, restart, other apps on the phone, installing a package.
-import { settings } from '../config/settings';
+import { deployment } from './deployment';
 import { browserFiles, type Files } from './files';
 
 /** Why a package was not installed: the platform's code and message. */
@@ -74,9 +74,9 @@ export const browserRuntime: Runtime = {
   },
   // A browser cannot see other apps: the deployment lists the ones that count as installed.
   isInstalled(packageName) {
-    return settings.installedPackages.includes(packageName);
+    return deployment.installedPackages.includes(packageName);
   },
   install(path) {
-    return checkedInstall(browserFiles, path, settings.successorSha256, offerDownload);
+    return checkedInstall(browserFiles, path, deployment.successorSha256, offerDownload);
   },
 };

@@ -23,7 +23,7 @@ export interface AppWindow {
   readonly name: string;
   /** `index` for the start screen, `template/<screen>` for every other one. */
   readonly address: string;
-  readonly params: Record<string, any>;
+  readonly params: Record<string, unknown>;
   readonly opener: AppWindow | undefined;
   readonly parent: AppWindow | undefined;
   readonly hidden: boolean;
@@ -33,6 +33,7 @@ export interface AppWindow {
   /** Creates a child window placed inside this one. */
   openChild(name: string, options?: OpenOptions): AppWindow;
   child(name: string): AppWindow | undefined;
+  /** Shows the window; its screen gets the event `show`. */
   show(): void;
   hide(): void;
   close(animate?: boolean): void;
@@ -63,7 +64,8 @@ export interface Windows {
 
 export type ScreenResolver = (name: string) => Promise<Component>;
 
-const windowKey: InjectionKey<AppWindow> = Symbol('window');
+/** How a layout finds its window (useWindow); a component test provides its fake under it. */
+export const windowKey: InjectionKey<AppWindow> = Symbol('window');
 
 export function useWindow(): AppWindow {
   const win = inject(windowKey);
@@ -85,7 +87,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
 
   class WindowRecord implements AppWindow {
     readonly address: string;
-    readonly params: Record<string, any>;
+    readonly params: Record<string, unknown>;
     readonly element: HTMLElement;
     readonly children: WindowRecord[] = [];
     hidden = false;
@@ -189,12 +191,13 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       list.splice(list.indexOf(this), 1);
       list.push(this);
       this.show();
-      this.emit('show');
     }
 
+    /** Shows the window and tells its screen (a tab shown again redraws at its size). */
     show() {
       this.hidden = false;
       this.element.style.display = '';
+      this.emit('show');
     }
 
     hide() {

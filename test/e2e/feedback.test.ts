@@ -1,3 +1,4 @@
+import { addressNear } from '../../server/alarms/geocoder';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { accounts, e2e, screen, sentFields, signIn, type Account, type PhoneOptions } from './harness';
@@ -32,7 +33,7 @@ async function reloadTill(list: Locator, card: Locator, state: string) {
 describe('feedback', () => {
   it('raised with a photograph and a position, replied by the monitoring centre, added to by the author and ended', async () => {
     const unit = t.sim.db.prepare('SELECT lng, lat, address FROM unit WHERE id = 1').get() as { lng: number; lat: number; address: string };
-    const near = `陕西省西安市${unit.address.replace(/\d+号$/, '')}附近`;
+    const near = addressNear(unit.lng, unit.lat);
     const author = await signedIn(accounts.lw, { geolocation: { longitude: unit.lng, latitude: unit.lat } });
     const page = author.page;
     const list = await feedbackList(page);

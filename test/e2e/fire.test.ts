@@ -241,7 +241,8 @@ describe("a unit's alarm list", () => {
     await form.getByPlaceholder('备注').fill('厨房油锅起火,已扑灭');
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('是否拨打119?').waitFor();
-    await page.getByRole('button', { name: '取消' }).click();
+    // The verdict picker may still be sliding out beneath the dialog.
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
     const row = t.sim.db.prepare('SELECT step, state, isfire, iserror, bak FROM alarm WHERE alarmid = ?').get(alarmid);
     expect(row).toEqual({ step: 2, state: '真实火警', isfire: 1, iserror: 0, bak: '厨房油锅起火,已扑灭' });
     expect(await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).count()).toBe(0);

@@ -93,11 +93,12 @@ describe('sign-in', () => {
     await page.getByPlaceholder('密码').fill('Velmor2026');
     await page.getByPlaceholder('验证码').fill('TEST');
     const button = (await page.getByRole('button', { name: '确定登录' }).boundingBox())!;
+    const before = (await t.journal('/app/login')).length;
     await page.clock.runFor(1000);
     await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').count()).toBe(0);
     await page.waitForTimeout(50);
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-    await expect.poll(async () => (await t.journal('/app/login')).length).toBe(1);
+    await expect.poll(async () => (await t.journal('/app/login')).length).toBe(before + 1);
   });
 
   it('a remembered sign-in opens the main window without offering the roles', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { settings } from '../../src/config/settings';
 import { createElc, elcReadings } from '../../src/water/elc';
 
@@ -33,7 +34,7 @@ describe('the electrical monitor', () => {
     const p = fakePlatform();
     const win = p.windows.window('list_facilities');
     win.replaceScreen('elc');
-    const elc = createElc(p, win);
+    const elc = createElc(createScreen(p, win));
     elc.open();
     return { p, win, elc };
   }

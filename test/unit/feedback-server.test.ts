@@ -59,7 +59,7 @@ describe('a piece of feedback through its steps', () => {
     const [photo] = demoUploads;
     const raised = await raise('lw', {
       description: '推送<b>延迟</b>\n两分钟',
-      bak: `${photo.path},compress.jpg,1;/not/stored.jpg,x.jpg,1;`,
+      bak: `${photo.path},compress.jpg,1;`,
       address: '108.9402,34.3416;陕西省西安市东关人民路附近',
     });
     expect(raised).toMatchObject({ code: 0, msg: '提交成功' });
@@ -153,7 +153,7 @@ describe('bad input gets the envelope', () => {
     ['an unknown feedback', () => update('zx', 99999, '2'), '意见反馈不存在'],
     ['an id that is no number', () => get('/app/getFeedBackInfo', 'id=1%20OR%201=1&token=zx'), '意见反馈不存在'],
     ['a page that is no number', () => get('/app/feedbacklist', 'token=zx&pageNumber=-1'), '页码不正确'],
-    ['a repeated field', () => get('/app/feedbacklist', 'token=zx&pageNumber=1&pageNumber=2'), '页码不正确'],
+    ['a repeated field', () => get('/app/feedbacklist', 'token=zx&pageNumber=1&pageNumber=2'), '请求格式错误: 字段 pageNumber 应为文本'],
   ])('%s', async (_case, send, msg) => {
     const before = (sim.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM feedback').get() as object);
     expect(await send()).toMatchObject({ code: 1, msg });

@@ -221,7 +221,7 @@ describe('the feedback forms\' recording, without the guard flag', () => {
       p.dialogs.log.confirms.push(text);
       return new Promise((r) => (answer = r));
     };
-    const upload = createUpload(p, { recordingGuard: false });
+    const upload = createUpload(createScreen(p, p.windows.window('feedback_add')), { recordingGuard: false });
     upload.initAudio(() => undefined);
     upload.tapRecord();
     const first = answer;
@@ -235,7 +235,6 @@ describe('the feedback forms\' recording, without the guard flag', () => {
     expect(p.media.log.recordings).toHaveLength(1);
     upload.tapStop();
     expect(p.media.log.recordings[0].stopped).toBe(true);
-    upload.dispose();
   });
 
   it('the guarded module still ignores a second tap', async () => {
@@ -244,7 +243,7 @@ describe('the feedback forms\' recording, without the guard flag', () => {
       p.dialogs.log.confirms.push(text);
       return new Promise(() => undefined);
     };
-    const upload = createUpload(p);
+    const upload = createUpload(createScreen(p, p.windows.window('fire_handler')));
     upload.initAudio(() => undefined);
     upload.tapRecord();
     upload.tapRecord();

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeFields, HttpFailure } from '../../src/platform/http';
 import { fakeHttp, fakePlatform, fakeWindows } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { expiredSignIn, flagIs, funApp, mediaUrl, quitOnDoubleBack, userInfo } from '../../src/config/res';
 import { createStart } from '../../src/start/start';
 import { createLogin } from '../../src/login/login';
@@ -81,7 +82,7 @@ describe('the start screen', () => {
   it('with a remembered sign-in opens the main window and closes nothing', () => {
     const p = fakePlatform();
     p.store.set('userInfo', '{}');
-    createStart(p, p.windows.window('index')).ready();
+    createStart(createScreen(p, p.windows.window('index'))).ready();
     expect(p.windows.opened.map((o) => o.name)).toEqual(['home']);
     expect(p.windows.closedWhere).toEqual([]);
   });
@@ -90,7 +91,7 @@ describe('the start screen', () => {
     const p = fakePlatform({ windows: fakeWindows() });
     const start = p.windows.window('index');
     const other = p.windows.open('home');
-    createStart(p, start).ready();
+    createStart(createScreen(p, start)).ready();
     expect(other.closed).toBe(true);
     expect(start.closed).toBe(false);
     expect(p.dialogs.log.waiting).toBe('');
@@ -123,7 +124,7 @@ describe('the sign-in screen', () => {
   function filled(reply: unknown) {
     const p = fakePlatform({ http: fakeHttp({ '/app/login': reply }) });
     const win = p.windows.window('login', { params: { loginType: 'admin' } });
-    const login = createLogin(p, win);
+    const login = createLogin(createScreen(p, win));
     login.ready();
     Object.assign(login.state, { username: '13800000001', pwd: 'pw', validateCode: 'ABCD' });
     return { p, login };

@@ -31,7 +31,7 @@ describe('counts that follow the data', () => {
     // Answered to this user (waits for the reply), issued to this unit (waits for signing), ended (waits for nobody).
     sim.db.prepare("INSERT INTO worklink (type, title, status, unitid, creatorid, created) VALUES ('在线答疑', 'q', 3, 1, 4, ?)").run(now);
     sim.db.prepare("INSERT INTO worklink (type, title, status, unitid, creatorid, created) VALUES ('在线答疑', 'q', 5, 1, 4, ?)").run(now);
-    sim.db.prepare("INSERT INTO task (title, status, issuerid, unitid, created) VALUES ('d', 0, 1, 1, ?)").run(now);
+    sim.db.prepare("INSERT INTO task (title, tasktype, status, issuerid, unitid, createtime) VALUES ('d', 1, 0, 1, 1, '2026-12-23 10:00:00')").run();
     const after = await call('/app/getWorklinkCountByType', { token: 'lw' });
     expect(after.map((e: { num: number }) => e.num)).toEqual(before.map((e: { num: number }, i: number) => e.num + (i === 1 || i === 4 ? 1 : 0)));
     const homeAfter = await call('/app/homeData', { token: 'lw', alarmstatus: '0', issearch: '0' });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile, fakeFiles, fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { checkedInstall, installCodes, sha256Hex, type InstallFailure } from '../../src/platform/runtime';
 import { settings } from '../../src/config/settings';
-import { createHome, discontinuedText, downloadPercent, downloadText, refreshDue } from '../../src/home/home';
-import { createIndex } from '../../src/home/index';
+import { createHomeTab, discontinuedText, downloadPercent, downloadText, refreshDue } from '../../src/home/h_chart';
+import { createMainWindow } from '../../src/home/home';
 import { createFun, gridEntries } from '../../src/home/fun';
 
 const flush = async () => {
@@ -51,8 +52,9 @@ function homeSetup(replies: Record<string, unknown> = {}) {
     titles.push(title);
     show(title);
   };
-  const home = createHome(p, p.windows.window('h_chart'));
-  return { p, home, titles };
+  const screen = createScreen(p, p.windows.window('h_chart'));
+  const home = createHomeTab(screen);
+  return { p, home, titles, screen };
 }
 
 describe('the home tab', () => {
@@ -187,12 +189,12 @@ describe('the home tab', () => {
     ['a version reply', '/app/versioninfo', '{"version":"2.0","downloadurl":"http://sim/x"}'],
   ])('once the tab has gone (reloaded, signed out) %s changes nothing', async (_case, path, late) => {
     let answer!: () => void;
-    const { p, home } = homeSetup({ [path]: () => new Promise((ok, fail) => (answer = () => (late instanceof Error ? fail(late) : ok(late)))) });
+    const { p, home, screen } = homeSetup({ [path]: () => new Promise((ok, fail) => (answer = () => (late instanceof Error ? fail(late) : ok(late)))) });
     await home.checkToken();
     await flush();
     const waiting = p.dialogs.waitingTitle;
     const calls = p.http.calls.length;
-    home.dispose();
+    screen.end();
     answer();
     await flush();
     expect(p.dialogs.waitingTitle).toBe(waiting);
@@ -296,12 +298,13 @@ describe('the main window', () => {
     let n = 0;
     p.http.replies['/app/getCountForToday'] = () => countReplies[Math.min(n++, countReplies.length - 1)];
     const win = p.windows.window('home');
-    const index = createIndex(p, win);
-    return { p, win, index };
+    const screen = createScreen(p, win);
+    const index = createMainWindow(screen);
+    return { p, win, index, screen };
   }
 
   it('tabs: the current one does nothing, others are created once, then shown; 首页 reads appname anew', async () => {
-    const { p, win, index } = indexSetup();
+    const { p, win, index, screen } = indexSetup();
     index.ready();
     expect(index.state.title).toBe('平台');
     expect(p.windows.opened.map((o) => o.name)).toEqual(['h_chart']);
@@ -322,11 +325,11 @@ describe('the main window', () => {
     index.reload();
     expect((win.child('statistics') as any).reloadCount).toBe(1);
     expect((win.child('h_chart') as any).reloadCount).toBe(0);
-    index.stop();
+    screen.end();
   });
 
   it('today count: a reply without num keeps the badge and polling goes on; a failure stops it', async () => {
-    const { p, index } = indexSetup([{ data: { num: 3 } }, { code: 0 }, new Error('down')]);
+    const { p, index, screen } = indexSetup([{ data: { num: 3 } }, { code: 0 }, new Error('down')]);
     index.ready();
     await vi.advanceTimersByTimeAsync(0);
     expect(index.state.count).toBe('3');
@@ -337,7 +340,7 @@ describe('the main window', () => {
     await vi.advanceTimersByTimeAsync(600000);
     expect(p.http.calls.filter((c) => c.url.endsWith('/app/getCountForToday')).map((c) => c.fields)).toEqual([{ token: 't' }, { token: 't' }, { token: 't' }]);
     expect(index.state.count).toBe('3');
-    index.stop();
+    screen.end();
   });
 
   it('without appname: a fresh start screen, an empty store, and no tabs', () => {
@@ -360,7 +363,7 @@ describe('the function menu', () => {
   ])('badges from %s', async (_case, reply, counts) => {
     const p = fakePlatform();
     p.http.replies['/app/getWorklinkCountByType'] = reply;
-    const fun = createFun(p, p.windows.window('fun'));
+    const fun = createFun(createScreen(p, p.windows.window('fun')));
     await fun.ready();
     expect(fun.state.counts).toEqual(counts);
     expect(p.http.calls[0].timeoutMs).toBe(10000);
@@ -370,11 +373,11 @@ describe('the function menu', () => {
     const p = fakePlatform();
     let fail!: () => void;
     p.http.replies['/app/getWorklinkCountByType'] = () => new Promise((_ok, no) => (fail = () => no(new Error('down'))));
-    const fun = createFun(p, p.windows.window('fun'));
-    const loading = fun.ready();
-    fun.dispose();
+    const screen = createScreen(p, p.windows.window('fun'));
+    createFun(screen).ready();
+    screen.end();
     fail();
-    await loading;
+    await new Promise((r) => setTimeout(r, 0));
     expect(p.dialogs.log.toasts).toEqual([]);
   });
 
@@ -382,7 +385,7 @@ describe('the function menu', () => {
     const p = fakePlatform();
     const win = p.windows.window('fun');
     const open = vi.spyOn(win, 'open');
-    const fun = createFun(p, win);
+    const fun = createFun(createScreen(p, win));
     gridEntries.forEach((e) => fun.choose(e));
     expect(p.windows.sent.map((s) => `${s.name}:${s.event}`)).toEqual(['home:showFire', 'home:showFault', 'home:showWater', 'home:showStat']);
     expect(open.mock.calls.filter(([name]) => name === 'list_news').map(([, o]) => o?.params)).toEqual([

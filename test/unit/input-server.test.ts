@@ -55,8 +55,8 @@ describe('fields a client can send', () => {
       expect([route, res.statusCode < 500], route).toEqual([route, true]);
     }
     expect((await t.call('/app/getSetting', {})).code).toBe(0);
-    // Some 140 ms a route for parsing the huge form: the time grows with every subsystem's routes.
-  }, 60000);
+    // Every route of every subsystem, one after another.
+  }, 30000);
 
   const lists: [string, Record<string, string>][] = [
     ['/app/alarmcount', { ordertype: '1' }],

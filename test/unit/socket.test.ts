@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, fakeSockets } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { reconnectDelay } from '../../src/platform/socket';
 import { settings } from '../../src/config/settings';
-import { startAlarmChannel } from '../../src/home/index';
+import { startAlarmChannel } from '../../src/home/home';
 import { noticeText, socketObject, startSocket, stopSocket } from '../../src/socket/getsocketdata';
 
 describe('reconnecting socket', () => {
@@ -96,7 +97,7 @@ describe('alarm socket of the main window', () => {
     const p = fakePlatform();
     p.store.set('token', 't');
     settings.firews = 'ws://sim/alarms?user=4';
-    const channel = startAlarmChannel(p, p.windows.window('home'));
+    const channel = startAlarmChannel(createScreen(p, p.windows.window('home')));
     expect(p.sockets.connections.map((c) => c.url)).toEqual(['ws://sim/alarms?user=4']);
     channel.heartbeat();
     expect(p.sockets.last.sent).toEqual([]);

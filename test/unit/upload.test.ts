@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile, fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import type { UploadResult } from '../../src/platform/upload';
 import {
   attachmentEntry,
@@ -54,10 +55,11 @@ function form() {
   const p = fakePlatform();
   p.store.set('token', 't');
   const postCom = { files: '' };
-  const att = createAttachments(p, postCom, 'files');
+  const screen = createScreen(p, p.windows.window('fire_handler'));
+  const att = createAttachments(screen, postCom, 'files');
   const control = {};
   att.ready(control);
-  return { p, postCom, att, control };
+  return { p, postCom, att, control, screen };
 }
 
 describe('photographs', () => {
@@ -106,7 +108,7 @@ describe('photographs', () => {
     p.media.picked = [fakeFile('gallery/a.png')];
     p.dialogs.answer = 1;
     const got: string[][] = [];
-    createUpload(p).chosenimg((local, url) => got.push([local, url]), true);
+    createUpload(createScreen(p, p.windows.window('fire_handler'))).chosenimg((local, url) => got.push([local, url]), true);
     await flush();
     expect(p.uploader.uploads[0].url).toBe('/material/image');
     expect(p.uploader.uploads[0].options.field).toBe('image');
@@ -243,7 +245,7 @@ describe('recording', () => {
   });
 
   it('drops what arrives after the screen has gone', async () => {
-    const { p, postCom, att } = form();
+    const { p, postCom, att, screen } = form();
     let finish!: (r: UploadResult) => void;
     p.uploader.reply = () => new Promise((r) => (finish = r));
     p.media.picked = [fakeFile('gallery/a.mp4')];
@@ -251,7 +253,7 @@ describe('recording', () => {
     att.video();
     await flush();
     expect(p.dialogs.waitingTitle).toBe('上传中...');
-    att.upload.dispose();
+    screen.end();
     expect(p.dialogs.waitingTitle).toBeUndefined();
     finish({ status: 200, body: '"/v/a.mp4"' });
     await flush();

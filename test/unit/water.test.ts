@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { settings } from '../../src/config/settings';
 import { createUnits } from '../../src/water/unitlist';
 import { applyReading, chartOption, createMons, validReading, type Sensor } from '../../src/water/facilities';
@@ -61,7 +62,7 @@ describe('the water unit list', () => {
     p.store.set('token', 'tk');
     p.store.set('userInfo', JSON.stringify({ code: 0, data: signIn }));
     const win = p.windows.window('list_water');
-    const units = createUnits(p, win);
+    const units = createUnits(createScreen(p, win));
     return { p, http, units, win };
   }
 
@@ -71,14 +72,14 @@ describe('the water unit list', () => {
     units.picker();
     expect(p.dialogs.log.waitingShown).toBe(1);
     expect(p.dialogs.log.waiting).toBeUndefined();
-    expect(units.state.units.map((u) => u.unitid)).toEqual(['1', '2', '3']);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['1', '2', '3']);
     units.choose(units.state.choices[1]);
     units.state.keyword = '广场';
     await units.more();
-    expect(units.state.finished).toBe(false);
+    expect(units.list.state.finished).toBe(false);
     await units.more();
-    expect(units.state.finished).toBe(true);
-    expect(units.state.units).toHaveLength(7);
+    expect(units.list.state.finished).toBe(true);
+    expect(units.list.state.rows).toHaveLength(7);
     expect(http.calls.map((c) => Object.entries(c.fields))).toEqual([
       [['token', 'tk'], ['officeid', ''], ['keyword', '']],
       [['token', 'tk'], ['pageNumber', 2], ['officeid', '3'], ['keyword', '广场']],
@@ -97,11 +98,11 @@ describe('the water unit list', () => {
     const { units, http } = setup(1);
     await units.buildScreen('list_facilities');
     await units.more();
-    expect(units.state.finished).toBe(true);
+    expect(units.list.state.finished).toBe(true);
     units.state.keyword = '医院';
     await units.search();
-    expect(units.state.finished).toBe(false);
-    expect(units.state.units).toHaveLength(3);
+    expect(units.list.state.finished).toBe(false);
+    expect(units.list.state.rows).toHaveLength(3);
     await units.more();
     expect(http.calls.at(-1)!.fields).toMatchObject({ pageNumber: 2, keyword: '医院' });
   });
@@ -112,8 +113,8 @@ describe('the water unit list', () => {
     http.replies['/app/monitorcount'] = new Error('down');
     await units.more();
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
-    expect(units.state).toMatchObject({ failed: true, loading: false, finished: false });
-    expect(units.state.units).toHaveLength(3);
+    expect(units.list.state).toMatchObject({ error: true, loading: false, finished: false });
+    expect(units.list.state.rows).toHaveLength(3);
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(20, 2) } };
     await units.more();
     expect(http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 2]);
@@ -124,7 +125,7 @@ describe('the water unit list', () => {
     await units.buildScreen('list_facilities');
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 3, list: [null, 'x', ...rows(20, 1)] } };
     await units.more();
-    expect(units.state.units.map((u) => u.unitid)).toEqual(['1', '2', '3', '20']);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['1', '2', '3', '20']);
   });
 
   it('a refused first page closes the indicator and keeps the rows', async () => {
@@ -133,7 +134,7 @@ describe('the water unit list', () => {
     http.replies['/app/monitorcount'] = { code: 1, msg: 'x', data: null };
     await units.search();
     expect(p.dialogs.log.waiting).toBeUndefined();
-    expect(units.state.units).toHaveLength(3);
+    expect(units.list.state.rows).toHaveLength(3);
   });
 
   it('drops a reply to an earlier search, or a page of it, that lands after a later search', async () => {
@@ -150,8 +151,8 @@ describe('the water unit list', () => {
     held[1]({ code: 0, data: { pageCount: 5, list: rows(50, 4) } });
     held[0]({ code: 0, data: { pageCount: 5, list: rows(20, 2) } });
     await Promise.all([page2, early, late]);
-    expect(units.state.units.map((u) => u.unitid)).toEqual(['70']);
-    expect(units.state.loading).toBe(false);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['70']);
+    expect(units.list.state.loading).toBe(false);
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(80, 1) } };
     await units.more();
     expect(http.calls.at(-1)!.fields).toMatchObject({ pageNumber: 2, keyword: '新' });
@@ -163,11 +164,11 @@ describe('the water unit list', () => {
     http.replies['/app/monitorcount'] = { code: 1, msg: '查询失败', data: null };
     await units.more();
     expect(p.dialogs.log.toasts).toEqual(['查询失败']);
-    expect(units.state).toMatchObject({ failed: true, finished: false });
+    expect(units.list.state).toMatchObject({ error: true, finished: false });
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(20, 2) } };
     await units.more();
     expect(http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 2]);
-    expect(units.state.units).toHaveLength(5);
+    expect(units.list.state.rows).toHaveLength(5);
   });
 
   it('opens the facilities, panorama and map screens with their parameters', () => {
@@ -206,8 +207,9 @@ describe('the water facilities screen', () => {
     const p = fakePlatform({ http });
     p.store.set('token', 'tk');
     const hosts = [{}, {}] as HTMLElement[];
-    const mons = createMons(p, { chartHosts: async () => hosts });
-    return { p, http, mons, readings, hosts };
+    const screen = createScreen(p, p.windows.window('list_facilities'));
+    const mons = createMons(screen, { chartHosts: async () => hosts });
+    return { p, http, mons, readings, hosts, screen };
   }
 
   const tick = async () => {
@@ -215,7 +217,7 @@ describe('the water facilities screen', () => {
   };
 
   it('draws one chart per device and grows it from valid readings every 10 s until it closes', async () => {
-    const { p, http, mons, readings } = setup();
+    const { p, http, mons, readings, screen } = setup();
     await mons.buildScreen('8', { unitid: '8', unitname: '金辉' });
     expect(Object.entries(http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '8']]);
     const [spray, pool] = p.charts.made;
@@ -236,7 +238,7 @@ describe('the water facilities screen', () => {
 
     await tick();
     expect(http.calls).toHaveLength(7);
-    mons.stop();
+    screen.end();
     await tick();
     expect(http.calls).toHaveLength(7);
     expect(p.charts.made.every((c) => c.disposed)).toBe(true);
@@ -245,13 +247,12 @@ describe('the water facilities screen', () => {
   });
 
   it('closes the indicator when the screen went before the device list came, and draws nothing', async () => {
-    const { p, http, mons } = setup();
+    const { p, http, mons, screen } = setup();
     let answer!: (reply: unknown) => void;
     http.replies['/app/getUnitMonitors'] = () => new Promise((resolve) => (answer = resolve));
-    const loading = mons.buildScreen('8', {});
-    mons.stop();
+    mons.buildScreen('8', {});
+    screen.end();
     answer({ code: 0, list: devices() });
-    await loading;
     await tick();
     expect(p.dialogs.log.waiting).toBeUndefined();
     expect(p.charts.made).toEqual([]);
