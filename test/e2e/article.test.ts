@@ -303,6 +303,16 @@ const opened = {
     await entry(page, '小区消防通道清理记录').locator('.feed-title').click();
     return screen(page, 'article_info');
   },
+  /** A fire alarm's detail, whose handling note another user wrote, from the unit's alarm list. */
+  alarminfo: async (page: Page) => {
+    await t.next({ path: '/app/alarminfo', body: { alarm: { alarmtype: 1, alarmmemo: '火警-1层', state: '已处理', prcinfo: payloads }, item: {}, files: [], task: null } });
+    await page.locator('[data-tab="list_fire"]').click();
+    const list = screen(page, 'list_fire');
+    await list.locator('.unit-row-main').first().click();
+    const item = screen(page, 'fire_item');
+    await item.locator('.alarm-detail').first().click();
+    return screen(page, 'alarminfo');
+  },
   /** The news detail, from a notice of the home tab. */
   new_info: async (page: Page) => {
     await t.next({ path: '/app/newInfo', body: { News: { title: '载荷通知', author: '某人', context: payloads, views: 3, createtime: '2026-01-01 08:00:00' } } });
@@ -311,8 +321,8 @@ const opened = {
   },
 };
 
-describe('rich text of articles and news, through the one strict profile', () => {
-  it.each(['article_info', 'new_info'] as const)('on %s nothing runs, lays a layer, loads from elsewhere or embeds anything', async (name) => {
+describe('rich text from the server (articles, news, alarm notes), through the one strict profile', () => {
+  it.each(['article_info', 'new_info', 'alarminfo'] as const)('on %s nothing runs, lays a layer, loads from elsewhere or embeds anything', async (name) => {
     const phone = await signedIn();
     const { page, context } = phone;
     // The one image of the app's own server that does not exist.
@@ -343,7 +353,7 @@ describe('rich text of articles and news, through the one strict profile', () =>
 
     // A link opens only after a confirm naming its address, outside the app; in an article it does nothing.
     await body.getByText('外部链接').click();
-    if (name === 'new_info') {
+    if (name !== 'article_info') {
       await page.getByText('https://example.org/page').last().waitFor();
       await page.getByRole('button', { name: '取消' }).click();
       await page.getByText('是否在浏览器中打开以下地址？', { exact: false }).waitFor({ state: 'hidden' });
