@@ -70,8 +70,14 @@ describe('the back key that quits', () => {
     expect(p.dialogs.log.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
     expect(p.runtime.quits).toBe(0);
     vi.advanceTimersByTime(500);
+    const tab = p.windows.open('home').openChild('h_chart');
+    let openAtQuit: string[] | undefined;
+    p.runtime.quit = () => void (openAtQuit = p.windows.list().map((w) => w.name));
+    p.dialogs.showWaiting('正在加载...');
     win.backHandler!();
-    expect(p.runtime.quits).toBe(1);
+    // Every window, a tab included, is closed before the quit page shows, and the indicator with them.
+    expect(openAtQuit).toEqual([]);
+    expect([win.closed, tab.closed, p.dialogs.waitingTitle]).toEqual([true, true, undefined]);
   });
 });
 
