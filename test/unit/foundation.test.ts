@@ -5,7 +5,7 @@ import { fakeHttp, fakePlatform, fakeWindows } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { expiredSignIn, flagIs, funApp, mediaUrl, quitOnDoubleBack, userInfo } from '../../src/config/res';
 import { createStart } from '../../src/start/start';
-import { createLogin } from '../../src/login/login';
+import { captchaDeadlineMs, createLogin } from '../../src/login/login';
 import { defaultSettings, loadSettings, settings } from '../../src/config/settings';
 import { configurePlatform } from '../../src/platform/deployment';
 import { browserRuntime } from '../../src/platform/runtime';
@@ -204,6 +204,31 @@ describe('the sign-in screen', () => {
     expect(p.dialogs.log.toasts).toEqual(['网络错误 ']);
     expect(p.store.get('userInfo')).toBeUndefined();
     expect(p.windows.opened).toEqual([]);
+  });
+
+  it('a captcha picture that never arrives counts as failed after its deadline: 1000 ms later the indicator closes and a tap is asked for', () => {
+    const { p } = filled(ok);
+    vi.advanceTimersByTime(captchaDeadlineMs + 999);
+    expect([p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual(['', []]);
+    vi.advanceTimersByTime(1);
+    expect([p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([undefined, ['验证码加载失败,请点击重试']]);
+  });
+
+  it.each([
+    ['a picture that loads', (login: ReturnType<typeof createLogin>) => login.captchaLoaded()],
+    ['a picture that fails', (login: ReturnType<typeof createLogin>) => login.captchaFailed()],
+    ['a picture that never arrives', () => undefined],
+  ])('the captcha timers of %s never close the indicator of a sign-in under way', async (_case, picture) => {
+    let answer!: (reply: unknown) => void;
+    const { p, login } = filled(() => new Promise((ok) => (answer = ok)));
+    picture(login);
+    void login.signIn();
+    vi.advanceTimersByTime(captchaDeadlineMs + 2000);
+    expect(p.dialogs.waitingTitle).toBe('');
+    answer({ code: 1, msg: '密码错误' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.dialogs.waitingTitle).toBeUndefined();
+    expect(p.dialogs.log.toasts.at(-1)).toBe('密码错误');
   });
 
   it('a success fills the store and opens the main window after 1000 ms', async () => {
