@@ -34,8 +34,8 @@ export function createLogin(screen: Screen) {
     screen.showWaiting();
     loadContacts();
     state.role = String(win.params.loginType ?? '');
-    // Chosen again from the start screen while this screen is still open.
-    win.on('show', () => (state.role = String(win.params.loginType ?? '')));
+    // Chosen again from the start screen while this screen is still open: the typed fields stay.
+    win.on('params', () => (state.role = String(win.params.loginType ?? '')));
     // The bare address only the first time in this page: a later sign-in screen would get
     // the earlier picture from the page's image cache, whose text the server no longer holds.
     if (bareCaptchaShown) reloadCaptcha();

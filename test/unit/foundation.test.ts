@@ -176,7 +176,7 @@ describe('the sign-in screen', () => {
     const login = createLogin(createScreen(p, win));
     login.ready();
     Object.assign(login.state, { username: '13800000001', pwd: 'pw', validateCode: 'ABCD' });
-    return { p, login };
+    return { p, login, win };
   }
 
   it('a refusal loads a fresh captcha at once and shows msg after 1000 ms, typed fields kept', async () => {
@@ -229,6 +229,13 @@ describe('the sign-in screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.dialogs.waitingTitle).toBeUndefined();
     expect(p.dialogs.log.toasts.at(-1)).toBe('密码错误');
+  });
+
+  it('opened again with another role takes it and keeps what was typed', () => {
+    const { p, login, win } = filled(ok);
+    p.windows.open('login', { params: { loginType: 'jkzx' } });
+    expect(login.state).toMatchObject({ role: 'jkzx', username: '13800000001', validateCode: 'ABCD' });
+    expect(win.reloadCount).toBe(0);
   });
 
   it('a success fills the store and opens the main window after 1000 ms', async () => {

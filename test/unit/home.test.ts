@@ -161,7 +161,8 @@ describe('the home tab', () => {
       (p: FakePlatform) => {
         const bytes = new Uint8Array(100);
         vi.stubGlobal('fetch', async () => new Response(bytes, { status: 200, headers: { 'content-length': '100' } }));
-        p.downloader = browserDownloader({ ...fakeFiles(), write: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')) });
+        const real = browserDownloader({ ...fakeFiles(), write: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')) });
+        p.downloader.download = real.download;
       },
       'Download failed: 无法保存下载的文件',
     ],
