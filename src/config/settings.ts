@@ -73,7 +73,10 @@ export async function loadSettings(http: Http, fileUrl: string, origin: string):
         if (!(key in file)) continue;
         const value = file[key];
         if (fits(key, value)) Object.assign(settings, { [key]: Array.isArray(value) ? [...value] : value });
-        else console.warn(`settings.json: "${key}" should be ${Array.isArray(defaultSettings[key]) ? 'a list of texts' : 'a text'}; its default is kept`);
+        else
+          console.warn(
+            `settings.json: "${key}" should be ${Array.isArray(defaultSettings[key]) ? 'a list of texts' : 'a text'}; its default is kept`,
+          );
       }
     } else {
       console.warn('settings.json: not an object; the defaults are kept');
