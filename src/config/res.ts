@@ -88,12 +88,22 @@ export function localDate(day: Date = new Date()): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
+/**
+ * Quitting ends every screen through the window layer first: their timers, sockets (the alarm
+ * socket and its heartbeat), late replies and notification banners stop before the quit page shows.
+ */
+function quitApp(p: Platform): void {
+  p.windows.closeWhere(() => true);
+  p.dialogs.closeWaiting();
+  p.runtime.quit();
+}
+
 /** The back key of the start screen and the main window: two presses within 1000 ms quit. */
 export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
   let armed = false;
   win.takeBack(() => {
     if (armed) {
-      p.runtime.quit();
+      quitApp(p);
       return;
     }
     armed = true;

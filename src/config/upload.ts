@@ -189,8 +189,11 @@ export function createUpload(screen: Screen, options: UploadRules = {}) {
     state.audioFalge = true;
   }
 
+  // Refused (the microphone permission) or broken off: the overlay and its clock go with it.
   function recordFailed() {
     if (screen.ended) return;
+    closeOverlay();
+    recorder = undefined;
     screen.toast('录音失败请检查权限');
     state.audioFalge = true;
   }
@@ -218,14 +221,18 @@ export function createUpload(screen: Screen, options: UploadRules = {}) {
     stopClock = screen.every(() => (state.time = timeToStr(++seconds)), 1000);
   }
 
-  /** The stop image of the recording overlay. */
-  function tapStop() {
+  function closeOverlay() {
     state.recording = false;
     stopClock();
     stopClock = () => {};
+    state.time = '00:00:00';
+  }
+
+  /** The stop image of the recording overlay. */
+  function tapStop() {
+    closeOverlay();
     recorder?.stop();
     recorder = undefined;
-    state.time = '00:00:00';
   }
 
   async function startPlay(name: string) {

@@ -1,6 +1,7 @@
 // The home tab: the token check, the home data with the successor check before it and
 // the version step after it, the notices and the counters.
 import { nextTick, reactive } from 'vue';
+import type { DownloadResult } from '../platform/download';
 import { InstallFailure } from '../platform/runtime';
 import type { Screen } from '../config/screen';
 import { asReply, codeOf, isRecord } from '../config/reply';
@@ -165,22 +166,25 @@ export function createHomeTab(screen: Screen) {
   async function downloadSuccessor() {
     screen.showWaiting('检测更新...');
     let shown = 0;
-    const result = await screen.alive(
-      p.downloader.download(settings.successorInstallerUrl, '_doc/update/', {
-        onConnected: () => screen.showWaiting('已连接到服务器'),
-        onProgress(received, total) {
-          const percent = downloadPercent(received, total);
-          if (percent === undefined || percent <= shown) return;
-          shown = percent;
-          screen.showWaiting(`已下载 ${percent}%`);
-        },
-      }),
+    // Progress of a tab that has gone shows nothing (screen.showWaiting).
+    const result: DownloadResult = await screen.alive(
+      p.downloader
+        .download(settings.successorInstallerUrl, '_doc/update/', {
+          onConnected: () => screen.showWaiting('已连接到服务器'),
+          onProgress(received, total) {
+            const percent = downloadPercent(received, total);
+            if (percent === undefined || percent <= shown) return;
+            shown = percent;
+            screen.showWaiting(`已下载 ${percent}%`);
+          },
+        })
+        .catch((e: unknown) => ({ status: 0, failure: e instanceof Error ? e.message : String(e) })),
     );
     screen.showWaiting('下载完成');
     if (result.status !== 200 || !result.file) {
-      // Not left behind a "download complete" indicator the user cannot dismiss.
+      // Every failure ends here: not left behind an indicator the user cannot dismiss.
       screen.closeWaiting();
-      alert(`Download failed: ${result.status}`);
+      alert(`Download failed: ${result.failure || result.status}`);
       return;
     }
     screen.closeWaiting();

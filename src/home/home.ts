@@ -165,7 +165,10 @@ export function createMainWindow(screen: Screen) {
   }
 
   function openTodayAlarms() {
-    win.open('today_alarms', { animation: 'fade-in', duration: 200, waiting: '正在加载...' });
+    const open = p.windows.find('today_alarms');
+    const today = win.open('today_alarms', { animation: 'fade-in', duration: 200, waiting: '正在加载...' });
+    // Brought forward by a new alarm, it loads again so that alarm is listed.
+    if (open) today.reload();
   }
 
   return { state, link: channel.link, ready, tabBar, timing, reload, openSetting, openTodayAlarms };

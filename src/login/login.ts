@@ -6,6 +6,8 @@ import { dialWithConfirm, funApp, localDate, text, type RoleFlag } from '../conf
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
 let bareCaptchaShown = false;
+/** A captcha picture that has neither loaded nor failed by then counts as failed. */
+export const captchaDeadlineMs = 10000;
 
 export function createLogin(screen: Screen) {
   const { p, win, deBug } = screen;
@@ -22,17 +24,22 @@ export function createLogin(screen: Screen) {
     captchaSrc: '',
   });
   const canSignIn = computed(() => state.username !== '' && state.pwd !== '' && state.validateCode !== '');
+  // The captcha's timers close the screen's indicator, never the one of a sign-in under way.
+  let signingIn = false;
+  // Each picture asked for; only the latest one's load, failure or deadline counts.
+  let captchaAsked = 0;
+  let captchaSettled = false;
 
   function ready() {
     screen.showWaiting();
     loadContacts();
     state.role = String(win.params.loginType ?? '');
-    // Chosen again from the start screen while this screen is still open.
-    win.on('show', () => (state.role = String(win.params.loginType ?? '')));
+    // Chosen again from the start screen while this screen is still open: the typed fields stay.
+    win.on('params', () => (state.role = String(win.params.loginType ?? '')));
     // The bare address only the first time in this page: a later sign-in screen would get
     // the earlier picture from the page's image cache, whose text the server no longer holds.
     if (bareCaptchaShown) reloadCaptcha();
-    else state.captchaSrc = `${deBug.url}/app/vcode`;
+    else showCaptcha(`${deBug.url}/app/vcode`);
     bareCaptchaShown = true;
   }
 
@@ -53,24 +60,40 @@ export function createLogin(screen: Screen) {
     if (data.sysname !== undefined && data.sysname !== null) store.setdata('appname', data.sysname);
   }
 
-  function captchaLoaded() {
-    screen.later(() => screen.closeWaiting(), 1000);
+  function closeUnlessSigningIn() {
+    if (!signingIn) screen.closeWaiting();
   }
 
-  // A picture that never arrives must not leave the screen locked behind the indicator.
+  function captchaLoaded() {
+    captchaSettled = true;
+    screen.later(closeUnlessSigningIn, 1000);
+  }
+
+  // A picture that fails, or never arrives, must not leave the screen locked behind the indicator.
   function captchaFailed() {
+    captchaSettled = true;
     screen.later(() => {
-      screen.closeWaiting();
+      closeUnlessSigningIn();
       screen.toast('验证码加载失败,请点击重试');
     }, 1000);
   }
 
+  function showCaptcha(src: string) {
+    state.captchaSrc = src;
+    const asked = ++captchaAsked;
+    captchaSettled = false;
+    screen.later(() => {
+      if (asked === captchaAsked && !captchaSettled) captchaFailed();
+    }, captchaDeadlineMs);
+  }
+
   function reloadCaptcha() {
-    state.captchaSrc = `${deBug.url}/app/vcode?${Math.random()}`;
+    showCaptcha(`${deBug.url}/app/vcode?${Math.random()}`);
   }
 
   async function signIn() {
     if (!canSignIn.value) return;
+    signingIn = true;
     screen.showWaiting();
     const { username, pwd, role, validateCode } = state;
     let reply: unknown;
@@ -96,6 +119,7 @@ export function createLogin(screen: Screen) {
       }
       store.setdata('tokenTimer', localDate());
       screen.later(() => {
+        signingIn = false;
         screen.closeWaiting();
         screen.toast('登录成功');
         win.open('home', { animation: 'zoom-in', duration: 200, waiting: '正在加载...' });
@@ -104,12 +128,14 @@ export function createLogin(screen: Screen) {
     }
     reloadCaptcha();
     screen.later(() => {
+      signingIn = false;
       screen.closeWaiting();
       screen.toast(msgOf(reply, '登录失败'));
     }, 1000);
   }
 
   function fail() {
+    signingIn = false;
     screen.closeWaiting();
     screen.toast('网络错误 ');
   }

@@ -183,7 +183,16 @@ export function fakeWindows() {
       return win;
     },
     open(name, options = {}, opener) {
-      return byName.get(name) ?? track(makeWindow(name, options, opener), options);
+      const existing = byName.get(name);
+      if (!existing) return track(makeWindow(name, options, opener), options);
+      // Other parameters: the screen takes them (`params`) or starts again, as in windows.ts.
+      if (options.params && JSON.stringify(existing.params) !== JSON.stringify(options.params)) {
+        for (const key of Object.keys(existing.params)) delete existing.params[key];
+        Object.assign(existing.params, options.params);
+        if (existing.events.has('params')) existing.events.get('params')!.forEach((h) => h());
+        else existing.reloadCount++;
+      }
+      return existing;
     },
     find: (name) => byName.get(name),
     list: () => [...byName.values()],

@@ -14,6 +14,7 @@ export class InstallFailure extends Error {
 
 export interface Runtime {
   closeSplash(): void;
+  /** Leaves the app; the windows are closed first (see quitApp in config/res.ts). */
   quit(): void;
   restart(): void;
   /** Whether an app with this package name is installed (has a launch entry). */
@@ -65,9 +66,18 @@ export const browserRuntime: Runtime = {
     document.getElementById('splash')?.remove();
   },
   quit() {
-    // A page cannot close itself: leave a plain "closed" page that can start again.
-    document.body.innerHTML =
-      '<div class="app-quit"><p>应用已退出</p><button type="button" onclick="location.reload()">重新打开</button></div>';
+    // A page cannot close itself: leave a plain "closed" page that can start again. It takes
+    // the windows' place only; what the dialogs keep in the body leaves by itself.
+    const page = document.createElement('div');
+    page.className = 'app-quit';
+    const said = document.createElement('p');
+    said.textContent = '应用已退出';
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = '重新打开';
+    again.addEventListener('click', () => location.reload());
+    page.append(said, again);
+    (document.getElementById('app') ?? document.body).replaceChildren(page);
   },
   restart() {
     location.reload();

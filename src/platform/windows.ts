@@ -28,7 +28,10 @@ export interface AppWindow {
   readonly parent: AppWindow | undefined;
   readonly hidden: boolean;
   readonly closed: boolean;
-  /** Opens another screen with this window as its opener. */
+  /**
+   * Opens another screen with this window as its opener. A screen already open comes forward;
+   * given other parameters, it starts again with them, unless it takes them itself (`params`).
+   */
   open(name: string, options?: OpenOptions): AppWindow;
   /** Creates a child window placed inside this one. */
   openChild(name: string, options?: OpenOptions): AppWindow;
@@ -43,7 +46,11 @@ export interface AppWindow {
   replaceScreen(screen: string): void;
   /** Brings back, afresh, the screen that the last replaceScreen replaced; false when there is none. */
   restoreScreen(): boolean;
-  /** Subscribes to a named event for the life of the current mount. */
+  /**
+   * Subscribes to a named event for the life of the current mount. Besides the screens' own
+   * events: `show` (shown again), `params` (brought forward with other parameters, which the
+   * screen then reads itself instead of starting again).
+   */
   on(event: string, handler: Handler): void;
   /** Offers an operation that the windows this one opened may call. */
   offer(operation: string, fn: (...args: any[]) => unknown): void;
@@ -75,6 +82,12 @@ export function useWindow(): AppWindow {
 
 export function screenAddress(name: string): string {
   return name === 'index' ? 'index' : `template/${name}`;
+}
+
+/** Whether two sets of window parameters say the same (values compared as JSON). */
+function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
 }
 
 function animationsAllowed(): boolean {
@@ -184,8 +197,18 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       return this.children.find((c) => c.name === name);
     }
 
-    bringForward(params?: Record<string, unknown>) {
-      if (params) Object.assign(this.params, params);
+    /** Brought forward with other parameters, the screen shows them: it starts again unless it takes them itself. */
+    bringForward(options: OpenOptions) {
+      const { params } = options;
+      if (params && !sameParams(this.params, params)) {
+        for (const key of Object.keys(this.params)) delete this.params[key];
+        Object.assign(this.params, params);
+        if (this.listeners.has('params')) this.emit('params');
+        else {
+          this.unmount();
+          this.mount(options);
+        }
+      }
       this.element.style.zIndex = String(++zCounter);
       const list = topLevel;
       list.splice(list.indexOf(this), 1);
@@ -283,7 +306,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     open(name, options = {}, opener) {
       const existing = topLevel.find((w) => w.name === name);
       if (existing) {
-        existing.bringForward(options.params);
+        existing.bringForward(options);
         return existing;
       }
       const win = new WindowRecord(name, options, opener as WindowRecord | undefined, undefined);

@@ -257,8 +257,14 @@ describe("a unit's alarm list", () => {
 
 describe('unit pages', () => {
   it('the map opens the server page for the unit in a sandboxed frame; unit information asks by uintid', async () => {
-    const { page } = await home(accounts.lw);
+    const phone = await home(accounts.lw);
+    const { page } = phone;
+    // This file's simulator opens no electrical sockets: the monitor's connections are refused.
+    phone.allowErrors(/tlink_websocket/);
     const item = await openUnit1(page, 'list_fire');
+    // A networked unit does not supervise: no "监管" beside the unit's icons.
+    await item.locator('.unit-card-foot').getByRole('button', { name: '地图' }).waitFor();
+    expect(await item.locator('.unit-card-foot').getByText('监管').count()).toBe(0);
     await item.getByRole('button', { name: '地图' }).click();
     const frame = screen(page, 'map').locator('iframe.web-frame');
     await expect.poll(() => frame.getAttribute('src')).toBe(`${t.sim.address}/wx/map?unitid=1`);
@@ -274,6 +280,20 @@ describe('unit pages', () => {
     // Unit 1 is the electrical monitor's unit: its icon puts that screen in the list's place.
     await page.keyboard.press('Escape');
     await item.getByRole('button', { name: '电气监测' }).click();
-    await expect.poll(() => screen(page, 'fire_item').locator('.alarm-cards').count()).toBe(0);
+    await item.getByRole('heading', { name: '电气化火灾-监控' }).waitFor();
+    expect([await screen(page, 'fire_item').count(), await screen(page, 'elc').count(), await item.locator('.alarm-cards').count()]).toEqual([1, 0, 0]);
+  });
+
+  it('a unit other than the electrical monitor\'s offers no electrical monitor; a supervisor gets "监管"', async () => {
+    const { page } = await home(accounts.zf);
+    await page.locator('[data-tab="list_fire"]').click();
+    const list = screen(page, 'list_fire');
+    await list.getByPlaceholder('输入关键词').fill('医院');
+    await list.getByRole('button', { name: '搜索' }).click();
+    await list.locator('.unit-row-name', { hasText: '市第一人民医院' }).click();
+    const foot = screen(page, 'fire_item').locator('.unit-card-foot');
+    await foot.getByRole('button', { name: '监管' }).waitFor();
+    await foot.getByRole('button', { name: '地图' }).waitFor();
+    expect(await foot.getByRole('button', { name: '电气监测' }).count()).toBe(0);
   });
 });

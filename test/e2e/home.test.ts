@@ -48,14 +48,23 @@ describe('the main window', () => {
 
   it('tapping the current tab changes nothing, not even the title', async () => {
     const { page } = await signedIn();
+    await expect.poll(() => title(page)).toBe('Velmor智慧消防监控平台');
+    // 首页 reads appname anew each time it is selected; a tap on it while it is current must not.
+    await page.evaluate(() => localStorage.setItem('velmor.appname', '改过的系统名称'));
+    await mark(page, 'h_chart');
+    await tab(page, '首页').click();
+    await page.waitForTimeout(200);
+    expect(await title(page)).toBe('Velmor智慧消防监控平台');
+    expect(await marked(page, 'h_chart')).toBe(true);
     await tab(page, '功能').click();
     await expect.poll(() => title(page)).toBe('功能');
-    await page.evaluate(() => (document.querySelector('.home-title')!.textContent = 'changed by the test'));
     await mark(page, 'fun');
     await tab(page, '功能').click();
-    expect(await title(page)).toBe('changed by the test');
     expect(await marked(page, 'fun')).toBe(true);
     expect(await screen(page, 'fun').isVisible()).toBe(true);
+    // Selected from another tab, it does read the name again.
+    await tab(page, '首页').click();
+    await expect.poll(() => title(page)).toBe('改过的系统名称');
   });
 
   it('creates a tab on its first selection and keeps it, with its state, on the next', async () => {
@@ -83,12 +92,16 @@ describe('the main window', () => {
     await expect.poll(() => title(page)).toBe('统计');
     await expect.poll(() => page.locator('.home-tab.active').textContent()).toBe('统计');
     await mark(page, 'statistics');
-    await page.evaluate(() => (document.querySelector('.home-title')!.textContent = 'kept'));
     // The menu's window stays open, hidden; its event reaches the main window all the same.
+    const before = (await t.journal('/app/getStatisticsData')).length;
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-window="fun"] .fun-grid .fun-entry:nth-child(9)')!.click());
+    await page.waitForTimeout(300);
     expect(await marked(page, 'statistics')).toBe(true);
-    expect(await title(page)).toBe('kept');
+    expect((await t.journal('/app/getStatisticsData')).length).toBe(before);
+    expect(await title(page)).toBe('统计');
     expect(await page.locator('.home-tab.active').textContent()).toBe('统计');
+    expect(await screen(page, 'statistics').isVisible()).toBe(true);
+    expect(await screen(page, 'fun').isHidden()).toBe(true);
   });
 
   it('the reload button reloads only the current tab', async () => {

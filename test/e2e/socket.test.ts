@@ -124,6 +124,36 @@ describe('alarm socket and notifications', () => {
     expect(await page.locator('.app-notify, .app-notify-stack').count()).toBe(0);
   });
 
+  it('quit closes every window first: the socket, the heartbeat and the today count stop, the banners go, nothing follows', async () => {
+    const phone = await t.phone({ permissions: [] });
+    await watchNotifications(phone, true);
+    const { page } = phone;
+    await page.clock.install();
+    await signIn(page, accounts.zx);
+    await screen(page, 'h_chart').locator('.h-counter-num').first().filter({ hasText: /\d/ }).waitFor();
+    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await push(fire('翠湖公寓', '火警-2层-感温探测器', '北苑建设路3号'));
+    await page.locator('.app-notify').waitFor();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.keyboard.press('Escape');
+    await page.getByText('再按一次退出应用').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('应用已退出').waitFor();
+    await expect.poll(async () => (await socketState()).clients).toBe(0);
+    expect(await page.locator('.app-window, .app-notify-stack').count()).toBe(0);
+    const calls = () => t.sim.journal.entries.filter((e) => !e.path.startsWith('/__sim/')).length;
+    const sent = calls();
+    const heard = (await socketState()).heard.length;
+    // Past the heartbeat, the today count and a reconnect, with an alarm pushed meanwhile.
+    await page.clock.runFor(70000);
+    expect(await push(fire('东方影城', '火警-放映厅-感烟探测器', '东关解放路5号'))).toBe(0);
+    await page.clock.runFor(70000);
+    await page.waitForTimeout(300);
+    expect([calls(), (await socketState()).clients, (await socketState()).heard.length]).toEqual([sent, 0, heard]);
+    expect(await page.locator('.app-notify').count()).toBe(0);
+    await page.getByRole('button', { name: '重新打开' }).waitFor();
+  });
+
   it('reconnects 10000 ms after the server drops it, and the heartbeat sends "send" every 30000 ms while open', async () => {
     const phone = await t.phone({ permissions: ['notifications'] });
     // Counts the closes the page has seen: the clock moves on only once the drop has reached it.

@@ -53,6 +53,37 @@ describe("today's alarms and faults", () => {
     expect(sentFields((await t.journal('/app/unitalarmlist')).at(-1)!)[2]).toEqual(['unitid', String(newest.unitid)]);
   });
 
+  it("a notification tap lists the new alarm, and 详情 on B's card shows B where A's alarm list was open", async () => {
+    const { page } = await t.phone();
+    await signIn(page, accounts.zx);
+    await page.locator('[data-tab="list_fire"]').click();
+    const list = screen(page, 'list_fire');
+    await list.getByPlaceholder('输入关键词').fill('金辉');
+    await list.getByRole('button', { name: '搜索' }).click();
+    await list.locator('.unit-row-name', { hasText: '金辉商业广场' }).click();
+    const item = screen(page, 'fire_item');
+    await item.locator('.header-title', { hasText: '金辉商业广场' }).waitFor();
+    const alarm = async (unitid: number) => {
+      const res = await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid, alarmtype: 1 }) });
+      expect(res.ok).toBe(true);
+      // No notification permission in this browser: the in-app banner carries the tap.
+      await page.locator('.app-notify').last().click();
+    };
+    await alarm(12);
+    const today = screen(page, 'today_alarms');
+    const first = today.locator('.today-card').first();
+    await expect.poll(() => first.innerText()).toContain('报警单位：市图书馆');
+    await first.getByText('详情', { exact: true }).click();
+    await item.locator('.header-title', { hasText: '市图书馆' }).waitFor();
+    expect(sentFields((await t.journal('/app/unitalarmlist')).at(-1)!)[2]).toEqual(['unitid', '12']);
+    expect(await screen(page, 'fire_item').count()).toBe(1);
+    // Today's alarms, still open beneath, come forward with the next alarm listed.
+    const asked = (await t.journal('/app/getDayData')).length;
+    await alarm(2);
+    await expect.poll(() => first.innerText()).toContain('报警单位：市第一人民医院');
+    expect((await t.journal('/app/getDayData')).length).toBe(asked + 1);
+  });
+
   it("today's faults carry the fault labels and open the unit's faults", async () => {
     const { page, today } = await openToday('today_fuats');
     await today.getByText('今日故障').waitFor();

@@ -42,6 +42,22 @@ describe('uploads on a handling form', () => {
     expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'audio/webm']);
   });
 
+  it('a recording the microphone permission refuses says so and takes the overlay and its clock away', async () => {
+    const { page, context } = await t.phone();
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.reload();
+    await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
+    await page.getByRole('button', { name: '录音' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('录音失败请检查权限').waitFor();
+    await expect.poll(() => page.locator('.recording-overlay').count()).toBe(0);
+    // The record icon asks again.
+    await page.getByRole('button', { name: '录音' }).click();
+    await page.getByText('是否开始录音?').waitFor();
+  });
+
   it('shows the server\'s refusal of a type and adds nothing', async () => {
     const { page } = await t.phone();
     await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });

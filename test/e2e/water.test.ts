@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { e2e, pullUpToEnd, screen, sentFields } from './harness';
 import { control, waterTab } from './waterSteps';
@@ -48,7 +50,11 @@ describe('the water tab', () => {
     const first = mons.locator('.mons-device').first();
     const sensors = first.locator('.mons-sensor');
     expect(await sensors.locator('.mons-sensor-name').allTextContents()).toEqual(['消火栓压力', '管网压力', '高位水箱液位']);
-    expect(await sensors.nth(0).locator('img').getAttribute('src')).toBeTruthy();
+    // Each sensor shows the picture its `p` names: pressures voltage.png, the tank level value.png.
+    const picture = (n: number) =>
+      sensors.nth(n).locator('img').evaluate(async (img: HTMLImageElement) => [...new Uint8Array(await (await fetch(img.src)).arrayBuffer())]);
+    const own = (name: string) => [...fs.readFileSync(path.resolve('src/img', name))];
+    expect([await picture(0), await picture(1), await picture(2)]).toEqual([own('voltage.png'), own('voltage.png'), own('value.png')]);
     expect(await sensors.nth(1).locator('.mons-reading').textContent()).toBe('MPa');
     const last = await sensors.nth(2).locator('.mons-reading').textContent();
     const points = Number(await first.locator('.mons-chart').getAttribute('data-points'));

@@ -5,7 +5,10 @@ import { fakeHttp, fakePlatform, fakeWindows } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { expiredSignIn, flagIs, funApp, mediaUrl, quitOnDoubleBack, userInfo } from '../../src/config/res';
 import { createStart } from '../../src/start/start';
-import { createLogin } from '../../src/login/login';
+import { captchaDeadlineMs, createLogin } from '../../src/login/login';
+import { defaultSettings, loadSettings, settings } from '../../src/config/settings';
+import { configurePlatform } from '../../src/platform/deployment';
+import { browserRuntime } from '../../src/platform/runtime';
 import { testSimulator, type TestSimulator } from './simulator';
 
 describe('a server call', () => {
@@ -56,6 +59,46 @@ describe('shared rules', () => {
   });
 });
 
+describe('the deployment settings', () => {
+  afterEach(() => {
+    Object.assign(settings, defaultSettings);
+    vi.restoreAllMocks();
+  });
+
+  const load = (file: unknown) => loadSettings(fakeHttp({ 'settings.json': file }), 'http://h/settings.json', 'http://h');
+
+  it.each([
+    ['installedPackages', null],
+    ['installedPackages', {}],
+    ['installedPackages', 'com.corvane.fire2018'],
+    ['installedPackages', ['com.a', 7]],
+    ['successorPackage', null],
+    ['successorPackage', ['com.a']],
+    ['elcUnitId', 1],
+    ['url', { host: 'x' }],
+    ['servicePhone', false],
+  ])('"%s": %j keeps its default, names the key, and the others still apply', async (key, value) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const read = await load({ [key]: value, supportQQ: '800019119' });
+    expect(read[key as keyof typeof read]).toEqual(key === 'url' ? 'http://h' : defaultSettings[key as keyof typeof defaultSettings]);
+    expect(read.supportQQ).toBe('800019119');
+    expect(warn.mock.calls.map(([line]) => line)).toEqual([expect.stringContaining(`"${key}"`)]);
+    // What the platform is handed from it works: the home tab's successor check asks it.
+    configurePlatform(read);
+    expect(browserRuntime.isInstalled('com.corvane.fire2018')).toBe(false);
+  });
+
+  it('takes values of the right type, lists copied, and keeps all defaults for a file that is no object', async () => {
+    const packages = ['com.corvane.fire2018'];
+    const read = await load({ installedPackages: packages, url: 'http://server/', elcUnitId: '1' });
+    packages.push('later');
+    expect([read.installedPackages, read.url, read.elcUnitId]).toEqual([['com.corvane.fire2018'], 'http://server', '1']);
+    Object.assign(settings, defaultSettings);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await load([1, 2])).toEqual({ ...defaultSettings, url: 'http://h' });
+  });
+});
+
 describe('the back key that quits', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -70,8 +113,14 @@ describe('the back key that quits', () => {
     expect(p.dialogs.log.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
     expect(p.runtime.quits).toBe(0);
     vi.advanceTimersByTime(500);
+    const tab = p.windows.open('home').openChild('h_chart');
+    let openAtQuit: string[] | undefined;
+    p.runtime.quit = () => void (openAtQuit = p.windows.list().map((w) => w.name));
+    p.dialogs.showWaiting('正在加载...');
     win.backHandler!();
-    expect(p.runtime.quits).toBe(1);
+    // Every window, a tab included, is closed before the quit page shows, and the indicator with them.
+    expect(openAtQuit).toEqual([]);
+    expect([win.closed, tab.closed, p.dialogs.waitingTitle]).toEqual([true, true, undefined]);
   });
 });
 
@@ -127,7 +176,7 @@ describe('the sign-in screen', () => {
     const login = createLogin(createScreen(p, win));
     login.ready();
     Object.assign(login.state, { username: '13800000001', pwd: 'pw', validateCode: 'ABCD' });
-    return { p, login };
+    return { p, login, win };
   }
 
   it('a refusal loads a fresh captcha at once and shows msg after 1000 ms, typed fields kept', async () => {
@@ -155,6 +204,38 @@ describe('the sign-in screen', () => {
     expect(p.dialogs.log.toasts).toEqual(['网络错误 ']);
     expect(p.store.get('userInfo')).toBeUndefined();
     expect(p.windows.opened).toEqual([]);
+  });
+
+  it('a captcha picture that never arrives counts as failed after its deadline: 1000 ms later the indicator closes and a tap is asked for', () => {
+    const { p } = filled(ok);
+    vi.advanceTimersByTime(captchaDeadlineMs + 999);
+    expect([p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual(['', []]);
+    vi.advanceTimersByTime(1);
+    expect([p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([undefined, ['验证码加载失败,请点击重试']]);
+  });
+
+  it.each([
+    ['a picture that loads', (login: ReturnType<typeof createLogin>) => login.captchaLoaded()],
+    ['a picture that fails', (login: ReturnType<typeof createLogin>) => login.captchaFailed()],
+    ['a picture that never arrives', () => undefined],
+  ])('the captcha timers of %s never close the indicator of a sign-in under way', async (_case, picture) => {
+    let answer!: (reply: unknown) => void;
+    const { p, login } = filled(() => new Promise((ok) => (answer = ok)));
+    picture(login);
+    void login.signIn();
+    vi.advanceTimersByTime(captchaDeadlineMs + 2000);
+    expect(p.dialogs.waitingTitle).toBe('');
+    answer({ code: 1, msg: '密码错误' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.dialogs.waitingTitle).toBeUndefined();
+    expect(p.dialogs.log.toasts.at(-1)).toBe('密码错误');
+  });
+
+  it('opened again with another role takes it and keeps what was typed', () => {
+    const { p, login, win } = filled(ok);
+    p.windows.open('login', { params: { loginType: 'jkzx' } });
+    expect(login.state).toMatchObject({ role: 'jkzx', username: '13800000001', validateCode: 'ABCD' });
+    expect(win.reloadCount).toBe(0);
   });
 
   it('a success fills the store and opens the main window after 1000 ms', async () => {

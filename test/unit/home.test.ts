@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFile, fakeFiles, fakePlatform } from '../../src/platform/fakes';
+import { fakeFile, fakeFiles, fakePlatform, type FakePlatform } from '../../src/platform/fakes';
+import { browserDownloader, type DownloadEvents, type DownloadResult } from '../../src/platform/download';
 import { createScreen } from '../../src/config/screen';
 import { checkedInstall, installCodes, sha256Hex, type InstallFailure } from '../../src/platform/runtime';
 import { settings } from '../../src/config/settings';
@@ -150,6 +151,51 @@ describe('the home tab', () => {
     await flush();
     expect(titles.filter((x) => x.startsWith('已下载')).length).toBe(percentTitles);
     expect(p.dialogs.log.alerts.slice(1).filter((a) => a.startsWith('Download'))).toEqual(alerts);
+  });
+
+  // Every failure of the download step: the alert, the indicator closed, nothing installed.
+  it.each([
+    ['no reply at all', (p: FakePlatform) => void (p.downloader.script = { status: 0, chunks: [] }), 'Download failed: 0'],
+    [
+      'an installer received whole that the documents area cannot store',
+      (p: FakePlatform) => {
+        const bytes = new Uint8Array(100);
+        vi.stubGlobal('fetch', async () => new Response(bytes, { status: 200, headers: { 'content-length': '100' } }));
+        const real = browserDownloader({ ...fakeFiles(), write: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')) });
+        p.downloader.download = real.download;
+      },
+      'Download failed: 无法保存下载的文件',
+    ],
+    ['a downloader that throws', (p: FakePlatform) => void (p.downloader.download = () => Promise.reject(new Error('磁盘错误'))), 'Download failed: 磁盘错误'],
+  ])('%s ends in the alert with the indicator closed', async (_case, breakIt, alert) => {
+    const { p, home, titles } = homeSetup();
+    breakIt(p as FakePlatform);
+    await home.checkToken();
+    await flush();
+    vi.unstubAllGlobals();
+    expect(p.dialogs.log.alerts).toEqual([downloadText, alert]);
+    expect(p.dialogs.waitingTitle).toBeUndefined();
+    expect(p.runtime.installs).toEqual([]);
+    if (alert.includes('无法保存')) expect(titles).toContain('已下载 100%');
+  });
+
+  it('progress of a download whose tab has gone changes nothing', async () => {
+    const { p, home, screen } = homeSetup();
+    let events!: DownloadEvents;
+    let finish!: (result: DownloadResult) => void;
+    p.downloader.download = (_url: string, _folder: string, given: DownloadEvents = {}) => {
+      events = given;
+      return new Promise((done) => (finish = done));
+    };
+    await home.checkToken();
+    await flush();
+    screen.end();
+    p.dialogs.showWaiting('另一个画面');
+    events.onConnected?.();
+    events.onProgress?.(50, 100);
+    finish({ status: 404 });
+    await flush();
+    expect([p.dialogs.waitingTitle, p.dialogs.log.alerts]).toEqual(['另一个画面', [downloadText]]);
   });
 
   it('a failed install shows its code and message', async () => {

@@ -4,6 +4,10 @@ import { platform } from '../../src/platform';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fakes';
 import { windowKey } from '../../src/platform/windows';
 import FireItem from '../../src/fire/fire_item.vue';
+import FuatItem from '../../src/fire/fuat_item.vue';
+import TodayAlarms from '../../src/fire/today_alarms.vue';
+import TodayFuats from '../../src/fire/today_fuats.vue';
+import PendingScreen from '../../src/components/PendingScreen.vue';
 
 /** fire_item mounted alone: the fakes stand in for the platform, a fake window for its window. */
 function mountFireItem() {
@@ -60,5 +64,39 @@ describe('a layout mounted alone with the fakes', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect([p.dialogs.waitingTitle, p.dialogs.log.waitingShown, p.dialogs.log.toasts, p.http.calls.length]).toEqual([undefined, 1, [], 1]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the header bar', () => {
+  it.each([
+    ['a window of its own', false, 1],
+    ['a tab of the main window', true, 0],
+  ])('in %s offers %i back arrow', (_case, child, arrows) => {
+    const p = fakePlatform() as FakePlatform;
+    Object.assign(platform, p);
+    const win = child ? p.windows.window('home').openChild('statistics') : p.windows.window('list_news');
+    const wrapper = mount(PendingScreen, { global: { provide: { [windowKey as symbol]: win } } });
+    expect(wrapper.findAll('button[aria-label="返回"]')).toHaveLength(arrows);
+    wrapper.unmount();
+  });
+});
+
+describe('the back action of the alarm and today screens', () => {
+  it.each([
+    ['fire_item', FireItem],
+    ['fuat_item', FuatItem],
+    ['today_alarms', TodayAlarms],
+    ['today_fuats', TodayFuats],
+  ])('%s closes and sends charRsize to the home tab only', async (name, layout) => {
+    const p = fakePlatform() as FakePlatform;
+    Object.assign(platform, p);
+    const win = p.windows.window(name, { params: { myid: '1' } });
+    const wrapper = mount(layout, { global: { provide: { [windowKey as symbol]: win } } });
+    expect(p.windows.sent).toEqual([]);
+    win.backHandler!();
+    // The statistics tab redraws on it only when the personal centre closes.
+    expect(p.windows.sent).toEqual([{ name: 'h_chart', event: 'charRsize', data: undefined }]);
+    expect(win.closed).toBe(true);
+    wrapper.unmount();
   });
 });

@@ -197,6 +197,24 @@ describe('recording', () => {
     expect(up.state.audioFalge).toBe(true);
   });
 
+  it('a recording refused by the microphone permission closes the overlay and stops its clock', async () => {
+    vi.useFakeTimers();
+    const { p, att } = form();
+    const up = att.upload;
+    up.tapRecord();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([up.state.recording, up.state.time]).toEqual([true, '00:00:02']);
+    p.media.log.recordings[0].failed('NotAllowedError: Permission denied');
+    expect([up.state.recording, up.state.time, p.dialogs.log.toasts]).toEqual([false, '00:00:00', ['录音失败请检查权限']]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(up.state.time).toBe('00:00:00');
+    expect(vi.getTimerCount()).toBe(0);
+    // The next tap asks again.
+    up.tapRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.dialogs.log.confirms.length, up.state.recording]).toEqual([2, true]);
+  });
+
   it('ignores a second tap before the question is answered, and works again after "取消"', async () => {
     const { p, att } = form();
     p.dialogs.answer = 1;
