@@ -47,3 +47,23 @@ export function dataOf(reply: unknown): Record<string, unknown> | undefined {
 export function recordsOf<T = Record<string, unknown>>(list: unknown): T[] | undefined {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : undefined;
 }
+
+/** A refusal: a reply whose `code` is a number (or its text) other than 0. */
+export function isRefusal(reply: unknown): boolean {
+  const code = codeOf(reply);
+  return Number.isFinite(code) && code !== 0;
+}
+
+/**
+ * What to tell when a reply lacks what the screen needs: the server's `msg` when the reply is a
+ * refusal, else the screen's own text. A reply that claims success, or says nothing of it,
+ * never lends its `msg` to a failure.
+ */
+export function failureOf(reply: unknown, fallback = '数据加载失败'): string {
+  return isRefusal(reply) ? msgOf(reply, fallback) : fallback;
+}
+
+/** The toast of a step's reply: the server's `msg`, or the step's own success (`code` 0) or failure text when it sent none. */
+export function answerOf(reply: unknown, success: string, failure: string): string {
+  return msgOf(reply, codeOf(reply) === 0 ? success : failure);
+}

@@ -1,7 +1,7 @@
 // `alarminfo`: one alarm or fault in full; `info_unit`: a unit's master data.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, dataOf, isRecord, msgOf, recordsOf } from '../config/reply';
+import { asReply, dataOf, failureOf, isRecord, recordsOf } from '../config/reply';
 import { text } from '../config/res';
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
 
@@ -32,7 +32,7 @@ export function createAlarmInfo(screen: Screen) {
     // The detail comes without the envelope: `alarm`, `item`, `files` and `task` at the top.
     const { alarm, item, files, task } = asReply(reply);
     if (!isRecord(alarm)) {
-      screen.toast(msgOf(reply, '数据加载失败'));
+      screen.toast(failureOf(reply));
       return;
     }
     state.alarm = alarm;
@@ -55,7 +55,7 @@ export function createUnitInfo(screen: Screen) {
     if (reply === undefined) return;
     const data = dataOf(reply);
     if (!data) {
-      screen.toast(msgOf(reply, '数据加载失败'));
+      screen.toast(failureOf(reply));
       return;
     }
     state.data = data;

@@ -2,6 +2,8 @@
 import DOMPurify from 'dompurify';
 
 export function sanitizeHtml(html: unknown): string {
-  if (html === undefined || html === null || html === '') return '';
+  // Only a text (or a number) is rich text; anything else a reply holds shows as nothing.
+  if (typeof html !== 'string' && typeof html !== 'number') return '';
+  if (html === '') return '';
   return DOMPurify.sanitize(String(html), { FORBID_TAGS: ['style', 'form', 'input', 'iframe'], FORBID_ATTR: ['style'] });
 }

@@ -2,7 +2,7 @@
 // back to its opener's `setSelectUnit` as two texts, ids and names, each followed by ",".
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, msgOf, recordsOf, textOf } from '../config/reply';
+import { asReply, codeOf, failureOf, recordsOf, textOf } from '../config/reply';
 
 export interface UnitChoice {
   uintid: string;
@@ -39,7 +39,7 @@ export function createSelectUnit(screen: Screen) {
     screen.closeWaiting();
     const units = codeOf(reply) === 0 ? unitChoices(reply) : undefined;
     // A refused or unreadable reply leaves the list as it was.
-    if (!units) return screen.toast(msgOf(reply, '单位列表加载失败'));
+    if (!units) return screen.toast(failureOf(reply));
     state.units = units;
   }
 

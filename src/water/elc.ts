@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Socket } from '../platform/socket';
 import type { Screen } from '../config/screen';
-import { isRecord } from '../config/reply';
+import { isRecord, textOf } from '../config/reply';
 import { settings } from '../config/settings';
 
 export const elcPorts = [8081, 8082, 8083];
@@ -61,9 +61,9 @@ export function elcReadings(text: string, watched: Watched): TileReading[] {
   if (!Array.isArray(dates)) return [];
   return dates
     .filter(isRecord)
-    .filter((r) => String(r.sensorsTypeId) === '1')
-    .filter((r) => r.value !== undefined && r.value !== null && String(r.value) !== 'null' && String(r.value) !== '')
-    .map((r) => ({ sensor: String(r.sensorsId), value: String(r.value), alarm: String(r.isAlarm) === '1' }));
+    .filter((r) => textOf(r.sensorsTypeId) === '1')
+    .filter((r) => textOf(r.value) !== 'null' && textOf(r.value) !== '')
+    .map((r) => ({ sensor: textOf(r.sensorsId), value: textOf(r.value), alarm: textOf(r.isAlarm) === '1' }));
 }
 
 export function createElc(screen: Screen) {

@@ -122,7 +122,7 @@ describe('the sign-in screen', () => {
   const ok = { code: 0, msg: '登录成功', data: { token: 'tk', userid: 7, flag: { isManager: false, isZF: true, isZX: false, isLW: false, isWB: false } } };
 
   function filled(reply: unknown) {
-    const p = fakePlatform({ http: fakeHttp({ '/app/login': reply }) });
+    const p = fakePlatform({ http: fakeHttp({ '/app/login': reply, '/app/getSetting': { code: 0, msg: '', data: { phone: '110' } } }) });
     const win = p.windows.window('login', { params: { loginType: 'admin' } });
     const login = createLogin(createScreen(p, win));
     login.ready();
@@ -143,17 +143,35 @@ describe('the sign-in screen', () => {
     expect(login.state).toMatchObject({ username: '13800000001', pwd: 'pw', validateCode: 'ABCD', role: 'admin' });
   });
 
-  it.each([
-    ['a failed call', new HttpFailure('timeout')],
-    ['a success without a token', { code: 0, data: { userid: 7 } }],
-    ['a success without a user id', { code: 0, data: { token: 'tk' } }],
-    ['a success without data', { code: 0 }],
-  ])('%s closes the indicator, shows "网络错误 " and stores nothing', async (_case, reply) => {
-    const { p, login } = filled(reply);
+  it('a failed call closes the indicator, shows "网络错误 " and stores nothing', async () => {
+    const { p, login } = filled(new HttpFailure('timeout'));
     await login.signIn();
     expect(p.dialogs.log.waiting).toBeUndefined();
     expect(p.dialogs.log.toasts).toEqual(['网络错误 ']);
     expect(p.store.get('userInfo')).toBeUndefined();
+    expect(p.windows.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a success without a token', { code: 0, msg: '登录成功', data: { userid: 7 } }],
+    ['a success without a user id', { code: 0, msg: '登录成功', data: { token: 'tk' } }],
+    ['a success with a token that is no text', { code: 0, msg: '登录成功', data: { token: { toString: 1 }, userid: 7 } }],
+    ['a success without data', { code: 0, msg: '登录成功' }],
+    ['a reply without code', { msg: '登录成功', data: ok.data }],
+    ['a code that is no number', { code: 'ok', msg: '登录成功', data: ok.data }],
+    ['a refusal whose msg is no text', { code: 1, msg: { text: '验证码错误' } }],
+    ['a bare list', []],
+    ['null', null],
+  ])('%s is refused: a fresh captcha, "登录失败" after 1000 ms, nothing stored', async (_case, reply) => {
+    const { p, login } = filled(reply);
+    const first = login.state.captchaSrc;
+    await login.signIn();
+    expect(login.state.captchaSrc).not.toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(p.dialogs.log.toasts).toEqual(['登录失败']);
+    expect(p.store.get('userInfo')).toBeUndefined();
+    expect(p.store.get('token')).toBeUndefined();
     expect(p.windows.opened).toEqual([]);
   });
 
