@@ -53,8 +53,9 @@ export function createUnitInfo(screen: Screen) {
     // `myid` is the unit record the screen was opened with.
     const reply = await screen.call('getCompanyInfo', { id: unitIdOf(asReply(win.params.myid)) });
     if (reply === undefined) return;
+    // A unit without a name is no unit record.
     const data = dataOf(reply);
-    if (!data) {
+    if (!data || text(data.unitname) === '') {
       screen.toast(failureOf(reply));
       return;
     }

@@ -1,7 +1,7 @@
 // The sign-in screen: the operator's contacts, the captcha and the sign-in itself.
 import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, dataOf, failureOf, isRecord } from '../config/reply';
+import { asReply, codeOf, dataOf, failureOf, isRecord, isRefusal } from '../config/reply';
 import { dialWithConfirm, funApp, localDate, text, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
@@ -47,9 +47,9 @@ export function createLogin(screen: Screen) {
       screen.toast('请求错误');
       return;
     }
-    if (codeOf(reply) !== 0) return;
-    // Settings without any of their fields are no settings: nothing changes, and it says so.
-    const data = dataOf(reply);
+    // A refusal changes nothing; settings without any of their fields change nothing either, and say so.
+    if (isRefusal(reply)) return;
+    const data = codeOf(reply) === 0 ? dataOf(reply) : undefined;
     if (!data || !settingFields.some((f) => given(data[f]))) {
       screen.toast('请求错误');
       return;

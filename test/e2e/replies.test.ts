@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { accounts, e2e, screen, sentFields, signIn } from './harness';
 import { openScreen } from './upload-helpers';
 import { waterTab } from './waterSteps';
+import { issueToken } from '../../server/sessions';
 
 const t = e2e();
 
@@ -35,7 +36,7 @@ async function failedQuietly(page: Page, failure: string) {
 
 describe('a reply of the wrong shape', () => {
   it.each(malformed)('to the fire list: %s says 数据加载失败 and offers to load again', async (_kind, body) => {
-    const { page } = await t.phone({ store: { token: 'any', isLW: 'true' } });
+    const { page } = await t.phone({ store: { token: issueToken(t.sim.ctx, 3) } });
     await t.next({ path: '/app/alarmcount', body });
     await openScreen(page, 'list_fire', {});
     const list = screen(page, 'list_fire');
