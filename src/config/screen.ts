@@ -26,14 +26,14 @@ export interface Screen {
   alive<T>(promise: Promise<T>): Promise<T>;
   /** A server call by name; rejects with the HttpFailure of a failed call. */
   send<N extends CallName>(name: N, fields?: CallFields<N>): Promise<unknown>;
-  /** A server call with the usual failure: the indicator closes, "网络错误" shows, and it resolves undefined. */
+  /** A server call with the usual failure: the indicator this screen held for it closes, "网络错误" shows, and it resolves undefined. */
   call<N extends CallName>(name: N, fields?: CallFields<N>): Promise<unknown>;
   /** Shows the indicator (or retitles it) and returns its number, for `closeWaiting`. */
   showWaiting(title?: string): number;
   /**
-   * Closes the indicator, but only one this screen opened: with a number, only that one, if
-   * nothing has been shown since (a reply to an earlier search leaves a later search's);
-   * without, the last one this screen showed or took over, if it still shows.
+   * Closes the indicator, but only the last one this screen showed or took over, while it still
+   * shows; with a number, only if that is the one (a reply to an earlier search leaves a later
+   * search's indicator up).
    */
   closeWaiting(shown?: number): void;
   /** Takes over the indicator that shows now (the home tab closes the main window's). */
@@ -96,8 +96,9 @@ export function createScreen(p: Platform, win: AppWindow): Screen {
       return screen.alive(spec.method === 'GET' ? p.http.get(url, wire, spec.timeoutMs) : p.http.post(url, wire, spec.timeoutMs));
     },
     call(name, fields) {
+      const shown = heldWaiting;
       return screen.send(name, fields).catch(() => {
-        screen.closeWaiting();
+        if (shown !== undefined) screen.closeWaiting(shown);
         p.dialogs.toast('网络错误');
         return undefined;
       });
@@ -109,7 +110,7 @@ export function createScreen(p: Platform, win: AppWindow): Screen {
       return heldWaiting;
     },
     closeWaiting(shown) {
-      if (ended || !holds(shown ?? heldWaiting)) return;
+      if (ended || (shown !== undefined && shown !== heldWaiting) || !holds(heldWaiting)) return;
       heldWaiting = undefined;
       p.dialogs.closeWaiting();
     },

@@ -123,10 +123,13 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
     if (isRefusal(reply) || !isRecord(reply) || !fields.some((f) => Object.hasOwn(reply, f))) return failureOf(reply);
     return undefined;
   }
-  function fail(text: string) {
-    screen.closeWaiting();
+  /** Tells a failure, closing the indicator (only the one of that number, when given). */
+  function fail(text: string, shown?: number) {
+    screen.closeWaiting(shown);
     screen.toast(text);
   }
+  // Each "查询" takes the next number: a reply to an earlier one changes nothing, its indicator included.
+  let searches = 0;
 
   const chart = {
     state,
@@ -204,7 +207,8 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       if (!starttime !== !endtime) return screen.toast('请选择开始时间和结束时间');
       const ranged = starttime !== '';
       const alarmstatus = state.selectPicker2.value;
-      screen.showWaiting();
+      const mine = ++searches;
+      const shown = screen.showWaiting();
       const pending = screen.call('statisticsHomeData', {
         keyword: state.keyword,
         nature: state.selectPicker.value,
@@ -216,14 +220,14 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       });
       for (const kind of [1, 2] as const) if (state.today[kind]) chart.switchToday(kind, false);
       const reply = await pending;
-      if (reply === undefined) return;
+      if (reply === undefined || mine !== searches) return;
       const problem = problemOf(reply, searchFields);
-      if (problem) return fail(problem);
+      if (problem) return fail(problem, shown);
       allData = reply as Reply;
       chart.sEquipmentType(ranged);
       chart.sbyxzt(ranged);
       chart.rankLater(alarmstatus);
-      screen.closeWaiting();
+      screen.closeWaiting(shown);
     },
 
     /** "只看今天" turned on: today's ranking from "/app/getSortTop5"; turned off: the ranking of `allData` again. */
@@ -232,17 +236,17 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       const mine = claim(kind);
       const stateCode = state.selectPicker2.value;
       if (!on) return chart.faultAlarmTopChart(kind, allData, stateCode);
-      screen.showWaiting();
+      const shown = screen.showWaiting();
       const reply = await screen.call('getSortTop5', { type: kind, alarmstatus: stateCode, office: state.selectPicker1.value });
       const problem = reply === undefined ? undefined : problemOf(reply, [rankingField(kind)]);
       if (reply === undefined || problem) {
         // The ranking still shows what it showed, so the switch goes back to match it.
         if (latest[kind] === mine) state.today[kind] = false;
-        if (problem) fail(problem);
+        if (problem) fail(problem, shown);
         return;
       }
       if (latest[kind] === mine) chart.faultAlarmTopChart(kind, reply, stateCode);
-      screen.closeWaiting();
+      screen.closeWaiting(shown);
     },
 
     /** Opens the unit of a tapped ranking bar: its alarm list or its fault list. */

@@ -40,11 +40,15 @@ export function createSelectUnit(screen: Screen) {
     done: false,
   });
 
+  // Each search takes the next number: a reply to an earlier one changes nothing, its indicator included.
+  let searches = 0;
+
   /** Runs a search; its records replace the list, otherwise the list stays (saying so unless the server refused). */
   async function lookup(ask: () => Promise<unknown>, take: (rows: Record<string, unknown>[]) => void) {
+    const mine = ++searches;
     const shown = screen.showWaiting();
     const reply = await ask();
-    if (reply === undefined) return;
+    if (reply === undefined || mine !== searches) return;
     screen.closeWaiting(shown);
     if (isRefusal(reply)) return;
     const rows = codeOf(reply) === 0 ? recordsOf(asReply(reply).data) : undefined;
