@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { answerOf, asReply, codeOf, failureOf, recordsOf, textOf } from '../config/reply';
 import { createAttachments } from '../config/upload';
+import { maintenanceSteps } from '../contract/maintenance';
 
 export type Step = 1 | 2 | 3;
 
@@ -85,7 +86,8 @@ export function createMaintenanceOperate(screen: Screen) {
     }
     screen.closeWaiting();
     // Even a refused step closes the form: the list it came from is out of date.
-    screen.toast(answerOf(reply, '操作成功', '操作失败'));
+    const word = maintenanceSteps.find((s) => s.step === step)?.button ?? '操作';
+    screen.toast(answerOf(reply, `${word}成功`, `${word}失败`));
     win.opener?.reload();
     screen.later(() => win.close(), 1000);
   }

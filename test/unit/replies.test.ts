@@ -29,6 +29,14 @@ import { createOperate as createWorklinkOperate } from '../../src/worklink/opera
 import { createSelectUnit as createWorklinkChooser } from '../../src/worklink/selectUnit';
 import { createStatistics } from '../../src/statistics/statistics';
 import { createChart } from '../../src/statistics/chart';
+import { createMaintTask, createOpinionForm } from '../../src/fire/handler';
+import { createTaskAdd } from '../../src/task/add';
+import { createTaskOperate } from '../../src/task/operate';
+import { createMaintenanceAdd } from '../../src/maintenancetask/add';
+import { createFeedbackAdd } from '../../src/feedback/add';
+import { createFeedbackOperate } from '../../src/feedback/operate';
+import { createAudio } from '../../src/worklink/docu';
+import { updateData } from '../../src/worklink/rules';
 
 /** Replies of the wrong shape, each claiming success where it can. */
 const malformed: [string, unknown][] = [
@@ -360,6 +368,153 @@ describe('a reply of the wrong shape', () => {
     await s.again?.();
     await settle();
     expect(JSON.stringify(s.shown())).toBe(before);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    screen.end();
+  });
+});
+
+interface Step {
+  path: string;
+  params?: Record<string, unknown>;
+  /** Replies of the screen's other calls. */
+  others?: Record<string, unknown>;
+  /** Takes the step on a fresh screen. */
+  take(screen: Screen): unknown;
+  texts: [success: string, failure: string];
+}
+
+const steps: Record<string, Step> = {
+  '出发现场 on a unit alarm list': {
+    path: '/app/updateState',
+    take: (s) => createUnitAlarmList(s).updateState('a1', '已出发', 0),
+    texts: ['操作成功', '操作失败'],
+  },
+  '提交 of fire_handler': {
+    path: '/app/updateState',
+    params: { myid: 'a1' },
+    take(s) {
+      const f = createOpinionForm(s, 'fire');
+      f.postCom.bak = '已处理';
+      return f.submit();
+    },
+    texts: ['处理成功', '处理失败'],
+  },
+  '提交 of faut_handler': {
+    path: '/app/updateState',
+    params: { myid: { alarmid: 'f1' } },
+    take(s) {
+      const f = createOpinionForm(s, 'fault');
+      f.postCom.bak = '已修复';
+      return f.submit();
+    },
+    texts: ['处理成功', '处理失败'],
+  },
+  '提交 of faut_mainttask': { path: '/app/addTask', params: { myid: { alarmid: 'f1' } }, take: (s) => createMaintTask(s).submit(), texts: ['申请维保成功', '申请维保失败'] },
+  '提交 of task_add': { path: '/app/insertTask', take: (s) => createTaskAdd(s).submit(), texts: ['发起成功', '发起失败'] },
+  ...Object.fromEntries(
+    ([[1, '签收'], [2, '办理'], [3, '回复']] as const).map(([status, word]) => [
+      `确定 of task_operate (${word})`,
+      {
+        path: status === 1 ? '/app/updateTaskState' : '/app/finishTask',
+        params: { taskid: '1', status },
+        take(s: Screen) {
+          const f = createTaskOperate(s);
+          Object.assign(f.form, { acceptbak: '好', feedbackbak: '好' });
+          return f.confirm();
+        },
+        texts: [`${word}成功`, `${word}失败`],
+      } satisfies Step,
+    ]),
+  ),
+  '结束 on info_tasklist': {
+    path: '/app/updateTaskState',
+    params: { taskid: '1' },
+    others: { '/app/getTaskInfo': { code: 0, data: { item: { id: '1' } } } },
+    take: (s) => createTaskDetail(s, true).end({ id: '2' }),
+    texts: ['结束成功', '结束失败'],
+  },
+  '提交 of maintenancetask_add': { path: '/app/createTask', take: (s) => createMaintenanceAdd(s).submit(), texts: ['提交成功', '提交失败'] },
+  ...Object.fromEntries(
+    ([[1, '分配', { unitid: '7' }], [2, '受理', { userid: '9' }], [3, '处理', { bak: '已修' }]] as const).map(([status, word, fields]) => [
+      `确定 of maintenancetask_operate (${word})`,
+      {
+        path: ['/app/allotTask', '/app/confirmAccept', '/app/updateTask'][status - 1],
+        params: { taskid: '1', status },
+        take(s: Screen) {
+          const f = createMaintenanceOperate(s);
+          Object.assign(f.state, fields);
+          return f.confirm();
+        },
+        texts: [`${word}成功`, `${word}失败`],
+      } satisfies Step,
+    ]),
+  ),
+  '提交 of feedback_add': {
+    path: '/app/insertFeedBack',
+    take(s) {
+      const f = createFeedbackAdd(s);
+      f.info.description = '意见';
+      return f.submit();
+    },
+    texts: ['提交成功', '提交失败'],
+  },
+  '结束 on list_feedback': { path: '/app/updateFeedBack', take: (s) => createFeedbackList(s).step('结束', { id: '1' }), texts: ['结束成功', '结束失败'] },
+  ...Object.fromEntries(
+    ([[1, '回复'], [0, '追加意见']] as const).map(([status, word]) => [
+      `提交 of feedback_operate (${word})`,
+      {
+        path: '/app/updateFeedBack',
+        params: { feedbackid: '1', status },
+        take(s: Screen) {
+          const f = createFeedbackOperate(s);
+          f.form.bak = '好';
+          return f.submit();
+        },
+        texts: [`${word}成功`, `${word}失败`],
+      } satisfies Step,
+    ]),
+  ),
+  '提交 of worklink_add': { path: '/app/insertWorkLink', params: { wltype: '在线答疑' }, take: (s) => createAudio(s).postData(), texts: ['发起成功', '发起失败'] },
+  ...Object.fromEntries(
+    ([['1', '转发', { acceptunitid: '7' }], ['3', '答复', { bak: '好' }], ['4', '回复', { bak: '好' }]] as const).map(([status, word, fields]) => [
+      `确定 of worklink_operate (${word})`,
+      {
+        path: status === '1' ? '/app/updateWorkLinkState' : '/app/finishWorkLink',
+        params: { worklinkid: '1', status },
+        take(s: Screen) {
+          const f = createWorklinkOperate(s);
+          Object.assign(f.operate, fields);
+          return f.confirm();
+        },
+        texts: [`${word}成功`, `${word}失败`],
+      } satisfies Step,
+    ]),
+  ),
+  '结束 of a work link': { path: '/app/updateWorkLinkState', take: (s) => updateData(s, 'worklinkEnd', { id: '1', status: 5 }), texts: ['结束成功', '结束失败'] },
+  '审核 of a work link': { path: '/app/updateWorkLinkState', take: (s) => updateData(s, 'worklinkAudit', { id: '1', ischeck: '1' }), texts: ['审核成功', '审核失败'] },
+};
+
+describe('a step answered without a msg', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const table = Object.entries(steps).flatMap(([name, step]) =>
+    [
+      ['accepted', { code: 0 }, step.texts[0]],
+      ['refused', { code: 1, msg: { text: '不行' } }, step.texts[1]],
+      ['answered with no envelope', '操作成功', step.texts[1]],
+    ].map(([how, reply, text]) => [name, how, step, reply, text] as const),
+  );
+
+  it.each(table)('%s, %s: its own text', async (_name, _how, step, reply, text) => {
+    const p = fakePlatform() as FakePlatform & ReturnType<typeof fakePlatform>;
+    p.store.set('token', 'tk');
+    p.store.set('isLW', 'true');
+    Object.assign(p.http.replies, step.others, { [step.path]: reply });
+    const screen = createScreen(p, p.windows.window('screen', { params: step.params ?? {} }));
+    await step.take(screen);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.dialogs.log.toasts).toEqual([text]);
     expect(p.dialogs.log.waiting).toBeUndefined();
     screen.end();
   });
