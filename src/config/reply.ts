@@ -24,12 +24,16 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** A server value as a number: numbers as they are, numeric texts read, anything else (objects, "", null) NaN. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
 /** The reply's `code` as a number; NaN when absent or not numeric ("0" and 0 both read 0). */
 export function codeOf(reply: unknown): number {
-  const code = asReply(reply).code;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '') return Number(code);
-  return NaN;
+  return numberOf(asReply(reply).code);
 }
 
 /** The server's `msg` as text, or the fallback when it sent none that is a text. */

@@ -1,7 +1,7 @@
 // `alarminfo`: one alarm or fault in full; `info_unit`: a unit's master data.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, dataOf, failureOf, isRecord, recordsOf } from '../config/reply';
+import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
 import { text } from '../config/res';
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
 
@@ -11,7 +11,7 @@ export interface AttachmentRecord {
 }
 
 export function alarmKind(alarmtype: unknown): string {
-  return Number(alarmtype) === 1 ? '火警' : Number(alarmtype) === 2 ? '故障' : '';
+  return numberOf(alarmtype) === 1 ? '火警' : numberOf(alarmtype) === 2 ? '故障' : '';
 }
 
 export function createAlarmInfo(screen: Screen) {

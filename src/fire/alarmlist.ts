@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { distanceKm, parseLngLat } from '../platform/geo';
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen } from '../config/pagedList';
-import { answerOf, dataOf, failureOf, isRecord, recordsOf } from '../config/reply';
+import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
 import { dialWithConfirm, funApp, text } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
 
@@ -43,7 +43,7 @@ export function onSite(km: number): boolean {
 export const notAtSite = '系统检测到您不在现场';
 export const onlyNetworked = '此操作仅为联网单位使用';
 
-const isStep0 = (a: AlarmRecord) => Number(a.step) === 0;
+const isStep0 = (a: AlarmRecord) => numberOf(a.step) === 0;
 
 /** The action badges of a card, by screen. */
 export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; action: string }[] {
@@ -66,7 +66,7 @@ export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; a
 /** The status row: [bold part, plain part after it], on the current or the history tab. */
 export function statusRow(alarmtype: AlarmType, a: AlarmRecord, cls: Cls): { bold: string; rest: string } {
   if (cls === 2) return { bold: '', rest: text(a.state) };
-  const falseAlarm = alarmtype === 2 && Number(a.iserror) === 1 ? '(误报)' : '';
+  const falseAlarm = alarmtype === 2 && numberOf(a.iserror) === 1 ? '(误报)' : '';
   if (!isStep0(a)) return { bold: '', rest: falseAlarm };
   if (alarmtype === 2 && a.state === '已分配') return { bold: '', rest: `已分配维保公司${falseAlarm}` };
   return { bold: text(a.state), rest: `(未解除)${falseAlarm}` };
@@ -127,7 +127,7 @@ export function createUnitAlarmList(screen: Screen) {
         state.alarmcount = countOf(data.alarmcount, state.alarmcount);
         state.faultcount = countOf(data.faultcount, state.faultcount);
       }
-      const pageCount = Number(data.pageCount);
+      const pageCount = numberOf(data.pageCount);
       return { rows, pageCount: Number.isFinite(pageCount) ? pageCount : 0 };
     },
     // "加载更多" shows while the page after the last one read is within `pageCount`.

@@ -46,6 +46,30 @@ describe('a reply of the wrong shape', () => {
     await list.locator('.unit-row').first().waitFor();
   });
 
+  it('rows and a detail whose fields are objects still show, with no page error', async () => {
+    const odd = { toString: 1 };
+    const { page } = await t.phone({ store: { token: issueToken(t.sim.ctx, 3) } });
+    await t.next({
+      path: '/app/alarmcount',
+      body: { code: 0, msg: odd, data: { list: [{ unitid: 'u1', unitname: odd, alarmnum: [1], vrurl: odd }, 'x', null], pageCount: odd } },
+    });
+    await openScreen(page, 'list_fire', {});
+    await screen(page, 'list_fire').locator('.unit-row').first().waitFor();
+    await t.next({
+      path: '/app/alarminfo',
+      body: { alarm: { alarmid: odd, unitname: odd, alarmmemo: [odd], prcinfo: odd, step: odd, alarmtype: odd }, item: { address: odd }, files: odd, task: odd },
+    });
+    await openScreen(page, 'alarminfo', { myid: '1', unitid: '1' });
+    await screen(page, 'alarminfo').locator('.info-card').waitFor();
+    await t.next({
+      path: '/app/getDayData',
+      body: { code: 0, data: { pageCount: 1, list: [{ unitid: odd, unitname: odd, step: odd, alarmmemo: odd, prcinfo: odd, linkphone: [odd] }] } },
+    });
+    await openScreen(page, 'today_alarms', {});
+    await screen(page, 'today_alarms').locator('.today-card').waitFor();
+    await expect.poll(() => waitingShown(page)).toBe(0);
+  });
+
   it.each(malformed)('to the alarm detail: %s says 数据加载失败 and shows no detail', async (_kind, body) => {
     const { page } = await t.phone({ store: { token: 'any' } });
     await t.next({ path: '/app/alarminfo', body });
