@@ -57,7 +57,12 @@ describe('a reply of the wrong shape', () => {
     await screen(page, 'list_fire').locator('.unit-row').first().waitFor();
     await t.next({
       path: '/app/alarminfo',
-      body: { alarm: { alarmid: odd, unitname: odd, alarmmemo: [odd], prcinfo: odd, step: odd, alarmtype: odd }, item: { address: odd }, files: odd, task: odd },
+      body: {
+        alarm: { alarmid: odd, unitname: odd, alarmmemo: [odd], prcinfo: odd, step: odd, alarmtype: odd },
+        item: { address: odd },
+        files: odd,
+        task: odd,
+      },
     });
     await openScreen(page, 'alarminfo', { myid: '1', unitid: '1' });
     await screen(page, 'alarminfo').locator('.info-card').waitFor();

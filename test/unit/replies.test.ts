@@ -409,10 +409,21 @@ const steps: Record<string, Step> = {
     },
     texts: ['处理成功', '处理失败'],
   },
-  '提交 of faut_mainttask': { path: '/app/addTask', params: { myid: { alarmid: 'f1' } }, take: (s) => createMaintTask(s).submit(), texts: ['申请维保成功', '申请维保失败'] },
+  '提交 of faut_mainttask': {
+    path: '/app/addTask',
+    params: { myid: { alarmid: 'f1' } },
+    take: (s) => createMaintTask(s).submit(),
+    texts: ['申请维保成功', '申请维保失败'],
+  },
   '提交 of task_add': { path: '/app/insertTask', take: (s) => createTaskAdd(s).submit(), texts: ['发起成功', '发起失败'] },
   ...Object.fromEntries(
-    ([[1, '签收'], [2, '办理'], [3, '回复']] as const).map(([status, word]) => [
+    (
+      [
+        [1, '签收'],
+        [2, '办理'],
+        [3, '回复'],
+      ] as const
+    ).map(([status, word]) => [
       `确定 of task_operate (${word})`,
       {
         path: status === 1 ? '/app/updateTaskState' : '/app/finishTask',
@@ -435,7 +446,13 @@ const steps: Record<string, Step> = {
   },
   '提交 of maintenancetask_add': { path: '/app/createTask', take: (s) => createMaintenanceAdd(s).submit(), texts: ['提交成功', '提交失败'] },
   ...Object.fromEntries(
-    ([[1, '分配', { unitid: '7' }], [2, '受理', { userid: '9' }], [3, '处理', { bak: '已修' }]] as const).map(([status, word, fields]) => [
+    (
+      [
+        [1, '分配', { unitid: '7' }],
+        [2, '受理', { userid: '9' }],
+        [3, '处理', { bak: '已修' }],
+      ] as const
+    ).map(([status, word, fields]) => [
       `确定 of maintenancetask_operate (${word})`,
       {
         path: ['/app/allotTask', '/app/confirmAccept', '/app/updateTask'][status - 1],
@@ -458,9 +475,18 @@ const steps: Record<string, Step> = {
     },
     texts: ['提交成功', '提交失败'],
   },
-  '结束 on list_feedback': { path: '/app/updateFeedBack', take: (s) => createFeedbackList(s).step('结束', { id: '1' }), texts: ['结束成功', '结束失败'] },
+  '结束 on list_feedback': {
+    path: '/app/updateFeedBack',
+    take: (s) => createFeedbackList(s).step('结束', { id: '1' }),
+    texts: ['结束成功', '结束失败'],
+  },
   ...Object.fromEntries(
-    ([[1, '回复'], [0, '追加意见']] as const).map(([status, word]) => [
+    (
+      [
+        [1, '回复'],
+        [0, '追加意见'],
+      ] as const
+    ).map(([status, word]) => [
       `提交 of feedback_operate (${word})`,
       {
         path: '/app/updateFeedBack',
@@ -474,9 +500,20 @@ const steps: Record<string, Step> = {
       } satisfies Step,
     ]),
   ),
-  '提交 of worklink_add': { path: '/app/insertWorkLink', params: { wltype: '在线答疑' }, take: (s) => createAudio(s).postData(), texts: ['发起成功', '发起失败'] },
+  '提交 of worklink_add': {
+    path: '/app/insertWorkLink',
+    params: { wltype: '在线答疑' },
+    take: (s) => createAudio(s).postData(),
+    texts: ['发起成功', '发起失败'],
+  },
   ...Object.fromEntries(
-    ([['1', '转发', { acceptunitid: '7' }], ['3', '答复', { bak: '好' }], ['4', '回复', { bak: '好' }]] as const).map(([status, word, fields]) => [
+    (
+      [
+        ['1', '转发', { acceptunitid: '7' }],
+        ['3', '答复', { bak: '好' }],
+        ['4', '回复', { bak: '好' }],
+      ] as const
+    ).map(([status, word, fields]) => [
       `确定 of worklink_operate (${word})`,
       {
         path: status === '1' ? '/app/updateWorkLinkState' : '/app/finishWorkLink',
@@ -490,8 +527,16 @@ const steps: Record<string, Step> = {
       } satisfies Step,
     ]),
   ),
-  '结束 of a work link': { path: '/app/updateWorkLinkState', take: (s) => updateData(s, 'worklinkEnd', { id: '1', status: 5 }), texts: ['结束成功', '结束失败'] },
-  '审核 of a work link': { path: '/app/updateWorkLinkState', take: (s) => updateData(s, 'worklinkAudit', { id: '1', ischeck: '1' }), texts: ['审核成功', '审核失败'] },
+  '结束 of a work link': {
+    path: '/app/updateWorkLinkState',
+    take: (s) => updateData(s, 'worklinkEnd', { id: '1', status: 5 }),
+    texts: ['结束成功', '结束失败'],
+  },
+  '审核 of a work link': {
+    path: '/app/updateWorkLinkState',
+    take: (s) => updateData(s, 'worklinkAudit', { id: '1', ischeck: '1' }),
+    texts: ['审核成功', '审核失败'],
+  },
 };
 
 describe('a step answered without a msg', () => {
