@@ -2,7 +2,7 @@
 // loading / finished / failed, the retry of the same page, replace on the first page and
 // append on later ones. What differs between lists is a parameter.
 import { reactive } from 'vue';
-import { codeOf, dataOf, msgOf, recordsOf } from './reply';
+import { codeOf, dataOf, failureOf, recordsOf } from './reply';
 
 export interface Page<Row> {
   rows: Row[];
@@ -35,14 +35,12 @@ export interface ReadListRule {
   examineCode?: boolean;
   /** Where the rows are; `data.list` by default. */
   list?: (reply: unknown) => unknown;
-  /** Text when a reply carries no list and no `msg`. */
-  failure?: string;
 }
 
-/** The usual reply of a list: `data.list` and `data.pageCount`. */
+/** The usual reply of a list: `data.list` and `data.pageCount`; without a list, the refusal's `msg` or "数据加载失败". */
 export function readList<Row>(rule: ReadListRule = {}) {
   return (reply: unknown): Page<Row> | string => {
-    const failure = msgOf(reply, rule.failure ?? '数据加载失败');
+    const failure = failureOf(reply);
     if (rule.examineCode && codeOf(reply) !== 0) return failure;
     const rows = recordsOf<Row>(rule.list ? rule.list(reply) : dataOf(reply)?.list);
     if (!rows) return failure;

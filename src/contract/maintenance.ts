@@ -35,5 +35,6 @@ export type MaintenanceStep = (typeof maintenanceSteps)[number];
 
 /** The one step these roles may take on a request in this state, if any. */
 export function stepFor(roles: MaintenanceRoles, status: unknown): MaintenanceStep | undefined {
+  if (typeof status !== 'string' && typeof status !== 'number') return undefined;
   return maintenanceSteps.find((s) => String(s.from) === String(status) && roles[s.role]);
 }

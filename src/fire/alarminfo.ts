@@ -1,7 +1,7 @@
 // `alarminfo`: one alarm or fault in full; `info_unit`: a unit's master data.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, dataOf, isRecord, msgOf, recordsOf } from '../config/reply';
+import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
 import { text } from '../config/res';
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
 
@@ -11,7 +11,7 @@ export interface AttachmentRecord {
 }
 
 export function alarmKind(alarmtype: unknown): string {
-  return Number(alarmtype) === 1 ? '火警' : Number(alarmtype) === 2 ? '故障' : '';
+  return numberOf(alarmtype) === 1 ? '火警' : numberOf(alarmtype) === 2 ? '故障' : '';
 }
 
 export function createAlarmInfo(screen: Screen) {
@@ -32,7 +32,7 @@ export function createAlarmInfo(screen: Screen) {
     // The detail comes without the envelope: `alarm`, `item`, `files` and `task` at the top.
     const { alarm, item, files, task } = asReply(reply);
     if (!isRecord(alarm)) {
-      screen.toast(msgOf(reply, '数据加载失败'));
+      screen.toast(failureOf(reply));
       return;
     }
     state.alarm = alarm;
@@ -53,9 +53,10 @@ export function createUnitInfo(screen: Screen) {
     // `myid` is the unit record the screen was opened with.
     const reply = await screen.call('getCompanyInfo', { id: unitIdOf(asReply(win.params.myid)) });
     if (reply === undefined) return;
+    // A unit without a name is no unit record.
     const data = dataOf(reply);
-    if (!data) {
-      screen.toast(msgOf(reply, '数据加载失败'));
+    if (!data || text(data.unitname) === '') {
+      screen.toast(failureOf(reply));
       return;
     }
     state.data = data;

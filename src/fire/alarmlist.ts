@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { distanceKm, parseLngLat } from '../platform/geo';
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen } from '../config/pagedList';
-import { dataOf, isRecord, msgOf, recordsOf } from '../config/reply';
+import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
 import { dialWithConfirm, funApp, text } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
 
@@ -43,7 +43,7 @@ export function onSite(km: number): boolean {
 export const notAtSite = '系统检测到您不在现场';
 export const onlyNetworked = '此操作仅为联网单位使用';
 
-const isStep0 = (a: AlarmRecord) => Number(a.step) === 0;
+const isStep0 = (a: AlarmRecord) => numberOf(a.step) === 0;
 
 /** The action badges of a card, by screen. */
 export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; action: string }[] {
@@ -66,7 +66,7 @@ export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; a
 /** The status row: [bold part, plain part after it], on the current or the history tab. */
 export function statusRow(alarmtype: AlarmType, a: AlarmRecord, cls: Cls): { bold: string; rest: string } {
   if (cls === 2) return { bold: '', rest: text(a.state) };
-  const falseAlarm = alarmtype === 2 && Number(a.iserror) === 1 ? '(误报)' : '';
+  const falseAlarm = alarmtype === 2 && numberOf(a.iserror) === 1 ? '(误报)' : '';
   if (!isStep0(a)) return { bold: '', rest: falseAlarm };
   if (alarmtype === 2 && a.state === '已分配') return { bold: '', rest: `已分配维保公司${falseAlarm}` };
   return { bold: text(a.state), rest: `(未解除)${falseAlarm}` };
@@ -104,29 +104,31 @@ export function createUnitAlarmList(screen: Screen) {
   const list = createPagedList<AlarmRecord>({
     // Every page shows the indicator; it closes at once after a failure, 1000 ms after a reply.
     ask(page) {
-      screen.showWaiting();
+      const shown = screen.showWaiting();
       return screen.send('unitalarmlist', { alarmtype: state.alarmtype, unitid: state.unitid, cls: asking, pageNumber: page }).then(
         (reply) => {
-          screen.later(() => screen.closeWaiting(), 1000);
+          screen.later(() => screen.closeWaiting(shown), 1000);
           return reply;
         },
         (failure) => {
-          screen.closeWaiting();
+          screen.closeWaiting(shown);
           throw failure;
         },
       );
     },
+    // Every page carries the header card's unit with its rows; a page without either changes nothing.
     read(reply, page) {
       const data = dataOf(reply);
-      if (!data) return msgOf(reply, '数据加载失败');
+      const rows = recordsOf<AlarmRecord>(data?.list);
+      if (!data || !rows || !isRecord(data.unitinfo)) return failureOf(reply);
       if (page === 1) state.cls = asking;
-      if (isRecord(data.unitinfo)) state.company = data.unitinfo;
+      state.company = data.unitinfo;
       if (asking === 0) {
-        state.alarmcount = countOf(data.alarmcount);
-        state.faultcount = countOf(data.faultcount);
+        state.alarmcount = countOf(data.alarmcount, state.alarmcount);
+        state.faultcount = countOf(data.faultcount, state.faultcount);
       }
-      const pageCount = Number(data.pageCount);
-      return { rows: recordsOf<AlarmRecord>(data.list) ?? [], pageCount: Number.isFinite(pageCount) ? pageCount : 0 };
+      const pageCount = numberOf(data.pageCount);
+      return { rows, pageCount: Number.isFinite(pageCount) ? pageCount : 0 };
     },
     // "加载更多" shows while the page after the last one read is within `pageCount`.
     isLast: lastWhen.atPageCount,
@@ -167,7 +169,7 @@ export function createUnitAlarmList(screen: Screen) {
     const reply = await screen.call('updateState', { alarmid, bak, state: newState, step, files, token });
     if (reply === undefined) return;
     screen.closeWaiting();
-    screen.toast(msgOf(reply));
+    screen.toast(answerOf(reply, '操作成功', '操作失败'));
     win.reload();
   }
 
@@ -247,7 +249,7 @@ export function createUnitAlarmList(screen: Screen) {
   };
 }
 
-/** A count as the server sends it (a number or its text); 0 when it sent none. */
-function countOf(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : 0;
+/** A count as the server sends it (a number or its text); the one shown before when it sent none. */
+function countOf(value: unknown, before: number | string): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : before;
 }

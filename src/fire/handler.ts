@@ -2,7 +2,7 @@
 // (`faut_handler`) and asking maintenance for it (`faut_mainttask`).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { msgOf } from '../config/reply';
+import { answerOf } from '../config/reply';
 import { funApp, text } from '../config/res';
 import { createAttachments } from '../config/upload';
 
@@ -47,10 +47,10 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
       return;
     }
     screen.closeWaiting();
-    const msg = msgOf(reply);
+    const msg = answerOf(reply, '处理成功', '处理失败');
     if (kind === 'fault') {
       // Told before the form closes: once closed, the form shows nothing more.
-      if (msg) screen.toast(msg);
+      screen.toast(msg);
       p.windows.send('fuat_item', 'changeSuccess');
       win.close();
       return;
@@ -58,7 +58,7 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
     ui.submitting = false;
     p.windows.send('fire_item', 'changeSuccess');
     if (postCom.state === '真实火警') funApp(p).setdata('isReal', 1);
-    if (msg) screen.toast(msg);
+    screen.toast(msg);
     win.opener?.reload();
     screen.later(() => win.close(), 1000);
   }
@@ -83,8 +83,7 @@ export function createMaintTask(screen: Screen) {
       ui.submitting = false;
       return;
     }
-    const msg = msgOf(reply);
-    if (msg) screen.toast(msg);
+    screen.toast(answerOf(reply, '申请维保成功', '申请维保失败'));
     p.windows.send('fuat_item', 'changeSuccess');
     screen.later(() => (ui.submitting = false), 1000);
     win.close();

@@ -1,7 +1,7 @@
 // `alarm` of today's fire alarms (today_alarms) and faults (today_fuats) across the units.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { dataOf, msgOf, recordsOf } from '../config/reply';
+import { dataOf, failureOf, recordsOf, textOf } from '../config/reply';
 
 export interface DayRecord {
   unitid: string;
@@ -18,10 +18,12 @@ export interface DayRecord {
 }
 
 /** A page beyond the last (with `pageCount` 0 even page 1) adds nothing. */
-export function beyondLast(page: number, pageCount: unknown): boolean {
-  const count = Number(pageCount);
-  return !Number.isFinite(count) || page > count;
+export function beyondLast(page: number, pageCount: number): boolean {
+  return page > pageCount;
 }
+
+/** The page count of a reply, a number or its text; NaN when it sent none. */
+const pageCountOf = (value: unknown) => Number(textOf(value) || NaN);
 
 // Not a paged list of config/pagedList: its counter only rises, so a failed page is never asked again,
 // and every tap past the last page asks the server anew.
@@ -40,16 +42,19 @@ export function createTodayList(screen: Screen) {
     const reply = await screen.call('getDayData', { alarmtype, pageNumber: page });
     if (reply === undefined) return;
     screen.later(() => screen.closeWaiting(), 2000);
+    // Only a page count says whether there is no more; only a list is a page.
     const data = dataOf(reply);
-    if (!data) {
-      screen.toast(msgOf(reply, '数据加载失败'));
-      return;
-    }
-    if (beyondLast(page, data.pageCount)) {
+    const pageCount = pageCountOf(data?.pageCount);
+    const rows = recordsOf<DayRecord>(data?.list);
+    if (Number.isFinite(pageCount) && beyondLast(page, pageCount)) {
       screen.toast('没有更多数据');
       return;
     }
-    state.alarms.push(...(recordsOf<DayRecord>(data.list) ?? []));
+    if (!Number.isFinite(pageCount) || !rows) {
+      screen.toast(failureOf(reply));
+      return;
+    }
+    state.alarms.push(...rows);
   }
 
   return {

@@ -42,9 +42,10 @@ export function createUnitList(screen: Screen) {
       if (page > 1) {
         return screen.send('alarmcount', { officeid: state.selectPicker.code, keyword: state.keyword, ordertype: state.ordertype, pageNumber: page });
       }
-      screen.showWaiting();
+      const shown = screen.showWaiting();
       const { area, keyword, nature, ordertype } = filter;
-      return screen.send('alarmcount', { officeid: area, keyword, nature, ordertype }).finally(() => screen.closeWaiting());
+      // A reply to an earlier search leaves the indicator of a later one up.
+      return screen.send('alarmcount', { officeid: area, keyword, nature, ordertype }).finally(() => screen.closeWaiting(shown));
     },
     read: readList<UnitSummary>(),
     // `pageCount` counts only on later pages: a first page leaves pull-up on.

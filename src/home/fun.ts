@@ -48,8 +48,11 @@ export function createFun(screen: Screen) {
       screen.toast('网络错误');
       return;
     }
-    // A bare list, one entry per kind in order.
-    if (!Array.isArray(reply)) return;
+    // A bare list, one entry per kind in order; anything else (a list without one) keeps the counts shown.
+    if (!Array.isArray(reply) || !reply.some(isRecord)) {
+      screen.toast('数据加载失败');
+      return;
+    }
     state.counts = worklinkEntries.map((_e, i) => {
       const entry: unknown = reply[i];
       return isRecord(entry) ? text(entry.num) : '';

@@ -4,7 +4,7 @@ import { nextTick, reactive } from 'vue';
 import type { DownloadResult } from '../platform/download';
 import { InstallFailure } from '../platform/runtime';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, isRecord } from '../config/reply';
+import { asReply, codeOf, isRecord, textOf } from '../config/reply';
 import { expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
 import { settings } from '../config/settings';
 
@@ -45,18 +45,18 @@ export interface Notice {
 export interface Counter {
   label: string;
   screen: string;
-  /** The counter's value in the home data (the reply itself, without the envelope). */
-  value(data: Record<string, unknown>): unknown;
+  /** The counter's value in the home data (the reply itself, without the envelope), as text: "" for none. */
+  value(data: Record<string, unknown>): string;
 }
 
-const topCount = (data: Record<string, unknown>, kind: string) => (isRecord(data.topCount) ? data.topCount[kind] : undefined);
+const topCount = (data: Record<string, unknown>, kind: string) => textOf(isRecord(data.topCount) ? data.topCount[kind] : undefined);
 
 export const counters: Counter[] = [
   { label: '今日火警', screen: 'today_alarms', value: (d) => topCount(d, '火警') },
   { label: '今日故障', screen: 'today_fuats', value: (d) => topCount(d, '故障') },
-  { label: '新推送', screen: 'new_push', value: (d) => d.pushcount },
-  { label: '新指令', screen: 'list_task', value: (d) => d.taskcount },
-  { label: '新维保', screen: 'list_maintenancetask', value: (d) => d.mtcount },
+  { label: '新推送', screen: 'new_push', value: (d) => textOf(d.pushcount) },
+  { label: '新指令', screen: 'list_task', value: (d) => textOf(d.taskcount) },
+  { label: '新维保', screen: 'list_maintenancetask', value: (d) => textOf(d.mtcount) },
 ];
 
 /** The article feed at the foot of the tab: it holds its current page and loads a page asked for. */
@@ -87,6 +87,8 @@ export function createHomeTab(screen: Screen) {
   const checksSuccessor = () => settings.successorPackage !== '';
 
   function ready() {
+    // The main window's indicator is this tab's to close, once its data are there or have failed.
+    screen.adoptWaiting();
     p.windows.closeWhere((address) => address.includes('index') || address.includes('login'), false);
     checkToken();
   }
@@ -124,8 +126,13 @@ export function createHomeTab(screen: Screen) {
     if (reply === undefined) return;
     screen.closeWaiting();
     if (expiredSignIn(p, reply)) return;
-    // The home data comes without the envelope: its fields stand at the top.
+    // The home data comes without the envelope: its fields stand at the top. A reply without a
+    // count is not the home data: it is told as a failure, and the version step does not run.
     const data = asReply(reply);
+    if (!counters.some((c) => c.value(data) !== '')) {
+      screen.toast('数据加载失败');
+      return;
+    }
     state.allData = data;
     for (const n of Array.isArray(data.newslist) ? data.newslist : []) {
       const notice = asReply(n);

@@ -111,6 +111,8 @@ export function createMainWindow(screen: Screen) {
     /** Today's count beside the personal-centre icon; empty until the first reply. */
     count: '',
   });
+  // A reply without the count is told once, until a reply brings one again.
+  let countMissing = false;
   const channel = startAlarmChannel(screen);
   // The socket, its heartbeat and the tap route live as long as the window.
   screen.onEnd(channel.close);
@@ -145,12 +147,14 @@ export function createMainWindow(screen: Screen) {
     state.current = name;
   }
 
-  /** Today's count, again 60 s after each reply; the first failure stops it. */
+  /** Today's count, again 60 s after each reply; the first failure stops it. A reply without the count keeps the last one shown. */
   async function timing() {
     const reply = await screen.call('getCountForToday');
     if (reply === undefined) return;
-    const num = dataOf(reply)?.num;
-    if (num !== undefined && num !== null) state.count = text(num);
+    const num = text(dataOf(reply)?.num);
+    if (num !== '') state.count = num;
+    else if (!countMissing) screen.toast('数据加载失败');
+    countMissing = num === '';
     screen.later(timing, 60000);
   }
 

@@ -1,10 +1,13 @@
 // The sign-in screen: the operator's contacts, the captcha and the sign-in itself.
 import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, dataOf, isRecord, msgOf } from '../config/reply';
+import { asReply, codeOf, dataOf, failureOf, isRecord, isRefusal } from '../config/reply';
 import { dialWithConfirm, funApp, localDate, text, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
+const settingFields = ['phone', 'qq', 'qqgroup', 'email', 'sysname'];
+/** A text or a number: what a setting or a sign-in field must be. */
+const given = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 let bareCaptchaShown = false;
 /** A captcha picture that has neither loaded nor failed by then counts as failed. */
 export const captchaDeadlineMs = 10000;
@@ -51,13 +54,18 @@ export function createLogin(screen: Screen) {
       screen.toast('请求错误');
       return;
     }
-    if (codeOf(reply) !== 0) return;
-    const data = dataOf(reply) ?? {};
+    // A refusal changes nothing; settings without any of their fields change nothing either, and say so.
+    if (isRefusal(reply)) return;
+    const data = codeOf(reply) === 0 ? dataOf(reply) : undefined;
+    if (!data || !settingFields.some((f) => given(data[f]))) {
+      screen.toast('请求错误');
+      return;
+    }
     state.phone = text(data.phone);
     state.qq = text(data.qq);
     state.qqgroup = text(data.qqgroup);
     state.email = text(data.email);
-    if (data.sysname !== undefined && data.sysname !== null) store.setdata('appname', data.sysname);
+    if (given(data.sysname)) store.setdata('appname', data.sysname);
   }
 
   function closeUnlessSigningIn() {
@@ -103,19 +111,16 @@ export function createLogin(screen: Screen) {
       fail();
       return;
     }
-    if (asReply(reply).code === 0) {
-      const data = dataOf(reply);
-      if (!data || !data.token || data.userid === undefined || data.userid === null) {
-        fail();
-        return;
-      }
+    const data = dataOf(reply);
+    // Signed in only by a reply that says so and carries the sign-in; any other is refused.
+    if (asReply(reply).code === 0 && data && text(data.token) !== '' && text(data.userid) !== '') {
       store.setdata('userInfo', JSON.stringify(reply));
-      store.setdata('token', data.token);
-      store.setdata('userid', data.userid);
-      const given = isRecord(data.flag) ? data.flag : {};
+      store.setdata('token', text(data.token));
+      store.setdata('userid', text(data.userid));
+      const flagged = isRecord(data.flag) ? data.flag : {};
       for (const flag of flags) {
-        const value = given[flag];
-        if (value !== undefined && value !== null) store.setdata(flag, value);
+        const value = text(flagged[flag]);
+        if (value !== '') store.setdata(flag, value);
       }
       store.setdata('tokenTimer', localDate());
       screen.later(() => {
@@ -130,7 +135,7 @@ export function createLogin(screen: Screen) {
     screen.later(() => {
       signingIn = false;
       screen.closeWaiting();
-      screen.toast(msgOf(reply, '登录失败'));
+      screen.toast(failureOf(reply, '登录失败'));
     }, 1000);
   }
 

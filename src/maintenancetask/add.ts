@@ -2,7 +2,7 @@
 // to the server, which says what is missing.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { codeOf, msgOf } from '../config/reply';
+import { answerOf, codeOf } from '../config/reply';
 import { createAttachments } from '../config/upload';
 
 export function createMaintenanceAdd(screen: Screen) {
@@ -21,7 +21,7 @@ export function createMaintenanceAdd(screen: Screen) {
     }
     screen.closeWaiting();
     const done = codeOf(reply) === 0;
-    screen.toast(msgOf(reply, done ? '提交成功' : '提交失败'));
+    screen.toast(answerOf(reply, '提交成功', '提交失败'));
     if (!done) {
       ui.submitting = false;
       return;

@@ -2,7 +2,7 @@
 // came from, and the attachments of the request and of its processing reports.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, isRecord, msgOf, recordsOf, textOf } from '../config/reply';
+import { asReply, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
 import type { AttachmentRecord } from '../components/attachments';
 import { stateLabel } from './request';
 
@@ -33,7 +33,7 @@ export function createMaintenanceInfo(screen: Screen) {
     screen.closeWaiting();
     const r = asReply(reply);
     if (!isRecord(r.item)) {
-      state.failed = msgOf(reply, '未能读取该维保请求');
+      state.failed = failureOf(reply);
       screen.toast(state.failed);
       return;
     }

@@ -69,9 +69,9 @@ export function createMaintenanceList(screen: Screen) {
 
   const list = createPagedList<TaskRow>({
     async ask(page) {
-      screen.showWaiting();
+      const shown = screen.showWaiting();
       const reply = await screen.call('maintenanceList', { pageNumber: page, status: tabs[state.tab - 1].status });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(), 1000);
+      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
       return reply;
     },
     read: readList(),

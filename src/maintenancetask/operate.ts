@@ -3,8 +3,9 @@
 // what was done (3), as "未完成" any number of times and finally as "已完成".
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, msgOf, recordsOf, textOf } from '../config/reply';
+import { answerOf, asReply, codeOf, failureOf, recordsOf, textOf } from '../config/reply';
 import { createAttachments } from '../config/upload';
+import { maintenanceSteps } from '../contract/maintenance';
 
 export type Step = 1 | 2 | 3;
 
@@ -53,7 +54,7 @@ export function createMaintenanceOperate(screen: Screen) {
     if (reply === undefined) return;
     const rows = codeOf(reply) === 0 ? recordsOf<T>(asReply(reply).data) : undefined;
     if (rows) put(rows);
-    else screen.toast(msgOf(reply, '列表加载失败'));
+    else screen.toast(failureOf(reply));
   }
 
   async function start() {
@@ -85,7 +86,8 @@ export function createMaintenanceOperate(screen: Screen) {
     }
     screen.closeWaiting();
     // Even a refused step closes the form: the list it came from is out of date.
-    screen.toast(msgOf(reply, codeOf(reply) === 0 ? '操作成功' : '操作失败'));
+    const word = maintenanceSteps.find((s) => s.step === step)?.button ?? '操作';
+    screen.toast(answerOf(reply, `${word}成功`, `${word}失败`));
     win.opener?.reload();
     screen.later(() => win.close(), 1000);
   }

@@ -54,7 +54,9 @@ function unwrap(el: Element) {
 }
 
 export function sanitizeHtml(html: unknown): string {
-  if (html === undefined || html === null || html === '') return '';
+  // Only a text (or a number) is rich text; anything else a reply holds shows as nothing.
+  if (typeof html !== 'string' && typeof html !== 'number') return '';
+  if (html === '') return '';
   // Worked on in a document of its own, where no image loads while its address is checked.
   const doc = new DOMParser().parseFromString(DOMPurify.sanitize(String(html), profile), 'text/html');
   const body = doc.body;

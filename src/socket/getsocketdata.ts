@@ -1,7 +1,7 @@
 // The alarm socket: one self-reconnecting connection to `firews` while the main window lives.
 import type { Platform } from '../platform';
 import type { Socket } from '../platform/socket';
-import { asReply, isRecord } from '../config/reply';
+import { asReply, codeOf, isRecord } from '../config/reply';
 import { text } from '../config/res';
 
 export interface SocketConfig {
@@ -67,7 +67,9 @@ export function stopSocket(): void {
  */
 export function noticeText(message: unknown): string | undefined {
   if (!isRecord(message)) return undefined;
-  const { code, data } = message;
+  // The platform sends `code` as a number or as its text.
+  const code = codeOf(message);
+  const { data } = message;
   if (code === 1) {
     const unit = asReply(data).unit;
     const alarm = asReply(asReply(data).alarm).alarm;

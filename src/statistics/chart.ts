@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Chart, ChartOption } from '../platform/charts';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, isRecord, msgOf, recordsOf, textOf, type Reply } from '../config/reply';
+import { asReply, codeOf, failureOf, isRecord, isRefusal, recordsOf, textOf, type Reply } from '../config/reply';
 import { expiredSignIn, flagIs } from '../config/res';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { chartSlots, colours, periodOption, pointOf, seriesOf, titleOf, weekDays, type Kind } from './plots';
@@ -12,6 +12,10 @@ import { chartSlots, colours, periodOption, pointOf, seriesOf, titleOf, weekDays
 /** 1 fire alarms, 2 faults. */
 export type RankKind = 1 | 2;
 export type SearchSlot = 'searchFire' | 'searchFault' | 'fireTop' | 'faultTop';
+
+/** The fields of the home data this block reads. */
+const searchFields = ['tweekAlarm', 'tweekFuat', 'alarmTimes', 'fautTimes', 'alarmtop5', 'faulttop5'];
+const rankingField = (kind: RankKind) => (kind === 1 ? 'alarmtop5' : 'faulttop5');
 
 export const stateChoices: Choice[] = [
   { text: '实时', value: '0' },
@@ -49,7 +53,7 @@ export function rankingTitle(kind: RankKind, stateCode: string): string {
 
 /** A ranking of a reply (`alarmtop5` or `faulttop5`, highest first) as horizontal bars, the first unit on top. */
 export function rankingOf(kind: RankKind, reply: unknown, stateCode: string): Ranking {
-  const units = (recordsOf(asReply(reply)[kind === 1 ? 'alarmtop5' : 'faulttop5']) ?? []).map((u) => ({
+  const units = (recordsOf(asReply(reply)[rankingField(kind)]) ?? []).map((u) => ({
     unitid: textOf(u.unitid),
     unitname: textOf(u.unitname),
     num: pointOf(u.num),
@@ -110,16 +114,22 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
   const latest: Record<RankKind, number> = { 1: 0, 2: 0 };
   const claim = (kind: RankKind) => ++latest[kind];
 
-  /** A reply the block can read, else what to tell the user (an expired sign-in is not applied here). */
-  function problemOf(reply: unknown): string | undefined {
-    if (!isRecord(reply) || codeOf(reply) < 0) return '网络错误';
-    if (codeOf(reply) > 0) return msgOf(reply, '网络错误');
+  /**
+   * Nothing for a reply that carries some of `fields`, else what to tell the user: "网络错误" for a
+   * negative `code` (an expired sign-in is not applied here), a refusal's `msg`, "数据加载失败".
+   */
+  function problemOf(reply: unknown, fields: readonly string[]): string | undefined {
+    if (codeOf(reply) < 0) return '网络错误';
+    if (isRefusal(reply) || !isRecord(reply) || !fields.some((f) => Object.hasOwn(reply, f))) return failureOf(reply);
     return undefined;
   }
-  function fail(text: string) {
-    screen.closeWaiting();
+  /** Tells a failure, closing the indicator (only the one of that number, when given). */
+  function fail(text: string, shown?: number) {
+    screen.closeWaiting(shown);
     screen.toast(text);
   }
+  // Each "查询" takes the next number: a reply to an earlier one changes nothing, its indicator included.
+  let searches = 0;
 
   const chart = {
     state,
@@ -135,8 +145,8 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
     async picker() {
       const reply = await screen.call('companytype');
       if (reply === undefined) return;
-      const types = codeOf(reply) < 0 ? undefined : recordsOf(asReply(reply).data);
-      if (!types || codeOf(reply) > 0) return fail(types ? msgOf(reply, '网络错误') : '网络错误');
+      const types = codeOf(reply) < 0 || isRefusal(reply) ? undefined : recordsOf(asReply(reply).data);
+      if (!types) return fail(codeOf(reply) < 0 ? '网络错误' : failureOf(reply));
       state.types = types.map((t) => ({ text: textOf(t.svalue), value: textOf(t.code) }));
     },
     /** The street-office picker: "全部街道办事处", then the user's offices. */
@@ -180,7 +190,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
     async getHomeData() {
       const reply = await screen.call('statisticsHomeData', { alarmstatus: 0, issearch: 0 });
       if (reply === undefined || expiredSignIn(p, reply)) return;
-      const problem = problemOf(reply);
+      const problem = problemOf(reply, searchFields);
       if (problem) return fail(problem);
       allData = reply as Reply;
       void chart.picker();
@@ -197,7 +207,8 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       if (!starttime !== !endtime) return screen.toast('请选择开始时间和结束时间');
       const ranged = starttime !== '';
       const alarmstatus = state.selectPicker2.value;
-      screen.showWaiting();
+      const mine = ++searches;
+      const shown = screen.showWaiting();
       const pending = screen.call('statisticsHomeData', {
         keyword: state.keyword,
         nature: state.selectPicker.value,
@@ -209,14 +220,14 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       });
       for (const kind of [1, 2] as const) if (state.today[kind]) chart.switchToday(kind, false);
       const reply = await pending;
-      if (reply === undefined) return;
-      const problem = problemOf(reply);
-      if (problem) return fail(problem);
+      if (reply === undefined || mine !== searches) return;
+      const problem = problemOf(reply, searchFields);
+      if (problem) return fail(problem, shown);
       allData = reply as Reply;
       chart.sEquipmentType(ranged);
       chart.sbyxzt(ranged);
       chart.rankLater(alarmstatus);
-      screen.closeWaiting();
+      screen.closeWaiting(shown);
     },
 
     /** "只看今天" turned on: today's ranking from "/app/getSortTop5"; turned off: the ranking of `allData` again. */
@@ -225,17 +236,17 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       const mine = claim(kind);
       const stateCode = state.selectPicker2.value;
       if (!on) return chart.faultAlarmTopChart(kind, allData, stateCode);
-      screen.showWaiting();
+      const shown = screen.showWaiting();
       const reply = await screen.call('getSortTop5', { type: kind, alarmstatus: stateCode, office: state.selectPicker1.value });
-      const problem = reply === undefined ? undefined : problemOf(reply);
+      const problem = reply === undefined ? undefined : problemOf(reply, [rankingField(kind)]);
       if (reply === undefined || problem) {
         // The ranking still shows what it showed, so the switch goes back to match it.
         if (latest[kind] === mine) state.today[kind] = false;
-        if (problem) fail(problem);
+        if (problem) fail(problem, shown);
         return;
       }
       if (latest[kind] === mine) chart.faultAlarmTopChart(kind, reply, stateCode);
-      screen.closeWaiting();
+      screen.closeWaiting(shown);
     },
 
     /** Opens the unit of a tapped ranking bar: its alarm list or its fault list. */

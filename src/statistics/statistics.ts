@@ -20,6 +20,9 @@ const maps: Record<Period, { alarm: string; fault: string }> = {
   2: { alarm: 'threeAlarm', fault: 'threeFuat' },
 };
 
+/** The fields of the statistics reply this block reads: a reply with none of them carries nothing to show. */
+const summaryFields = ['lianwang', 'weekAlarmCount', 'weekFaultCount', ...Object.values(maps).flatMap((m) => [m.alarm, m.fault])];
+
 /** Period charts have no axis ticks, axis lines or grid lines here. */
 const bareAxis = { axisTick: { show: false }, axisLine: { show: false }, splitLine: { show: false } };
 
@@ -122,10 +125,10 @@ export function createStatistics(screen: Screen, hostOf: (slot: SummarySlot) => 
       screen.showWaiting();
       const reply = await screen.call('getStatisticsData');
       if (reply === undefined) return;
-      // Fields at the top level, `code` not looked at; a reply that is no object carries nothing to show.
-      if (!isRecord(reply)) {
+      // Fields at the top level, `code` not looked at; a map missing gives an empty series, but a reply without any field shows nothing.
+      if (!isRecord(reply) || !summaryFields.some((f) => Object.hasOwn(reply, f))) {
         screen.closeWaiting();
-        screen.toast('网络错误');
+        screen.toast('数据加载失败');
         return;
       }
       allData = reply;

@@ -2,7 +2,7 @@
 // The form `info` goes out whole; the server judges what is missing.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { codeOf, msgOf, textOf } from '../config/reply';
+import { answerOf, codeOf, textOf } from '../config/reply';
 import { createAttachments } from '../config/upload';
 import { openTaskScreen } from './common';
 
@@ -50,7 +50,7 @@ export function createTaskAdd(screen: Screen) {
     if (reply === undefined) return;
     screen.closeWaiting();
     const issued = codeOf(reply) === 0;
-    screen.toast(msgOf(reply, issued ? '发起成功' : '发起失败'));
+    screen.toast(answerOf(reply, '发起成功', '发起失败'));
     if (!issued) return;
     ui.sent = true;
     screen.win.opener?.reload();

@@ -3,7 +3,7 @@
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { flagIs } from '../config/res';
-import { textOf } from '../config/reply';
+import { numberOf, textOf } from '../config/reply';
 
 /** A manager counts as the supervision side. */
 export const supervisionView = (p: Platform) => flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true');
@@ -18,7 +18,7 @@ export const deadlineText = (label: string, value: unknown) => `${label}${textOf
 export const pusherText = (label: string, pushname: unknown) => `${label}${textOf(pushname) ? `消防监督部门-${textOf(pushname)}` : ''}`;
 
 /** The receiving unit, and "等多家单位" after a non-breaking space when it went to more than one. */
-export const unitsText = (unitname: unknown, num: unknown) => `${textOf(unitname)}${Number(num) > 1 ? '\u00a0等多家单位' : ''}`;
+export const unitsText = (unitname: unknown, num: unknown) => `${textOf(unitname)}${numberOf(num) > 1 ? '\u00a0等多家单位' : ''}`;
 
 /** The red count of copies that can still be replied to or closed; none when it is 0 or absent. */
 export function notEndedText(notendnum: unknown): string {
@@ -31,6 +31,6 @@ export type Badge = 'late' | 'ontime' | 'none';
 /** The badge of an actual time: red when `timeout` says that step was late, else green, and then only when there is a time. */
 export function timeBadge(timeout: unknown, step: 'accept' | 'finish', time: unknown): Badge {
   const late = step === 'accept' ? [1, 3] : [2, 3];
-  if (late.includes(Number(timeout)) && textOf(timeout) !== '') return 'late';
+  if (late.includes(numberOf(timeout))) return 'late';
   return textOf(time) !== '' ? 'ontime' : 'none';
 }

@@ -2,7 +2,7 @@
 // unit's copy and the supervision side's "回复" and "结束").
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { codeOf, dataOf, isRecord, msgOf, recordsOf, textOf } from '../config/reply';
+import { answerOf, dataOf, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
 import { userInfo } from '../config/res';
 import { stepAllowed } from '../contract/task';
 import type { AttachmentRecord } from '../components/attachments';
@@ -49,7 +49,7 @@ export function createTaskDetail(screen: Screen, batch: boolean) {
     if (reply === undefined) return;
     screen.closeWaiting();
     const data = dataOf(reply);
-    if (!data || !isRecord(data.item)) return screen.toast(msgOf(reply, '指令详情加载失败'));
+    if (!data || !isRecord(data.item)) return screen.toast(failureOf(reply));
     state.item = data.item;
     state.list = recordsOf<TaskCopy>(data.list) ?? [];
     state.taskfiles = attachmentsOf(data.taskfiles);
@@ -68,7 +68,7 @@ export function createTaskDetail(screen: Screen, batch: boolean) {
     state.ending = false;
     if (answer === undefined) return;
     screen.closeWaiting();
-    screen.toast(msgOf(answer, codeOf(answer) === 0 ? '操作成功' : '操作失败'));
+    screen.toast(answerOf(answer, '结束成功', '结束失败'));
     screen.win.reload();
   }
 

@@ -39,9 +39,9 @@ export function createTaskList(screen: Screen) {
 
   const list = createPagedList<TaskRow>({
     async ask(page) {
-      screen.showWaiting();
+      const shown = screen.showWaiting();
       const reply = await screen.call('taskList', { status: state.tab, pageNumber: page, isself: state.isself });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(), 1000);
+      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
       return reply;
     },
     read(reply) {

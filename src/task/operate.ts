@@ -2,7 +2,7 @@
 // unit's copy. It reloads its opener and closes once the server has answered.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { codeOf, msgOf, textOf } from '../config/reply';
+import { answerOf, textOf } from '../config/reply';
 import { HttpFailure } from '../platform/http';
 import { createAttachments } from '../config/upload';
 
@@ -46,7 +46,7 @@ export function createTaskOperate(screen: Screen) {
     ui.sending = false;
     ui.done = true;
     screen.closeWaiting();
-    screen.toast(msgOf(reply, codeOf(reply) === 0 ? '操作成功' : '操作失败'));
+    screen.toast(answerOf(reply, `${operationTitles[status]}成功`, `${operationTitles[status]}失败`));
     screen.win.opener?.reload();
     screen.later(() => screen.win.close(), 1000);
   }

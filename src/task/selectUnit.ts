@@ -2,7 +2,7 @@
 // back to its opener's `setSelectUnit` as two texts, ids and names, each followed by ",".
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, msgOf, recordsOf, textOf } from '../config/reply';
+import { asReply, codeOf, failureOf, recordsOf, textOf } from '../config/reply';
 
 export interface UnitChoice {
   uintid: string;
@@ -32,14 +32,17 @@ export function createSelectUnit(screen: Screen) {
     done: false,
   });
 
+  // Each search takes the next number: a reply to an earlier one changes nothing, its indicator included.
+  let searches = 0;
   async function load() {
-    screen.showWaiting();
+    const mine = ++searches;
+    const shown = screen.showWaiting();
     const reply = await screen.call('taskSelectUnit', { unitname: state.keyword, unittype });
-    if (reply === undefined) return;
-    screen.closeWaiting();
+    if (reply === undefined || mine !== searches) return;
+    screen.closeWaiting(shown);
     const units = codeOf(reply) === 0 ? unitChoices(reply) : undefined;
     // A refused or unreadable reply leaves the list as it was.
-    if (!units) return screen.toast(msgOf(reply, '单位列表加载失败'));
+    if (!units) return screen.toast(failureOf(reply));
     state.units = units;
   }
 

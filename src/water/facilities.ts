@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { Chart, ChartOption } from '../platform/charts';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, isRecord, msgOf } from '../config/reply';
+import { asReply, failureOf, isRecord, isRefusal, msgOf } from '../config/reply';
 import { settings } from '../config/settings';
 import { text } from '../config/res';
 import type { WaterUnit } from './unitlist';
@@ -33,7 +33,7 @@ export const dataPointTimeoutMs = 10000;
 
 /** A data-point reply counts only with flag "00" and a value other than "0.00". */
 export function validReading(reply: unknown): reply is { flag: '00'; value: string | number } {
-  return isRecord(reply) && reply.flag === '00' && reply.value !== undefined && reply.value !== null && String(reply.value) !== '0.00';
+  return isRecord(reply) && reply.flag === '00' && (typeof reply.value === 'string' || typeof reply.value === 'number') && String(reply.value) !== '0.00';
 }
 
 /**
@@ -134,15 +134,14 @@ export function createMons(screen: Screen, layout: FacilitiesLayout) {
       screen.showWaiting();
       const reply = await screen.call('getUnitMonitors', { unitid: text(unitid) });
       if (reply === undefined) return;
-      // The list is read whatever the code; a refusal (or a reply without a list) says why.
+      // The list is read whatever the code; a refusal says why, a reply without a list too.
       const { list } = asReply(reply);
-      const refused = asReply(reply).code !== undefined && codeOf(reply) !== 0;
-      const msg = msgOf(reply);
-      if ((refused || !Array.isArray(list)) && msg) screen.toast(msg);
       if (!Array.isArray(list)) {
         screen.closeWaiting();
+        screen.toast(failureOf(reply));
         return;
       }
+      if (isRefusal(reply) && msgOf(reply)) screen.toast(msgOf(reply));
       devices.value = list.map(asDevice);
       devices.value.forEach((_, d) => show(d));
       screen.later(() => screen.closeWaiting(), 1000);

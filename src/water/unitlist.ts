@@ -31,11 +31,11 @@ export function createUnits(screen: Screen) {
   const list = createPagedList<WaterUnit>({
     ask(page) {
       if (page > 1) return screen.send('monitorcount', { pageNumber: page, officeid: state.selectPicker.code, keyword: state.keyword });
-      screen.showWaiting();
-      return screen.send('monitorcount', { officeid: filter.area, keyword: filter.keyword }).finally(() => screen.closeWaiting());
+      const shown = screen.showWaiting();
+      // A reply to an earlier search leaves the indicator of a later one up.
+      return screen.send('monitorcount', { officeid: filter.area, keyword: filter.keyword }).finally(() => screen.closeWaiting(shown));
     },
-    // A reply without a list says why only when the server gave a reason.
-    read: readList<WaterUnit>({ failure: '' }),
+    read: readList<WaterUnit>(),
     // `pageCount` counts only on later pages: a first page leaves pull-up on.
     isLast: lastWhen.afterFirst(lastWhen.beyondPageCount),
     tell: screen.toast,

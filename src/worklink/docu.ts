@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { createAttachments } from '../config/upload';
 import { userInfo } from '../config/res';
-import { codeOf, msgOf, textOf } from '../config/reply';
+import { answerOf, codeOf, textOf } from '../config/reply';
 import { kinds } from './rules';
 
 export const isNullOrEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 'null';
@@ -132,8 +132,7 @@ export function createAudio(screen: Screen) {
       return;
     }
     screen.closeWaiting();
-    const msg = msgOf(reply);
-    if (msg) screen.toast(msg);
+    screen.toast(answerOf(reply, '发起成功', '发起失败'));
     if (codeOf(reply) !== 0) {
       state.submitting = false;
       return;

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import type { AttachmentRecord } from '../components/attachments';
-import { asReply, isRecord, recordsOf, textOf } from '../config/reply';
+import { asReply, failureOf, isRecord, isRefusal, recordsOf, textOf } from '../config/reply';
 import { identityOf, kinds, openPage, same, statusText, updateData, workLinkOf, type Identity, type StatusText, type WorkLink } from './rules';
 
 export interface Detail extends WorkLink {
@@ -105,8 +105,11 @@ export function createInfo(screen: Screen, batch: boolean) {
     if (reply === undefined) return;
     screen.closeWaiting();
     const item = asReply(reply).item;
-    // Without `item` (an error envelope among others) the screen stays empty.
-    if (!isRecord(item)) return;
+    // Without `item` the screen stays empty: silently after a refusal, saying so after any other reply.
+    if (!isRecord(item)) {
+      if (!isRefusal(reply)) screen.toast(failureOf(reply));
+      return;
+    }
     state.info = detailOf(item);
     state.worklinkfiles = attachmentsOf(asReply(reply).worklinkfiles);
     const replies = replyLinks(state.info.bak);

@@ -3,7 +3,7 @@
 // screen's kind and who is looking.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { codeOf, dataOf, recordsOf, textOf } from '../config/reply';
+import { dataOf, failureOf, isRefusal, recordsOf, textOf } from '../config/reply';
 import { createPagedList, lastWhen } from '../config/pagedList';
 import {
   dropP, identityOf, joined, kinds, openPage, originUnit, recipientOf, same, senderOf, statusText, supervising, updateData, workLinkOf,
@@ -184,7 +184,7 @@ export function createWorklinks(screen: Screen) {
 
   /** Loads one page of the current tab with the current switch. */
   async function getData(page: number) {
-    screen.showWaiting();
+    const shown = screen.showWaiting();
     const reply = await screen.call('worklinkList', {
       pageNumber: page,
       type: wltype,
@@ -192,7 +192,7 @@ export function createWorklinks(screen: Screen) {
       isself: state.isself,
       ischeck: state.tab === 0 ? 1 : 0,
     });
-    if (reply !== undefined) screen.closeWaiting();
+    if (reply !== undefined) screen.closeWaiting(shown);
     return reply;
   }
 
@@ -200,12 +200,15 @@ export function createWorklinks(screen: Screen) {
     ask: getData,
     read(reply, page) {
       // A refused first page empties the list and shows nothing more.
-      if (codeOf(reply) !== 0) {
+      if (isRefusal(reply)) {
         if (page === 1) list.state.rows = [];
         return '';
       }
+      // A reply that is neither a refusal nor a page keeps what was shown and says so.
+      const rows = recordsOf(dataOf(reply)?.list);
+      if (!rows) return failureOf(reply);
       const pageCount = Number(textOf(dataOf(reply)?.pageCount) || NaN);
-      return { rows: (recordsOf(dataOf(reply)?.list) ?? []).map(workLinkOf), pageCount };
+      return { rows: rows.map(workLinkOf), pageCount };
     },
     // "常见问题" shows its first page only.
     isLast: (page, pageCount) => state.tab === 0 || lastWhen.atPageCount(page, pageCount),

@@ -4,9 +4,11 @@ import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import type { CallFields } from '../config/calls';
 import { createAttachments } from '../config/upload';
-import { asReply, codeOf, msgOf, recordsOf, textOf } from '../config/reply';
+import { answerOf, asReply, codeOf, failureOf, isRefusal, recordsOf, textOf } from '../config/reply';
 
 export const titles: Record<string, string> = { '1': '转发', '3': '答复意见', '4': '回复意见' };
+/** The step's own word, for a reply that brings no `msg`. */
+const steps: Record<string, string> = { '1': '转发', '3': '答复', '4': '回复' };
 
 export function createOperate(screen: Screen) {
   const { win } = screen;
@@ -26,10 +28,11 @@ export function createOperate(screen: Screen) {
   /** The supervising units a work link may be forwarded to. */
   async function selectUnit() {
     const reply = await screen.call('worklinkForwardUnits', { unittype: '上级政府', isWL: 'true' });
-    if (reply === undefined || codeOf(reply) !== 0) return;
-    operate.unitlist = (recordsOf(asReply(reply).data) ?? [])
-      .map((u) => ({ uintid: textOf(u.uintid), unitname: textOf(u.unitname) }))
-      .filter((u) => u.uintid !== '');
+    // A refusal leaves the list empty; a reply that is no list of units says so.
+    if (reply === undefined || isRefusal(reply)) return;
+    const units = codeOf(reply) === 0 ? recordsOf(asReply(reply).data) : undefined;
+    if (!units) return screen.toast(failureOf(reply));
+    operate.unitlist = units.map((u) => ({ uintid: textOf(u.uintid), unitname: textOf(u.unitname) })).filter((u) => u.uintid !== '');
   }
 
   function getCheckUnit(uintid: string) {
@@ -45,8 +48,8 @@ export function createOperate(screen: Screen) {
     if (reply === undefined) return;
     operate.sent = true;
     screen.closeWaiting();
-    const msg = msgOf(reply);
-    if (msg) screen.toast(msg);
+    const step = steps[operate.status] ?? '操作';
+    screen.toast(answerOf(reply, `${step}成功`, `${step}失败`));
     win.opener?.reload();
     screen.later(() => win.close(), 1000);
   }

@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import type { Screen } from '../config/screen';
 import type { CallFields } from '../config/calls';
 import { flagIs, userInfo } from '../config/res';
-import { msgOf, textOf } from '../config/reply';
+import { answerOf, textOf } from '../config/reply';
 
 export const kinds = {
   xxhd: '信息互动',
@@ -115,6 +115,9 @@ export function openPage(screen: Screen, name: string, params: Record<string, un
 
 type StateCall = 'worklinkEnd' | 'worklinkAudit';
 
+/** The change's own word, for a reply that brings no `msg`. */
+const changes: Record<StateCall, string> = { worklinkEnd: '结束', worklinkAudit: '审核' };
+
 /**
  * A state change the screen sends itself: the server's `msg` whatever the `code`, then the
  * screen starts afresh; a failed call says "网络错误" and reloads nothing.
@@ -124,7 +127,6 @@ export async function updateData<N extends StateCall>(screen: Screen, name: N, f
   const reply = await screen.call(name, fields);
   if (reply === undefined) return;
   screen.closeWaiting();
-  const msg = msgOf(reply);
-  if (msg) screen.toast(msg);
+  screen.toast(answerOf(reply, `${changes[name]}成功`, `${changes[name]}失败`));
   screen.win.reload();
 }

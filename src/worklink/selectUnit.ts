@@ -2,7 +2,7 @@
 // kind handed to it (or all of them, "全选"), then people of the chosen unit.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, recordsOf, textOf } from '../config/reply';
+import { asReply, codeOf, failureOf, isRefusal, recordsOf, textOf } from '../config/reply';
 
 export interface UnitRow {
   uintid: string;
@@ -40,14 +40,20 @@ export function createSelectUnit(screen: Screen) {
     done: false,
   });
 
-  /** Runs a search; on `code` 0 its records replace the list, otherwise the list stays. */
+  // Each search takes the next number: a reply to an earlier one changes nothing, its indicator included.
+  let searches = 0;
+
+  /** Runs a search; its records replace the list, otherwise the list stays (saying so unless the server refused). */
   async function lookup(ask: () => Promise<unknown>, take: (rows: Record<string, unknown>[]) => void) {
-    screen.showWaiting();
+    const mine = ++searches;
+    const shown = screen.showWaiting();
     const reply = await ask();
-    if (reply === undefined) return;
-    screen.closeWaiting();
+    if (reply === undefined || mine !== searches) return;
+    screen.closeWaiting(shown);
+    if (isRefusal(reply)) return;
     const rows = codeOf(reply) === 0 ? recordsOf(asReply(reply).data) : undefined;
     if (rows) take(rows);
+    else screen.toast(failureOf(reply));
   }
 
   function initUnit(keyword: string, unittype: string) {

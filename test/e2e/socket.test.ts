@@ -70,6 +70,18 @@ describe('alarm socket and notifications', () => {
     await screen(page, 'today_alarms').getByText('今日火警').waitFor();
   });
 
+  it('a code sent as the text "1" is a fire alarm too; fields that are objects are left out, not thrown over', async () => {
+    const { page } = await mainWindow({ permissions: ['notifications'] });
+    await push({ ...fire('金辉商业广场', '火警-3层东侧-感烟探测器', '东关人民路12号'), code: '1' });
+    await push({ code: 1, data: { unit: { unitname: { toString: 1 }, address: ['x'] }, alarm: { alarm: { alarmmemo: { a: 1 } } } } });
+    await push({ code: '5', data: '今晚系统维护' });
+    await expect.poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body))).toEqual([
+      '金辉商业广场火警-3层东侧-感烟探测器发生火警,详细地址:东关人民路12号',
+      '发生火警,详细地址:',
+      '今晚系统维护',
+    ]);
+  });
+
   it('a new alarm of the simulator reaches the phone as the platform pushes it', async () => {
     const { page } = await mainWindow({ permissions: ['notifications'] });
     const res = await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 12, alarmtype: 1 }) });

@@ -251,7 +251,6 @@ describe("today's lists", () => {
     [0, 1, true],
     [2, 2, false],
     [2, 3, true],
-    ['', 1, true],
   ])('pageCount %j, page %i: beyond the last %s', (count, page, beyond) => {
     expect(beyondLast(page, count)).toBe(beyond);
   });
@@ -384,7 +383,7 @@ describe('rows of a reply', () => {
       return () => m.state.alarms;
     }],
   ])('%s: entries that are no record are left out', async (_case, path, start) => {
-    const p = platformWith({ [path]: { code: 0, data: { pageCount: 1, list } } });
+    const p = platformWith({ [path]: { code: 0, data: { pageCount: 1, list, unitinfo: { unitid: 'u1' } } } });
     const rows = start(p);
     await flush();
     expect(rows()).toEqual([{ unitid: 'u1', alarmid: 'a1' }]);

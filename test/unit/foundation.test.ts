@@ -9,6 +9,10 @@ import { captchaDeadlineMs, createLogin } from '../../src/login/login';
 import { defaultSettings, loadSettings, settings } from '../../src/config/settings';
 import { configurePlatform } from '../../src/platform/deployment';
 import { browserRuntime } from '../../src/platform/runtime';
+import { createUnitList } from '../../src/fire/unitlist';
+import { createUnitAlarmList } from '../../src/fire/alarmlist';
+import { createUnits } from '../../src/water/unitlist';
+import { createHomeTab } from '../../src/home/h_chart';
 import { testSimulator, type TestSimulator } from './simulator';
 
 describe('a server call', () => {
@@ -150,6 +154,86 @@ describe('the start screen', () => {
   });
 });
 
+describe('the waiting indicator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Replies that wait until the test lets them go, in the order they were asked for. */
+  function held() {
+    const waiting: ((reply: unknown) => void)[] = [];
+    return { reply: () => new Promise((r) => waiting.push(r)), answer: (i: number, reply: unknown) => waiting[i](reply) };
+  }
+
+  it('a screen closes only the indicator it showed or took over', () => {
+    const p = fakePlatform();
+    const a = createScreen(p, p.windows.window('a'));
+    const b = createScreen(p, p.windows.window('b'));
+    a.showWaiting();
+    b.showWaiting('B');
+    a.closeWaiting();
+    expect(p.dialogs.log.waiting).toBe('B');
+    b.closeWaiting();
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    a.showWaiting('A');
+    b.adoptWaiting();
+    b.closeWaiting();
+    expect(p.dialogs.log.waiting).toBeUndefined();
+  });
+
+  it('a failed call closes the indicator shown for it, not one shown since', async () => {
+    const p = fakePlatform({ http: fakeHttp({ '/app/getDayData': new HttpFailure('timeout') }) });
+    const screen = createScreen(p, p.windows.window('a'));
+    screen.showWaiting();
+    const pending = screen.call('getDayData', {});
+    screen.showWaiting('第二次');
+    await pending;
+    expect(p.dialogs.log.toasts).toEqual(['网络错误']);
+    expect(p.dialogs.log.waiting).toBe('第二次');
+  });
+
+  it.each([
+    ['/app/alarmcount', (screen: ReturnType<typeof createScreen>) => createUnitList(screen).search],
+    ['/app/monitorcount', (screen: ReturnType<typeof createScreen>) => createUnits(screen).search],
+  ])('%s: a reply to an earlier search leaves the indicator of a later one up', async (path, list) => {
+    const replies = held();
+    const p = fakePlatform({ http: fakeHttp({ [path]: replies.reply }) });
+    const search = list(createScreen(p, p.windows.window('list')));
+    void search();
+    void search();
+    replies.answer(0, { code: 0, data: { list: [], pageCount: 1 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.dialogs.log.waiting).toBe('');
+    replies.answer(1, { code: 0, data: { list: [], pageCount: 1 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+  });
+
+  it('the timer of a screen that has gone closes nothing', async () => {
+    const p = fakePlatform({ http: fakeHttp({ '/app/unitalarmlist': { code: 0, data: { list: [], unitinfo: {}, pageCount: 1 } } }) });
+    const screen = createScreen(p, p.windows.window('fire_item'));
+    createUnitAlarmList(screen).buildScreen('1', 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.dialogs.log.waiting).toBe('');
+    screen.end();
+    const next = createScreen(p, p.windows.window('alarminfo'));
+    next.showWaiting('下一屏');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.dialogs.log.waiting).toBe('下一屏');
+  });
+
+  it.each([
+    ['its data are there', { pushcount: 1 }],
+    ['its data failed', new HttpFailure('transport')],
+  ])("the home tab closes the main window's indicator once %s", async (_case, reply) => {
+    const p = fakePlatform({ http: fakeHttp({ '/app/homeData': reply }) });
+    p.store.set('tokenTimer', '2999-01-01');
+    createScreen(p, p.windows.window('home')).showWaiting();
+    createHomeTab(createScreen(p, p.windows.window('h_chart'))).ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+  });
+});
+
 describe('openHome', () => {
   it('replaces a start screen still open with a fresh one, which runs its steps again', () => {
     const p = fakePlatform();
@@ -171,7 +255,7 @@ describe('the sign-in screen', () => {
   const ok = { code: 0, msg: '登录成功', data: { token: 'tk', userid: 7, flag: { isManager: false, isZF: true, isZX: false, isLW: false, isWB: false } } };
 
   function filled(reply: unknown) {
-    const p = fakePlatform({ http: fakeHttp({ '/app/login': reply }) });
+    const p = fakePlatform({ http: fakeHttp({ '/app/login': reply, '/app/getSetting': { code: 0, msg: '', data: { phone: '110' } } }) });
     const win = p.windows.window('login', { params: { loginType: 'admin' } });
     const login = createLogin(createScreen(p, win));
     login.ready();
@@ -192,13 +276,8 @@ describe('the sign-in screen', () => {
     expect(login.state).toMatchObject({ username: '13800000001', pwd: 'pw', validateCode: 'ABCD', role: 'admin' });
   });
 
-  it.each([
-    ['a failed call', new HttpFailure('timeout')],
-    ['a success without a token', { code: 0, data: { userid: 7 } }],
-    ['a success without a user id', { code: 0, data: { token: 'tk' } }],
-    ['a success without data', { code: 0 }],
-  ])('%s closes the indicator, shows "网络错误 " and stores nothing', async (_case, reply) => {
-    const { p, login } = filled(reply);
+  it('a failed call closes the indicator, shows "网络错误 " and stores nothing', async () => {
+    const { p, login } = filled(new HttpFailure('timeout'));
     await login.signIn();
     expect(p.dialogs.log.waiting).toBeUndefined();
     expect(p.dialogs.log.toasts).toEqual(['网络错误 ']);
@@ -236,6 +315,29 @@ describe('the sign-in screen', () => {
     p.windows.open('login', { params: { loginType: 'jkzx' } });
     expect(login.state).toMatchObject({ role: 'jkzx', username: '13800000001', validateCode: 'ABCD' });
     expect(win.reloadCount).toBe(0);
+  });
+
+  it.each([
+    ['a success without a token', { code: 0, msg: '登录成功', data: { userid: 7 } }],
+    ['a success without a user id', { code: 0, msg: '登录成功', data: { token: 'tk' } }],
+    ['a success with a token that is no text', { code: 0, msg: '登录成功', data: { token: { toString: 1 }, userid: 7 } }],
+    ['a success without data', { code: 0, msg: '登录成功' }],
+    ['a reply without code', { msg: '登录成功', data: ok.data }],
+    ['a code that is no number', { code: 'ok', msg: '登录成功', data: ok.data }],
+    ['a refusal whose msg is no text', { code: 1, msg: { text: '验证码错误' } }],
+    ['a bare list', []],
+    ['null', null],
+  ])('%s is refused: a fresh captcha, "登录失败" after 1000 ms, nothing stored', async (_case, reply) => {
+    const { p, login } = filled(reply);
+    const first = login.state.captchaSrc;
+    await login.signIn();
+    expect(login.state.captchaSrc).not.toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(p.dialogs.log.waiting).toBeUndefined();
+    expect(p.dialogs.log.toasts).toEqual(['登录失败']);
+    expect(p.store.get('userInfo')).toBeUndefined();
+    expect(p.store.get('token')).toBeUndefined();
+    expect(p.windows.opened).toEqual([]);
   });
 
   it('a success fills the store and opens the main window after 1000 ms', async () => {

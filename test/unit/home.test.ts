@@ -44,7 +44,7 @@ describe('the download percentage rule', () => {
 
 function homeSetup(replies: Record<string, unknown> = {}) {
   const p = fakePlatform();
-  Object.assign(p.http.replies, { '/app/homeData': { newslist: [] }, '/app/versioninfo': '{"version":"2.0","downloadurl":"http://sim/x"}', ...replies });
+  Object.assign(p.http.replies, { '/app/homeData': { newslist: [], topCount: { 火警: 1, 故障: 2 }, pushcount: 3, taskcount: 4, mtcount: 5 }, '/app/versioninfo': '{"version":"2.0","downloadurl":"http://sim/x"}', ...replies });
   p.store.set('token', 'old');
   p.store.set('tokenTimer', '2999-01-01');
   const titles: string[] = [];
@@ -100,7 +100,7 @@ describe('the home tab', () => {
   });
 
   it('a notice opens new_info with its uid', async () => {
-    const { p, home } = homeSetup({ '/app/homeData': { newslist: [{ uid: 7, title: 'A', img: '/a.png' }] } });
+    const { p, home } = homeSetup({ '/app/homeData': { newslist: [{ uid: 7, title: 'A', img: '/a.png' }], mtcount: 0 } });
     await home.checkToken();
     await flush();
     home.openNotice(0);
@@ -374,17 +374,21 @@ describe('the main window', () => {
     screen.end();
   });
 
-  it('today count: a reply without num keeps the badge and polling goes on; a failure stops it', async () => {
-    const { p, index, screen } = indexSetup([{ data: { num: 3 } }, { code: 0 }, new Error('down')]);
+  it('today count: replies without num keep the badge, say 数据加载失败 once and polling goes on; a failure stops it', async () => {
+    const { p, index, screen } = indexSetup([{ data: { num: 3 } }, { code: 0 }, { code: 0, data: { num: { n: 4 } } }, new Error('down')]);
     index.ready();
     await vi.advanceTimersByTimeAsync(0);
     expect(index.state.count).toBe('3');
     await vi.advanceTimersByTimeAsync(60000);
     expect(index.state.count).toBe('3');
+    expect(p.dialogs.log.toasts).toEqual(['数据加载失败']);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(p.dialogs.log.toasts).toEqual(['网络错误']);
+    expect(index.state.count).toBe('3');
+    expect(p.dialogs.log.toasts).toEqual(['数据加载失败']);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(p.dialogs.log.toasts).toEqual(['数据加载失败', '网络错误']);
     await vi.advanceTimersByTimeAsync(600000);
-    expect(p.http.calls.filter((c) => c.url.endsWith('/app/getCountForToday')).map((c) => c.fields)).toEqual([{ token: 't' }, { token: 't' }, { token: 't' }]);
+    expect(p.http.calls.filter((c) => c.url.endsWith('/app/getCountForToday')).map((c) => c.fields)).toEqual([{ token: 't' }, { token: 't' }, { token: 't' }, { token: 't' }]);
     expect(index.state.count).toBe('3');
     screen.end();
   });

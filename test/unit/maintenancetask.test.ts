@@ -329,7 +329,8 @@ describe('maintenancetask_info', () => {
 
   it.each([
     ['without a request', { code: 1, msg: '维保请求不存在' }, '维保请求不存在'],
-    ['that is no object', 'oops', '未能读取该维保请求'],
+    ['that is no object', 'oops', '数据加载失败'],
+    ['claiming success without a request', { code: 0, msg: '操作成功', item: '操作成功' }, '数据加载失败'],
     ['lost', new Error('offline'), '网络错误'],
   ])('closes the indicator and says so for a reply %s', async (_kase, reply, toast) => {
     const { f, p } = detail(reply);

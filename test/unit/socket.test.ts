@@ -86,7 +86,10 @@ describe('alarm socket of the main window', () => {
     ['unknown code', { code: 9, data: 'x' }, undefined],
     ['fire alarm without unit', { code: 1, data: { alarm: { alarm: { alarmmemo: 'x' } } } }, undefined],
     ['fire alarm without alarm', { code: 1, data: { unit: { unitname: 'u' } } }, undefined],
-    ['code as text', { code: '1', data: fire('u', 'm', 'a').data }, undefined],
+    ['code as text', { code: '1', data: fire('u', 'm', 'a').data }, 'um发生火警,详细地址:a'],
+    ['notice with code as text', { code: '5', data: '维护' }, '维护'],
+    ['fire alarm whose texts are objects', fire({ toString: 1 }, ['m'], { a: 1 }), '发生火警,详细地址:'],
+    ['code as other text', { code: 'one', data: fire('u', 'm', 'a').data }, undefined],
     ['not an object', 'hello', undefined],
   ])('%s', (_case, message, text) => {
     expect(noticeText(message)).toBe(text);

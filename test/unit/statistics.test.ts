@@ -344,14 +344,15 @@ describe('the search-and-ranking block', () => {
   });
 
   it.each([
-    ['fails', new Error('offline')],
-    ['answers an expired sign-in', { code: -1 }],
-    ['sends no list', { code: 0, data: null }],
-  ])('unit types whose call %s say 网络错误, and the field opens no picker', async (_case, reply) => {
+    ['fails', new Error('offline'), '网络错误'],
+    ['answers an expired sign-in', { code: -1 }, '网络错误'],
+    ['sends no list', { code: 0, msg: '操作成功', data: null }, '数据加载失败'],
+    ['is refused', { code: 1, msg: '无权查看' }, '无权查看'],
+  ])('unit types whose call %s say %s, and the field opens no picker', async (_case, reply, toast) => {
     const { p, chart } = setup({}, { '/app/companytype': reply });
     chart.startChartView();
     await flush();
-    expect(p.dialogs.log.toasts).toEqual(['网络错误']);
+    expect(p.dialogs.log.toasts).toEqual([toast]);
     expect(chart.state.types).toBeUndefined();
   });
 

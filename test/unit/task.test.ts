@@ -86,7 +86,7 @@ describe('task_selectUnit', () => {
 
   it.each([
     ['a refused reply', { code: 1, msg: '请选择单位类型', data: null }, '请选择单位类型'],
-    ['a reply without a list', { code: 0, msg: '' }, '单位列表加载失败'],
+    ['a reply without a list', { code: 0, msg: '操作成功' }, '数据加载失败'],
     ['a network error', new Error('timeout'), '网络错误'],
   ])('keeps the list on %s and says so', async (_case, second, toast) => {
     let reply: unknown = units('甲');

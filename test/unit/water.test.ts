@@ -158,6 +158,25 @@ describe('the water unit list', () => {
     expect(http.calls.at(-1)!.fields).toMatchObject({ pageNumber: 2, keyword: '新' });
   });
 
+  it('a search that fails while a page is on its way makes no page skipped: the next pull-up asks page 1 of the search, then page 2', async () => {
+    const { units, http } = setup(5);
+    await units.buildScreen('list_facilities');
+    await units.more();
+    const held: ((reply: unknown) => void)[] = [];
+    http.replies['/app/monitorcount'] = () => new Promise((resolve, reject) => held.push((r) => (r instanceof Error ? reject(r) : resolve(r))));
+    const page3 = units.more();
+    units.state.keyword = '新';
+    const search = units.search();
+    held[1](new Error('timeout'));
+    held[0]({ code: 0, data: { pageCount: 5, list: rows(30, 2) } });
+    await Promise.allSettled([page3, search]);
+    http.replies['/app/monitorcount'] = (call: any) => ({ code: 0, data: { pageCount: 5, list: rows(call.fields.pageNumber ?? 1, 1) } });
+    await units.more();
+    await units.more();
+    expect(http.calls.slice(-2).map((c) => [c.fields.pageNumber, c.fields.keyword])).toEqual([[undefined, '新'], [2, '新']]);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['1', '2']);
+  });
+
   it('a refused page says why and is asked again on retry, without ending the list', async () => {
     const { units, http, p } = setup(5);
     await units.buildScreen('list_facilities');
