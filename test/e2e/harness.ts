@@ -114,7 +114,7 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
   // Every test ends with an accessibility check of the screens it left open.
   afterEach(async () => {
     const seen = phones.splice(0).map(async (p) => {
-      const violations: string[] = [];
+      const violations = p.axe ? await axeViolations(p.page).catch((e) => [`axe failed: ${e}`]) : [];
       const unexpected = [...p.errors.filter((e) => !p.allowed.some((a) => a.test(e))), ...violations];
       await p.context.close();
       return unexpected;
