@@ -24,7 +24,13 @@ function mend(el: Element) {
   // Tabs used as a header have no panels to point at.
   const controls = el.getAttribute('aria-controls');
   if (controls && !document.getElementById(controls)) el.removeAttribute('aria-controls');
-  if (el.matches('.van-image-preview__close-icon, .van-popup__close-icon')) {
+  // A field that opens a picker is a cell the library makes a button around its own input:
+  // the input, labelled by the field, is the control, and a tap on it reaches the cell.
+  if (el.matches('.van-cell[role="button"]') && el.querySelector('input, textarea')) {
+    el.removeAttribute('role');
+    el.removeAttribute('tabindex');
+  }
+  if (el.matches('.van-image-preview__close-icon, .van-popup__close-icon, .van-overlay[role="button"]')) {
     set(el, 'role', 'button');
     set(el, 'aria-label', '关闭');
   }
@@ -33,7 +39,7 @@ function mend(el: Element) {
 
 function mendAll(root: Element) {
   mend(root);
-  root.querySelectorAll('.van-toast, [role="dialog"], .van-list, [aria-controls], .van-image-preview__close-icon, .van-popup__close-icon, img:not([alt])').forEach(mend);
+  root.querySelectorAll('.van-toast, [role="dialog"], .van-list, [aria-controls], .van-cell[role="button"], .van-image-preview__close-icon, .van-popup__close-icon, .van-overlay[role="button"], img:not([alt])').forEach(mend);
 }
 
 export function mendAccessibility(root: HTMLElement = document.body): void {

@@ -257,7 +257,10 @@ describe("a unit's alarm list", () => {
 
 describe('unit pages', () => {
   it('the map opens the server page for the unit in a sandboxed frame; unit information asks by uintid', async () => {
-    const { page } = await home(accounts.lw);
+    const phone = await home(accounts.lw);
+    const { page } = phone;
+    // The electrical monitor opened at the end reaches for its fixed ports, which this simulator leaves closed.
+    phone.allowErrors(/ws:\/\/127\.0\.0\.1:808[123]\/.*ERR_CONNECTION_REFUSED/);
     const item = await openUnit1(page, 'list_fire');
     await item.getByRole('button', { name: '地图' }).click();
     const frame = screen(page, 'map').locator('iframe.web-frame');
