@@ -30,16 +30,26 @@ function mend(el: Element) {
     el.removeAttribute('role');
     el.removeAttribute('tabindex');
   }
-  if (el.matches('.van-image-preview__close-icon, .van-popup__close-icon, .van-overlay[role="button"]')) {
+  const name = controlNames.find(([selector]) => el.matches(selector))?.[1];
+  if (name) {
     set(el, 'role', 'button');
-    set(el, 'aria-label', '关闭');
+    set(el, 'aria-label', name);
+  } else if (el.matches('.van-icon:not([role]):not([aria-label])')) {
+    // The library's other icons stand beside a text or inside a named control.
+    set(el, 'aria-hidden', 'true');
   }
   if (el.matches('img:not([alt])')) set(el, 'alt', '');
 }
 
+/** The library's icon controls that come without a name, and the name a user would say. */
+const controlNames: [string, string][] = [
+  ['.van-image-preview__close-icon, .van-popup__close-icon, .van-overlay[role="button"]', '关闭'],
+  ['.van-field__clear', '清除'],
+];
+
 function mendAll(root: Element) {
   mend(root);
-  root.querySelectorAll('.van-toast, [role="dialog"], .van-list, [aria-controls], .van-cell[role="button"], .van-image-preview__close-icon, .van-popup__close-icon, .van-overlay[role="button"], img:not([alt])').forEach(mend);
+  root.querySelectorAll('.van-toast, [role="dialog"], .van-list, [aria-controls], .van-cell[role="button"], .van-icon, .van-overlay, img:not([alt])').forEach(mend);
 }
 
 export function mendAccessibility(root: HTMLElement = document.body): void {
