@@ -7,8 +7,8 @@ import { resolveScreen } from './screens';
 // The start screen reads no settings, so it shows while they load; every other screen waits.
 // The platform gets the values it needs from them before any such screen runs.
 const settingsLoaded = loadSettings(platform.http, new URL('settings.json', document.baseURI).href, location.origin).then((settings) => {
-  const { installedPackages, successorSha256, geocoderUrl } = settings;
-  configurePlatform({ installedPackages, successorSha256, geocoderUrl });
+  const { url, installedPackages, successorSha256, geocoderUrl } = settings;
+  configurePlatform({ url, installedPackages, successorSha256, geocoderUrl });
   return settings;
 });
 const resolve = (name: string) => (name === 'index' ? resolveScreen(name) : settingsLoaded.then(() => resolveScreen(name)));

@@ -155,8 +155,8 @@ function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
   const args = [type, startOfToday(), ...v.args];
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
   const rows = ctx.db
-    .prepare(`SELECT a.*, u.unitname, u.contact, u.phone ${from} ORDER BY a.created DESC, a.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, (page - 1) * pageSize) as (AlarmRow & { unitname: string; contact: string; phone: string })[];
+    .prepare(`SELECT a.*, u.unitname, u.address, u.contact, u.phone ${from} ORDER BY a.created DESC, a.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, (page - 1) * pageSize) as (AlarmRow & { unitname: string; address: string; contact: string; phone: string })[];
   return ok({
     pageNumber: page,
     pageCount: Math.ceil(total / pageSize),
@@ -164,6 +164,7 @@ function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
       alarmid: a.alarmid,
       unitid: String(a.unitid),
       unitname: a.unitname,
+      address: a.address,
       state: a.state,
       step: a.step,
       alarmmemo: a.alarmmemo,

@@ -12,5 +12,6 @@ import { task } from '../task';
 import { maintenancetask } from '../maintenancetask';
 import { worklink } from '../worklink';
 import { statistics } from '../statistics';
+import { article } from '../article';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask, worklink, statistics];
+export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask, worklink, statistics, article];

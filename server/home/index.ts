@@ -1,14 +1,11 @@
-// The home tab: its calls and counts, the successor's installer, and the demo data of the
-// notices and of the items the counts read.
+// The home tab: its calls and counts and the successor's installer (its notices are the
+// article subsystem's news).
 import { originOf, type Subsystem } from '../context';
 import { homeCalls } from './calls';
 import { installer, installerPath } from './installer';
-import { schema, seed } from './seed';
 
 export const home: Subsystem = {
   name: 'home',
-  schema,
-  seed,
   routes(app, ctx) {
     homeCalls(app, ctx);
     const { sha256 } = installer(app);

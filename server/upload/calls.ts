@@ -137,9 +137,9 @@ export function uploadCalls(app: FastifyInstance, ctx: SimContext) {
   });
 
   // Only files this server stored are served; a request names them, never a disk path.
-  // An image of "/material" also answers at its URL + "/" + width + "," + height.
+  // An image of "/material" (or a demo copy under "/demo/material") also answers at its URL + "/" + width + "," + height.
   app.get('/upload/*', async (req, reply) => {
-    const wanted = `/${(req.params as { '*': string })['*']}`.replace(/^(\/material\/[a-f0-9]{32}\.[a-z0-9]+)\/\d{1,5},\d{1,5}$/, '$1');
+    const wanted = `/${(req.params as { '*': string })['*']}`.replace(/^(\/(?:demo\/)?material\/[a-f0-9]{32}\.[a-z0-9]+)\/\d{1,5},\d{1,5}$/, '$1');
     const row = ctx.db.prepare('SELECT path, name, type FROM upload_file WHERE path = ?').get(wanted) as
       | { path: string; name: string; type: string }
       | undefined;

@@ -30,6 +30,8 @@ export interface Settings {
   servicePhone: string;
   supportQQ: string;
   supportEmail: string;
+  /** After the alarm socket was down, tell the fire alarms of today it missed. */
+  alarmCatchUp: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -50,6 +52,7 @@ export const defaultSettings: Settings = {
   servicePhone: '',
   supportQQ: '',
   supportEmail: '',
+  alarmCatchUp: true,
 };
 
 export const settings: Settings = { ...defaultSettings };

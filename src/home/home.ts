@@ -1,9 +1,11 @@
 // The main window: header, the six tabs as child windows, the today count, the back key.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { dataOf } from '../config/reply';
+import { dataOf, recordsOf } from '../config/reply';
 import { funApp, quitOnDoubleBack, text } from '../config/res';
+import { settings } from '../config/settings';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
+import { linkDownAfterMs, missedAlarms, pushedAlarmId } from '../socket/catchup';
 
 export interface Tab {
   label: string;
@@ -24,7 +26,15 @@ export const tabs: Tab[] = [
 /** Between the 44 px header and the 53 px tab bar. */
 export const tabPlacement = { top: 44, bottom: 53 };
 
+/** The alarm link as the user sees it: a bar under the header while it is down. */
+export interface AlarmLink {
+  down: boolean;
+  /** When it dropped, "HH:mm:ss". */
+  since: string;
+}
+
 export interface AlarmChannel {
+  link: AlarmLink;
   /** Sent every 30000 ms while the main window lives. */
   heartbeat(): void;
   /** Routes taps on local notifications to `open`. */
@@ -36,14 +46,50 @@ export interface AlarmChannel {
 /** The alarm socket of the main window, started as soon as the window is loaded. */
 export function startAlarmChannel(screen: Screen): AlarmChannel {
   const { p, deBug } = screen;
+  const link = reactive<AlarmLink>({ down: false, since: '' });
+  // Alarms told already, pushed or caught up: none is told twice.
+  const told = new Set<string>();
   // `start`: every message with a text becomes a new notification, earlier ones stay.
   const start = (message: unknown) => {
     const text = noticeText(message);
-    if (text !== undefined) p.notify.post(text, 'LocalMSG');
+    if (text === undefined) return;
+    const alarmid = pushedAlarmId(message);
+    if (alarmid) told.add(alarmid);
+    p.notify.post(text, 'LocalMSG');
   };
-  startSocket(p, { monitor: true, host: deBug.firews, monitorids: '' }, start);
+
+  // The link watch: down since the first close after it was open; the bar after 15 s of it.
+  let wasOpen = false;
+  let droppedAt: number | undefined;
+  async function catchUp(since: number) {
+    const reply = await screen.send('getDayData', { alarmtype: 1, pageNumber: 1 }).catch(() => undefined);
+    for (const missed of missedAlarms(recordsOf(dataOf(reply)?.list) ?? [], since, told)) {
+      told.add(missed.alarmid);
+      p.notify.post(missed.text, 'LocalMSG');
+    }
+  }
+  const watch = {
+    opened() {
+      const since = droppedAt;
+      wasOpen = true;
+      droppedAt = undefined;
+      link.down = false;
+      if (since !== undefined && settings.alarmCatchUp) void catchUp(since);
+    },
+    closed() {
+      if (!wasOpen || droppedAt !== undefined) return;
+      const at = (droppedAt = Date.now());
+      screen.later(() => {
+        if (droppedAt !== at) return;
+        link.down = true;
+        link.since = new Date(at).toTimeString().slice(0, 8);
+      }, linkDownAfterMs);
+    },
+  };
+  startSocket(p, { monitor: true, host: deBug.firews, monitorids: '' }, start, watch);
   let dropTaps = () => {};
   return {
+    link,
     // Between connections the socket sends nothing and the timer goes on.
     heartbeat: () => void socketObject.hander?.send('send'),
     // Every notification of the app leads to today's alarms.
@@ -122,5 +168,5 @@ export function createMainWindow(screen: Screen) {
     win.open('today_alarms', { animation: 'fade-in', duration: 200, waiting: '正在加载...' });
   }
 
-  return { state, ready, tabBar, timing, reload, openSetting, openTodayAlarms };
+  return { state, link: channel.link, ready, tabBar, timing, reload, openSetting, openTodayAlarms };
 }

@@ -17,6 +17,8 @@ export interface SocketOption {
   host: string;
   reconnectInterval: number;
   callback: (message: unknown) => void;
+  /** Told when the connection opens and closes (the link watch). */
+  link?: { opened(): void; closed(): void };
 }
 
 /** The app-wide holder of the live socket; the heartbeat reaches it through `hander`. */
@@ -28,6 +30,8 @@ export function socketMessage(p: Platform, option: SocketOption): Socket {
   const socket = p.sockets.reconnecting(
     option.host,
     {
+      onOpen: () => option.link?.opened(),
+      onClose: () => option.link?.closed(),
       onMessage(text) {
         let message: unknown;
         try {
@@ -44,9 +48,9 @@ export function socketMessage(p: Platform, option: SocketOption): Socket {
   return socket;
 }
 
-export function startSocket(p: Platform, config: SocketConfig, start: (message: unknown) => void): Socket | undefined {
+export function startSocket(p: Platform, config: SocketConfig, start: (message: unknown) => void, link?: SocketOption['link']): Socket | undefined {
   if (!config.monitor) return undefined;
-  return socketMessage(p, { debug: false, host: config.host, reconnectInterval: 10000, callback: start });
+  return socketMessage(p, { debug: false, host: config.host, reconnectInterval: 10000, callback: start, link });
 }
 
 /** Ends the alarm socket with the main window. */

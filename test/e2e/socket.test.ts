@@ -160,4 +160,52 @@ describe('alarm socket and notifications', () => {
     await push(fire('东方影城', '火警-放映厅-感烟探测器', '东关解放路5号'));
     await expect.poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body))).toEqual(['东方影城火警-放映厅-感烟探测器发生火警,详细地址:东关解放路5号']);
   });
+
+  it('says when the link has been down for 15 s, and tells the alarms it missed once it is back, each once', async () => {
+    const phone = await t.phone({ permissions: ['notifications'] });
+    await phone.context.addInitScript(() => {
+      const w = window as any;
+      w.__closes = 0;
+      w.WebSocket = class extends window.WebSocket {
+        constructor(url: string | URL, protocols?: string | string[]) {
+          super(url, protocols);
+          this.addEventListener('close', () => w.__closes++);
+        }
+      };
+    });
+    await watchNotifications(phone);
+    const { page, context } = phone;
+    // The refused reconnect is logged by the browser.
+    phone.allowErrors(/WebSocket|401/);
+    await page.clock.install();
+    await signIn(page, accounts.zx);
+    await screen(page, 'home').waitFor();
+    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    const alarm = (unitid: number) =>
+      fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid, alarmtype: 1 }) });
+    await alarm(12);
+    await expect.poll(() => notes(page).then((n) => n.length)).toBe(1);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+
+    // Without its session cookie the socket cannot come back, so the link stays down.
+    const cookies = await context.cookies();
+    await context.clearCookies();
+    await fetch(`${t.sim.address}/__sim/alarmsocket`, { method: 'DELETE' });
+    await expect.poll(() => page.evaluate(() => (window as any).__closes)).toBe(1);
+    await alarm(12);
+    await alarm(13);
+    const bar = page.getByRole('alert').filter({ hasText: '报警连接已断开' });
+    await page.clock.runFor(14000);
+    expect(await bar.count()).toBe(0);
+    await page.clock.runFor(1500);
+    await expect.poll(() => bar.textContent()).toMatch(/^报警连接已断开 \d{2}:\d{2}:\d{2}$/);
+
+    await context.addCookies(cookies);
+    await page.clock.runFor(20000);
+    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await expect.poll(() => bar.count()).toBe(0);
+    await expect.poll(() => notes(page).then((n) => n.length)).toBe(3);
+    const told = (await notes(page)).map((n: { body: string }) => n.body);
+    expect(told.slice(1)).toEqual([expect.stringMatching(/^\S+发生火警,详细地址:\S+号$/), expect.stringMatching(/^\S+发生火警,详细地址:\S+号$/)]);
+  });
 });

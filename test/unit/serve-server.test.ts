@@ -88,7 +88,8 @@ describe('npm start', () => {
     holder.close();
     expect(result.code).toBe(1);
     expect(result.stderr.trim().split('\n')).toEqual([`Port ${port} on 127.0.0.1 is in use: set SIM_PORT to a free port (e.g. SIM_PORT=8180 npm start).`]);
-  });
+    // A whole `npm start` process: slow to boot on a busy machine.
+  }, 30000);
 
   it('prints the address and says this build is a discontinued version, what the user sees and how to turn it off', async () => {
     const child = spawn(process.execPath, main, { env: env({ SIM_PORT: '0' }) });
@@ -105,5 +106,5 @@ describe('npm start', () => {
     expect(out.split('\n').filter((l) => l.includes('discontinued version'))).toEqual([
       "  This build is a discontinued version: each time the home tab loads, it tells the user to use its successor app and downloads that app's installer, which a browser cannot install. SIM_SUCCESSOR=0 turns this off.",
     ]);
-  });
+  }, 30000);
 });
