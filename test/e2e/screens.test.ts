@@ -28,7 +28,7 @@ const checked = new Set<string>();
 async function check(page: Page, name: string, ready: (win: Locator) => Locator, window = name) {
   const win = screen(page, window);
   await ready(win).first().waitFor();
-  await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
+  await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').filter({ visible: true }).count()).toBe(0);
   expect.soft(await axeViolations(page), name).toEqual([]);
   checked.add(name);
   return win;
@@ -255,6 +255,21 @@ describe('every screen passes axe', () => {
     await back(page, 'setting');
     await fromFun(page, '技术支持');
     await check(page, 'support', text('远程技术支持 QQ：800019119'));
+  });
+
+  it('articles and news: an article, the composer, a news list and an item', async () => {
+    const { page } = await home(accounts.lw);
+    const feed = screen(page, 'h_chart').locator('.feed');
+    await feed.locator('.feed-title').first().click();
+    await check(page, 'article_info', css('.ai-title'));
+    await back(page, 'article_info');
+    await feed.getByRole('button', { name: '发布文章' }).click();
+    await check(page, 'article_add', css('.ql-editor'));
+    await back(page, 'article_add');
+    await fromFun(page, '消防知识');
+    const list = await check(page, 'list_news', css('.news-card'));
+    await list.locator('.news-card').first().click();
+    await check(page, 'new_info', css('.ni-title'));
   });
 
   it('leaves no screen of the registry unchecked', () => {
