@@ -16,7 +16,7 @@ function page(title: string, body: string): string {
 
 /** A simple map: a street grid with the unit's marker, its name and position. */
 function mapPage(u: UnitRow | undefined): string {
-  if (!u) return page('地图', '<p style="padding:24px;color:#888;text-align:center">未找到该单位的位置</p>');
+  if (!u) return page('地图', '<p style="padding:24px;color:#666;text-align:center">未找到该单位的位置</p>');
   const grid = Array.from({ length: 9 }, (_, i) => `<line x1="0" y1="${i * 50}" x2="400" y2="${i * 50}"/><line x1="${i * 50}" y1="0" x2="${i * 50}" y2="400"/>`).join('');
   return page(
     u.unitname,
@@ -25,7 +25,7 @@ function mapPage(u: UnitRow | undefined): string {
 <path d="M200 168c-14 0-24 10-24 24 0 18 24 40 24 40s24-22 24-40c0-14-10-24-24-24z" fill="#c62828"/><circle cx="200" cy="192" r="8" fill="#fff"/></svg>
 <div class="map-unit" style="position:absolute;left:12px;right:12px;bottom:16px;background:#fff;border-radius:8px;padding:10px 12px;box-shadow:0 2px 8px rgba(0,0,0,.2)">
 <strong>${escapeHtml(u.unitname)}</strong><div style="color:#666;font-size:13px">${escapeHtml(u.address)}</div>
-<div style="color:#999;font-size:12px">经度 ${u.lng} 纬度 ${u.lat}</div></div></div>`,
+<div style="color:#666;font-size:12px">经度 ${u.lng} 纬度 ${u.lat}</div></div></div>`,
   );
 }
 
@@ -44,7 +44,7 @@ export function unitPages(app: FastifyInstance, ctx: SimContext) {
   const visibleUnit = (req: FastifyRequest, reply: FastifyReply): UnitRow | null | undefined => {
     const user = sessionUser(ctx, sessionOf(req));
     if (!user) {
-      html(reply, page('请先登录', '<p style="padding:24px;color:#888;text-align:center">请先登录</p>'), 401);
+      html(reply, page('请先登录', '<p style="padding:24px;color:#666;text-align:center">请先登录</p>'), 401);
       return null;
     }
     const unitid = (req.query as { unitid?: string }).unitid;

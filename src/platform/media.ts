@@ -214,6 +214,7 @@ export function browserMedia(files: Files): Media {
       const input = document.createElement('input');
       input.type = 'file';
       input.className = 'document-chooser';
+      if (control.dataset.label) input.setAttribute('aria-label', control.dataset.label);
       input.accept = options.extensions.map((e) => `.${e}`).join(',');
       input.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;opacity:0;cursor:pointer';
       if (getComputedStyle(control).position === 'static') control.style.position = 'relative';

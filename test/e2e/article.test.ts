@@ -217,7 +217,7 @@ describe('the composer', () => {
     await editor.click();
     await page.keyboard.type('今天巡查了三栋楼。');
     await chooseFrom(page, async () => {
-      await add.getByRole('button', { name: 'image' }).click();
+      await add.getByRole('button', { name: '插入图片' }).click();
       await page.getByText('照片图库').click();
     }, picture('inside.png'));
     await editor.locator('img').waitFor();
@@ -327,6 +327,8 @@ describe('rich text from the server (articles, news, alarm notes), through the o
     const { page, context } = phone;
     // The one image of the app's own server that does not exist.
     phone.allowErrors(/404/);
+    // The payloads hold a link with no text on purpose.
+    phone.skipAxe();
     const foreign: string[] = [];
     page.on('request', (r) => {
       if (!r.url().startsWith(t.sim.address)) foreign.push(r.url());
@@ -370,6 +372,7 @@ describe('rich text from the server (articles, news, alarm notes), through the o
   it('a news link confirmed opens in a window of its own; the app stays', async () => {
     const phone = await signedIn();
     phone.allowErrors(/404/);
+    phone.skipAxe();
     const { page, context } = phone;
     await context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }));
     const shown = await opened.new_info(page);

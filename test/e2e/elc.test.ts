@@ -33,7 +33,7 @@ describe('the electrical-fire monitor', () => {
     await sim('/__sim/elc', message([reading(10358, '999', '1')], { deviceId: 1263 }));
     await sim('/__sim/elc?port=8082', message([reading(10358, '321', '1'), reading(10360, 'null', '0')]));
     await expect.poll(() => current.textContent()).toBe('321mA');
-    expect(await colour()).toBe('rgb(229, 57, 53)');
+    expect(await colour()).toBe('rgb(255, 123, 123)');
     expect(await tiles.nth(2).locator('.elc-value').textContent()).toBe('16.1℃');
     await sim('/__sim/elc?port=8083', message([reading(10358, '131', '0')]));
     await expect.poll(() => current.textContent()).toBe('131mA');

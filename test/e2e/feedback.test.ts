@@ -183,7 +183,7 @@ describe('new_push', () => {
       ['指令化监督0', '信息互动4', '意见反馈2', '在线答疑0', '意见征询5', '举报投诉1'].map((b) => `您有新的待回复或待结束的${b}条`),
     );
     const colours = await push.locator('.push-badge').evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
-    const [red, grey] = ['rgb(198, 40, 40)', 'rgb(117, 117, 117)'];
+    const [red, grey] = ['rgb(198, 40, 40)', 'rgb(107, 107, 107)'];
     expect(colours).toEqual([grey, red, red, grey, red, red]);
     expect(sentFields((await t.journal('/app/getWorklinkCountByType')).at(-1)!).map(([k]) => k)).toEqual(['token']);
 

@@ -70,13 +70,37 @@ export interface Phone {
   skipAxe(): void;
 }
 
-/** Serious and critical accessibility violations of what a page shows now. */
+/** Serious and critical accessibility violations of what a page shows, each as rule, element and why. */
+async function axeLook(page: Page): Promise<Map<string, string>> {
+  // What the user sees once a dialog or toast has faded in, not half-way.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = new Map<string, string>();
+  for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+    for (const n of v.nodes) found.set(`axe ${v.id}: ${n.target.join(' ')}`, [...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ') || v.help);
+  }
+  return found;
+}
+
+/**
+ * Serious and critical accessibility violations of the screens a page shows. Only what holds on
+ * a second look counts: a toast that began to fade while the first look ran is no fault.
+ */
 export async function axeViolations(page: Page): Promise<string[]> {
   if (page.isClosed() || !page.url().startsWith('http')) return [];
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `axe ${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+  // axe waits on timers: a clock the test paused must run again.
+  if (await page.evaluate(() => '__pwClock' in globalThis)) await page.clock.resume();
+  const first = await axeLook(page);
+  if (!first.size) return [];
+  const again = await axeLook(page);
+  return [...first.keys()].filter((k) => again.has(k)).map((k) => `${k} — ${again.get(k)}`);
 }
 
 /** Launch flags of a fake camera and microphone that need no permission prompt. */
@@ -114,7 +138,7 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
   // Every test ends with an accessibility check of the screens it left open.
   afterEach(async () => {
     const seen = phones.splice(0).map(async (p) => {
-      const violations: string[] = [];
+      const violations = p.axe ? await axeViolations(p.page).catch((e) => [`axe failed: ${e}`]) : [];
       const unexpected = [...p.errors.filter((e) => !p.allowed.some((a) => a.test(e))), ...violations];
       await p.context.close();
       return unexpected;
