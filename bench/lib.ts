@@ -1,16 +1,57 @@
-// Shared pieces of the benchmarks: a throttled phone page, medians, static serving.
+// What every figure of the bench shares: a fresh slowed phone per run, taps whose handling
+// the page reports, main-thread time until the page is idle, medians and percentiles.
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/e2e/harness';
+import type { Simulator } from '../server/app';
 
 export const runs = 7;
+export const password = 'Velmor2026';
+export const captcha = 'BENCH';
+
+/** What a figure is handed: the browser, the simulator on its free ports, the bare pages. */
+export interface Bench {
+  browser: Browser;
+  sim: Simulator;
+  /** Address of the folder of bare reference pages, ending in "/". */
+  reference: string;
+}
+
+/** One row of the table: a key of the samples, what it shows, the fixed holds in it, its goal. */
+export interface Row {
+  key: string;
+  label: string;
+  /** The fixed timers on the measured path (ms): reported apart and subtracted before the ratio. */
+  holdMs?: number;
+  /** Largest ratio allowed; a row without one is shown only. */
+  goal?: number;
+}
+
+export type Sample = Record<string, number>;
+
+/** A figure: rows of the table, filled from runs of the app and of its reference taking turns. */
+export interface Figure {
+  rows: Row[];
+  /** Once before the runs: a first, unrecorded run of each side, finding what the runs need. */
+  prepare?(bench: Bench): Promise<void>;
+  app(bench: Bench): Promise<Sample>;
+  reference(bench: Bench): Promise<Sample>;
+}
 
 export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return percentile(values, 50);
 }
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
@@ -19,7 +60,7 @@ export function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized page with the CPU slowed 4x and an empty cache. */
+/** A bare phone-sized page with the CPU slowed 4× (the statistics figure's own runs). */
 export async function throttledPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
@@ -28,9 +69,181 @@ export async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+/** DevTools' "Slow 4G" preset. */
+export const slow4g = { latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 };
 
-/** Serves a folder on a free loopback port. */
+export interface PhoneOptions {
+  /** Selectors of buttons whose handled taps the page reports (by selector, page time). */
+  watch?: string[];
+  network?: typeof slow4g;
+  /** A signed-in store to start from (key -> value). */
+  store?: Record<string, string>;
+  /** Laid over the simulator's settings.json. */
+  settings?: Record<string, unknown>;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  /** Page time (ms since navigation) of the first handled tap on each watched selector. */
+  handled: Map<string, number>;
+  /** Every click so far: its page time and its delay from the input to the first listener. */
+  clicks: { at: number; delay: number }[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh phone: its own context (empty cache), 390×844 at 3×, touch, CPU slowed 4×. Every
+ * tap is timed in the page by a listener that runs first, before any handler of the page:
+ * a tap on a watched button counts as handled when it reached that button (not an overlay
+ * above it) while the button was enabled; every click's delay from the input is kept.
+ */
+export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await bench.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: process.env.BENCH_SW === 'block' ? 'block' : 'allow',
+  });
+  const handled = new Map<string, number>();
+  const clicks: { at: number; delay: number }[] = [];
+  await context.exposeBinding('__benchHandled', (_source, selector: string, at: number) => {
+    if (!handled.has(selector)) handled.set(selector, at);
+  });
+  await context.exposeBinding('__benchClick', (_source, at: number, delay: number) => void clicks.push({ at, delay }));
+  await context.addInitScript((watch: string[]) => {
+    const w = window as any;
+    addEventListener(
+      'click',
+      (e) => {
+        const now = performance.now();
+        w.__benchClick(now, now - e.timeStamp);
+        const target = e.target as Element | null;
+        w.__benchLastTarget = target?.outerHTML?.slice(0, 160);
+        for (const selector of watch) if (target?.closest?.(`${selector}:not(:disabled)`)) w.__benchHandled(selector, now);
+      },
+      true,
+    );
+    // The polling timers (10 s) tick when the bench says, not by the clock.
+    w.__benchTicks = [] as (() => void)[];
+    const every = window.setInterval.bind(window);
+    window.setInterval = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
+      if (ms !== 10000) return every(fn, ms, ...rest);
+      w.__benchTicks.push(fn);
+      return 0;
+    }) as typeof window.setInterval;
+  }, options.watch ?? []);
+  if (options.store) {
+    await context.addInitScript((entries) => {
+      if (localStorage.getItem('velmor.token')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`velmor.${k}`, v);
+    }, options.store);
+  }
+  if (options.settings) {
+    const extra = options.settings;
+    await context.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), ...extra } });
+    });
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...options.network });
+  }
+  return { page, context, cdp, handled, clicks, close: () => context.close() };
+}
+
+/** Taps a point again and again until a tap on the selector was handled; its page time. */
+export async function firstHandledTap(p: Phone, at: { x: number; y: number }, selector: string, timeoutMs = 60000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  while (!p.handled.has(selector)) {
+    if (Date.now() > deadline) {
+      const last = await p.page.evaluate(() => (window as any).__benchLastTarget).catch(() => undefined);
+      throw new Error(`no tap on ${selector} was handled within ${timeoutMs} ms; the last click reached ${last}`);
+    }
+    // Taps before the page is there go nowhere.
+    await p.page.touchscreen.tap(at.x, at.y).catch(() => undefined);
+    await sleep(5);
+  }
+  return p.handled.get(selector)!;
+}
+
+/** The centre of an element as it stands. */
+export async function centreOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * The page's main-thread time so far (ms): every task, scripts, style, layout and paint,
+ * less the bench's own DevTools commands (its polls and page.evaluate calls).
+ */
+export async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return (metric('TaskDuration') - metric('DevToolsCommandDuration')) * 1000;
+}
+
+/**
+ * Waits until the main thread has been quiet (under 5 ms of work in each 100 ms) for
+ * `quietMs`; resolves with its time at the start of that quiet spell, so the waiting is not
+ * counted. A page's background (a ticker, a carousel) stays under that.
+ */
+export async function idleMainThread(cdp: CDPSession, quietMs = 500, timeoutMs = 30000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await mainThreadMs(cdp);
+  let quietSince = last;
+  let quiet = 0;
+  while (quiet < quietMs) {
+    if (Date.now() > deadline) throw new Error('the page never became idle');
+    await sleep(100);
+    const now = await mainThreadMs(cdp);
+    if (now - last < 5) quiet += 100;
+    else {
+      quiet = 0;
+      quietSince = now;
+    }
+    last = now;
+  }
+  return quietSince;
+}
+
+/** Signs in once through the screens and hands back the store a signed-in phone holds. */
+export async function signedInStore(bench: Bench, loginname = '13800000002'): Promise<Record<string, string>> {
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${bench.sim.address}/`);
+    await page.getByText('消防监督部门', { exact: true }).click();
+    await page.getByPlaceholder('手机号').fill(loginname);
+    await page.getByPlaceholder('密码').fill(password);
+    await page.getByPlaceholder('验证码').fill(captcha);
+    await page.getByRole('button', { name: '确定登录' }).click();
+    await page.locator('.home-tab').first().waitFor();
+    return await page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        if (k.startsWith('velmor.')) out[k.slice(7)] = localStorage.getItem(k)!;
+      }
+      return out;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+/** Serves a folder on a free loopback port, text gzipped as any web server would. */
 export function serveFolder(root: string): Promise<{ url: string; close(): void }> {
   const server = http.createServer((req, res) => {
     const file = path.join(root, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '') || 'index.html');
@@ -38,8 +251,13 @@ export function serveFolder(root: string): Promise<{ url: string; close(): void 
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    const body = fs.readFileSync(file);
+    if (path.extname(file) in types && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' }).end(gzipSync(body));
+    } else {
+      res.writeHead(200, { 'content-type': type }).end(body);
+    }
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {

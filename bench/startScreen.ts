@@ -1,47 +1,88 @@
-// The start screen against the bare reference: first-load bytes and time to the roles.
-import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { median, runs, throttledPage } from './lib';
+// (a) The start screen: from navigation to the first tap handled on a role button.
+// (b) The sign-in screen: from that tap to the first tap handled on "确定登录".
+// Both against the bare Vue + Vant form's first tap handled on its button, from navigation.
+// The phone taps where the button will be, again and again, as an impatient user does.
+import type { Page } from 'playwright-core';
+import { centreOf, firstHandledTap, phone, sleep, type Figure, type Sample, type slow4g } from './lib';
 
-interface Load {
-  raw: number;
-  gzip: number;
-  ms: number;
-}
+const role = '.start-role';
+const submit = '.login-submit';
+const bare = '.ref-button';
+/** The start screen closes its indicator 1000 ms after it is ready, the sign-in screen 1000 ms after the captcha loads. */
+const holdMs = 1000;
 
-async function measure(browser: Browser, url: string, ready: string): Promise<Load> {
-  const page = await throttledPage(browser);
-  const bodies: Promise<Buffer>[] = [];
-  page.on('response', (r) => {
-    const type = r.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(r.body().catch(() => Buffer.alloc(0)));
-  });
-  const started = Date.now();
-  await page.goto(url);
-  await page.locator(ready).first().waitFor({ state: 'visible' });
-  const ms = Date.now() - started;
-  const all = await Promise.all(bodies);
-  await page.context().close();
-  return { raw: all.reduce((n, b) => n + b.length, 0), gzip: all.reduce((n, b) => n + gzipSync(b).length, 0), ms };
-}
+type Point = { x: number; y: number };
 
-export async function benchStartScreen(browser: Browser, appUrl: string, referenceUrl: string) {
-  const app: Load[] = [];
-  const ref: Load[] = [];
-  for (let i = 0; i < runs; i++) {
-    app.push(await measure(browser, appUrl, '.start-role'));
-    ref.push(await measure(browser, referenceUrl, '.ref-button'));
+export function startFigure(label: string, goal: number, network?: typeof slow4g, withSignIn = true): Figure {
+  let rolePoint: Point, submitPoint: Point, barePoint: Point;
+
+  /**
+   * Types the sign-in as soon as its fields are there, so the button is enabled once a tap
+   * can reach it. Set in the page rather than typed: typing needs the focus, which the taps
+   * going on meanwhile would take away.
+   */
+  async function fill(page: Page) {
+    await page.locator('.login input[name="validateCode"]').waitFor({ state: 'attached' });
+    await page.evaluate(() => {
+      const values: Record<string, string> = { username: '13800000001', pwd: 'x', validateCode: 'x' };
+      for (const input of document.querySelectorAll<HTMLInputElement>('.login input')) {
+        input.value = values[input.name] ?? '';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
   }
-  const row = (name: string, pick: (l: Load) => number, unit: string) => {
-    const a = median(app.map(pick));
-    const r = median(ref.map(pick));
-    return `| ${name} | ${a} ${unit} | ${r} ${unit} | ${(a / r).toFixed(2)} |`;
+
+  return {
+    rows: [
+      { key: 'start', label, holdMs, goal },
+      ...(withSignIn ? [{ key: 'signIn', label: '(b) sign-in screen: first tap handled on 确定登录 after the role tap', holdMs, goal: 1.3 }] : []),
+    ],
+
+    async prepare(bench) {
+      const p = await phone(bench, { network });
+      try {
+        await p.page.goto(`${bench.sim.address}/`);
+        await p.page.locator(role).first().waitFor();
+        await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
+        rolePoint = await centreOf(p.page, role);
+        await p.page.locator(role).first().click();
+        await fill(p.page);
+        await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
+        await sleep(300);
+        submitPoint = await centreOf(p.page, submit);
+        await p.page.goto(bench.reference);
+        barePoint = await centreOf(p.page, bare);
+      } finally {
+        await p.close();
+      }
+    },
+
+    async app(bench): Promise<Sample> {
+      const p = await phone(bench, { watch: [role, submit], network });
+      try {
+        await p.page.goto(`${bench.sim.address}/`, { waitUntil: 'commit' });
+        const start = await firstHandledTap(p, rolePoint, role);
+        if (!withSignIn) return { start };
+        const filled = fill(p.page);
+        const signedIn = await firstHandledTap(p, submitPoint, submit);
+        await filled;
+        return { start, signIn: signedIn - start };
+      } finally {
+        await p.close();
+      }
+    },
+
+    async reference(bench) {
+      const p = await phone(bench, { watch: [bare], network });
+      try {
+        await p.page.goto(bench.reference, { waitUntil: 'commit' });
+        const first = await firstHandledTap(p, barePoint, bare);
+        return { start: first, signIn: first };
+      } finally {
+        await p.close();
+      }
+    },
   };
-  return [
-    '| start screen | app | reference | ratio |',
-    '|---|---|---|---|',
-    row('JS + CSS raw', (l) => l.raw, 'B'),
-    row('JS + CSS gzip', (l) => l.gzip, 'B'),
-    row('navigation to roles clickable', (l) => l.ms, 'ms'),
-  ].join('\n');
 }
+
+export const figure = startFigure('(a) start screen: first tap handled on a role', 1.3);

@@ -103,6 +103,7 @@ export function fakeWindows() {
   const opened: { name: string; options: OpenOptions; opener?: AppWindow }[] = [];
   const sent: { name: string; event: string; data?: unknown }[] = [];
   const closedWhere: ((address: string) => boolean)[] = [];
+  const preloaded: string[] = [];
   const byName = new Map<string, FakeWindow>();
 
   function makeWindow(name: string, options: OpenOptions = {}, opener?: AppWindow, parent?: AppWindow): FakeWindow {
@@ -171,6 +172,7 @@ export function fakeWindows() {
     opened: typeof opened;
     sent: typeof sent;
     closedWhere: typeof closedWhere;
+    preloaded: string[];
     window(name: string, options?: OpenOptions): FakeWindow;
   } = {
     opened,
@@ -204,6 +206,8 @@ export function fakeWindows() {
       sent.push({ name, event, data });
       byName.get(name)?.events.get(event)?.forEach((h) => h(data));
     },
+    preloaded,
+    preload: (name) => void preloaded.push(name),
     back() {},
   };
   return windows;

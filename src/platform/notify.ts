@@ -33,7 +33,14 @@ export function browserNotify(): Notify {
     if (e.data?.type === 'notification-tap') tap(String(e.data.payload ?? ''));
   });
 
-  const allowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  // Reading the permission asks the browser each time (slow enough to matter in a burst of
+  // alarms), so it is read once and again whenever it changes.
+  let permission = typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+  navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => status.addEventListener('change', () => (permission = Notification.permission)))
+    .catch(() => undefined);
+  const allowed = () => permission === 'granted';
 
   async function viaWorker(text: string, payload: string): Promise<boolean> {
     if (!allowed() || !navigator.serviceWorker) return false;
@@ -64,9 +71,11 @@ export function browserNotify(): Notify {
   }
 
   function askOnce() {
-    if (asked || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    if (asked || permission !== 'default') return;
     asked = true;
-    Notification.requestPermission().catch(() => undefined);
+    Notification.requestPermission()
+      .then((answer) => (permission = answer))
+      .catch(() => undefined);
   }
 
   return {
@@ -98,7 +107,7 @@ export function browserNotify(): Notify {
 /**
  * The in-app banners: the newest few below the header, each until tapped or dismissed; the
  * older ones fold into one line with their count, which opens today's alarms like a banner
- * does. However long the burst, the page holds only these few elements.
+ * does. However long the burst, the page holds only these few elements, drawn at most once a frame.
  */
 function createBanners(openAll: () => void) {
   const entries: { text: string; onTap: () => void }[] = [];
@@ -176,10 +185,15 @@ function createBanners(openAll: () => void) {
     render();
   }
 
+  // A burst of pushes is drawn once a frame, not once a push.
+  let frame: number | undefined;
   return {
     add(text: string, onTap: () => void) {
       entries.push({ text, onTap });
-      render();
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        render();
+      });
     },
     clear,
   };

@@ -65,6 +65,8 @@ export interface Windows {
   list(): AppWindow[];
   closeWhere(test: (address: string) => boolean, animate?: boolean): void;
   send(name: string, event: string, data?: unknown): void;
+  /** Fetches a screen's code ahead of its opening, for the screen a likely tap opens. */
+  preload(name: string): void;
   /** The back action of the top window (browser back and Escape reach it). */
   back(): void;
 }
@@ -135,6 +137,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     private async mount(options: OpenOptions) {
       const generation = ++this.generation;
       if (options.waiting !== undefined) dialogs.showWaiting(options.waiting);
+      const shown = dialogs.waitingSerial;
       let component: Component;
       try {
         component = await resolve(this.screens[this.screens.length - 1]);
@@ -145,13 +148,16 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
         return;
       }
       if (generation !== this.generation || this.closed) return;
-      if (options.waiting !== undefined) dialogs.closeWaiting();
       const host = document.createElement('div');
       host.className = 'app-window-body';
       this.element.appendChild(host);
       this.app = createApp(component);
       this.app.provide(windowKey, this);
       this.app.mount(host);
+      // The loading indicator closes once the screen is there, unless something has shown it
+      // since (the screen itself, as it starts): then it stays up as theirs, instead of
+      // closing and opening again a moment later.
+      if (options.waiting !== undefined && dialogs.waitingSerial === shown) dialogs.closeWaiting();
       this.animateIn(options.animation ?? 'none', options.duration ?? 300);
     }
 
@@ -320,6 +326,10 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     },
     send(name, event, data) {
       (all().find((w) => w.name === name) as WindowRecord | undefined)?.emit(event, data);
+    },
+    preload(name) {
+      // A failure shows when the screen is opened.
+      resolve(name).catch(() => undefined);
     },
     back() {
       if (backToOverlay()) return;

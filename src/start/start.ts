@@ -30,6 +30,8 @@ export function createStart(screen: Screen) {
     }
     screen.showWaiting();
     p.windows.closeWhere((address) => address !== win.address);
+    // A role tap opens the sign-in screen: its code loads while the roles are on offer.
+    p.windows.preload('login');
     screen.later(() => screen.closeWaiting(), 1000);
   }
 

@@ -138,15 +138,17 @@ describe('the start screen', () => {
     createStart(createScreen(p, p.windows.window('index'))).ready();
     expect(p.windows.opened.map((o) => o.name)).toEqual(['home']);
     expect(p.windows.closedWhere).toEqual([]);
+    expect(p.windows.preloaded).toEqual([]);
   });
 
-  it('without one closes every other window and the indicator after 1000 ms', () => {
+  it('without one closes every other window and the indicator after 1000 ms, and loads the sign-in screen meanwhile', () => {
     const p = fakePlatform({ windows: fakeWindows() });
     const start = p.windows.window('index');
     const other = p.windows.open('home');
     createStart(createScreen(p, start)).ready();
     expect(other.closed).toBe(true);
     expect(start.closed).toBe(false);
+    expect(p.windows.preloaded).toEqual(['login']);
     expect(p.dialogs.log.waiting).toBe('');
     vi.advanceTimersByTime(1000);
     expect(p.dialogs.log.waiting).toBeUndefined();
