@@ -24,7 +24,21 @@ const dialogCalls = [
 // Imports run one way: layouts -> modules -> components/ and config/ -> platform/.
 // A subsystem room imports no other room; what two rooms share lives in components/ or config/.
 // socket/ is the app-wide alarm socket: rooms may use it as they use config/, and it uses no room.
-const rooms = ['fire', 'water', 'home', 'login', 'start', 'setting', 'task', 'maintenancetask', 'feedback', 'worklink', 'article', 'news', 'statistics'];
+const rooms = [
+  'fire',
+  'water',
+  'home',
+  'login',
+  'start',
+  'setting',
+  'task',
+  'maintenancetask',
+  'feedback',
+  'worklink',
+  'article',
+  'news',
+  'statistics',
+];
 const roomImport = (names, message) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message });
 const withDialogRule = (patterns) => ({ 'no-restricted-imports': ['error', { paths: dialogCalls, patterns }] });
 const codeOf = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`];
@@ -71,7 +85,12 @@ export default tseslint.config(
   },
   ...rooms.map((room) => ({
     files: codeOf(room),
-    rules: withDialogRule([roomImport(rooms.filter((r) => r !== room), 'A room imports no other subsystem room: move what both use to src/components/ or src/config/.')]),
+    rules: withDialogRule([
+      roomImport(
+        rooms.filter((r) => r !== room),
+        'A room imports no other subsystem room: move what both use to src/components/ or src/config/.',
+      ),
+    ]),
   })),
   {
     files: [...codeOf('socket'), ...codeOf('components'), ...codeOf('config')],

@@ -34,7 +34,12 @@ await build({
   build: {
     outDir,
     emptyOutDir: true,
-    rollupOptions: { input: fs.readdirSync(referenceDir).filter((f) => f.endsWith('.html')).map((f) => path.join(referenceDir, f)) },
+    rollupOptions: {
+      input: fs
+        .readdirSync(referenceDir)
+        .filter((f) => f.endsWith('.html'))
+        .map((f) => path.join(referenceDir, f)),
+    },
   },
 });
 

@@ -8,7 +8,11 @@ import type { Drawn, Timing } from './statistics/main';
 
 export async function benchStatisticsTab(browser: Browser): Promise<string> {
   const outDir = path.resolve('bench/out/statistics');
-  execFileSync('npx', ['vite', 'build', 'bench/statistics', '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync(
+    'npx',
+    ['vite', 'build', 'bench/statistics', '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
   const site = await serveFolder(outDir);
   const app: Timing[] = [];
   const bare: Timing[] = [];

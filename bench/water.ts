@@ -55,9 +55,7 @@ export function waterFigure(label: string, points?: number): Figure {
 
     async prepare(bench) {
       if (points) {
-        bench.sim.db
-          .prepare('UPDATE sensor SET kept = ? WHERE monitorid IN (SELECT id FROM monitor WHERE unitid = ?)')
-          .run(points, elcUnitId);
+        bench.sim.db.prepare('UPDATE sensor SET kept = ? WHERE monitorid IN (SELECT id FROM monitor WHERE unitid = ?)').run(points, elcUnitId);
       }
       store = await signedInStore(bench);
       unitname = (bench.sim.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(elcUnitId) as { unitname: string }).unitname;

@@ -117,7 +117,7 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
       return reply;
     }
     // Every call's fields are texts: a body of another shape is refused before any call reads it.
-    const bad = platformCall ? badFields(req.query) ?? badFields(req.body) : undefined;
+    const bad = platformCall ? (badFields(req.query) ?? badFields(req.body)) : undefined;
     if (bad) return reply.status(400).send(refused(bad));
   });
 

@@ -48,7 +48,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SimConfig {
     tokenDays: number(env.SIM_TOKEN_DAYS, 30),
     dataPointPort: number(env.SIM_DATAPOINT_PORT, 8090),
     elcHost: env.SIM_ELC_HOST || '127.0.0.1',
-    elcPorts: (env.SIM_ELC_PORTS ?? '8081,8082,8083').split(',').filter((p) => p.trim() !== '').map(Number),
+    elcPorts: (env.SIM_ELC_PORTS ?? '8081,8082,8083')
+      .split(',')
+      .filter((p) => p.trim() !== '')
+      .map(Number),
     elcIntervalMs: number(env.SIM_ELC_INTERVAL_MS, 4000),
     successor: env.SIM_SUCCESSOR !== '0',
     loginAccountFails: number(env.SIM_LOGIN_ACCOUNT_FAILS, 5),

@@ -73,18 +73,14 @@ export function fields(req: FastifyRequest): Record<string, string> {
 export function tokenUser(ctx: SimContext, token: unknown): UserRow | undefined {
   if (typeof token !== 'string' || token === '') return undefined;
   const since = Date.now() - ctx.config.tokenDays * 86400000;
-  return ctx.db
-    .prepare('SELECT u.* FROM token t JOIN user u ON u.id = t.userid WHERE t.token = ? AND t.created >= ?')
-    .get(token, since) as UserRow | undefined;
+  return ctx.db.prepare('SELECT u.* FROM token t JOIN user u ON u.id = t.userid WHERE t.token = ? AND t.created >= ?').get(token, since) as
+    UserRow | undefined;
 }
 
 export const expiredToken = { code: -1, msg: '登录已过期,请重新登录', data: null };
 
 /** Wraps a handler of a call that needs a signed-in user: an unknown token gets code -1. */
-export function signedIn(
-  ctx: SimContext,
-  handler: (user: UserRow, f: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown,
-) {
+export function signedIn(ctx: SimContext, handler: (user: UserRow, f: Record<string, string>, req: FastifyRequest, reply: FastifyReply) => unknown) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const f = fields(req);
     const user = tokenUser(ctx, f.token);

@@ -66,9 +66,7 @@ export class NextReplies {
 
 export function controls(app: FastifyInstance, ctx: SimContext, journal: Journal, next: NextReplies) {
   // The journal as served never holds a secret: passwords and tokens are blanked.
-  app.get('/__sim/journal', async () =>
-    journal.entries.map((e) => ({ ...e, body: withoutSecrets(e.body), query: withoutSecrets(e.query) })),
-  );
+  app.get('/__sim/journal', async () => journal.entries.map((e) => ({ ...e, body: withoutSecrets(e.body), query: withoutSecrets(e.query) })));
   app.delete('/__sim/journal', async () => {
     journal.clear();
     return { ok: true };

@@ -9,7 +9,8 @@ import { chartCount, painted } from './shared';
 import { screens } from '../../src/statistics/screens';
 
 const realSetTimeout = window.setTimeout.bind(window);
-window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) => realSetTimeout(fn, ms === 500 ? 0 : ms, ...rest)) as typeof window.setTimeout;
+window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) =>
+  realSetTimeout(fn, ms === 500 ? 0 : ms, ...rest)) as typeof window.setTimeout;
 
 const two = (n: number) => String(n).padStart(2, '0');
 const counts = (labels: string[], seed: number) => Object.fromEntries(labels.map((l, i) => [l, (i * 7 + seed) % 9]));
@@ -20,7 +21,11 @@ const days = (n: number, step: number) =>
   });
 const week = ['1', '2', '3', '4', '5', '6', '7'];
 const top = (seed: number) =>
-  ['金辉商业广场', '市第一人民医院', '阳光花园小区', '博雅实验中学', '长河物流园'].map((unitname, i) => ({ unitid: String(i + seed), unitname, num: 9 - i * 2 }));
+  ['金辉商业广场', '市第一人民医院', '阳光花园小区', '博雅实验中学', '长河物流园'].map((unitname, i) => ({
+    unitid: String(i + seed),
+    unitname,
+    num: 9 - i * 2,
+  }));
 
 const replies: Record<string, unknown> = {
   '/app/getStatisticsData': {
@@ -35,7 +40,15 @@ const replies: Record<string, unknown> = {
     threeAlarm: counts(days(13, 7), 5),
     threeFuat: counts(days(13, 7), 6),
   },
-  '/app/homeData': { code: 0, tweekAlarm: counts(week, 1), tweekFuat: counts(week, 2), alarmTimes: {}, fautTimes: {}, alarmtop5: top(1), faulttop5: top(6) },
+  '/app/homeData': {
+    code: 0,
+    tweekAlarm: counts(week, 1),
+    tweekFuat: counts(week, 2),
+    alarmTimes: {},
+    fautTimes: {},
+    alarmtop5: top(1),
+    faulttop5: top(6),
+  },
   '/app/companytype': { code: 0, msg: '', data: ['商业', '医疗', '住宅', '教育'].map((svalue, i) => ({ code: `0${i + 1}`, svalue })) },
 };
 

@@ -50,7 +50,8 @@ function unitAlarmList(ctx: SimContext, req: FastifyRequest, user: UserRow, f: R
   const rows = ctx.db
     .prepare(`SELECT * FROM alarm WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
     .all(unit.id, type, pageSize, (page - 1) * pageSize) as AlarmRow[];
-  const open = (t: number) => (ctx.db.prepare('SELECT COUNT(*) AS n FROM alarm WHERE unitid = ? AND alarmtype = ? AND step = 0').get(unit.id, t) as { n: number }).n;
+  const open = (t: number) =>
+    (ctx.db.prepare('SELECT COUNT(*) AS n FROM alarm WHERE unitid = ? AND alarmtype = ? AND step = 0').get(unit.id, t) as { n: number }).n;
   return ok({
     pageNumber: page,
     pageCount: Math.ceil(total / pageSize),
@@ -178,10 +179,28 @@ function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
 }
 
 export function alarmCalls(app: FastifyInstance, ctx: SimContext) {
-  app.post('/app/alarmcount', signedIn(ctx, (user, f, req) => alarmCount(ctx, req, user, f)));
-  app.post('/app/unitalarmlist', signedIn(ctx, (user, f, req) => unitAlarmList(ctx, req, user, f)));
-  app.post('/app/updateState', signedIn(ctx, (user, f) => updateState(ctx, user, f)));
-  app.post('/app/alarminfo', signedIn(ctx, (user, f, req) => alarmInfo(ctx, req, user, f)));
-  app.post('/app/getCompanyInfo', signedIn(ctx, (user, f, req) => companyInfo(ctx, req, user, f)));
-  app.post('/app/getDayData', signedIn(ctx, (user, f) => dayData(ctx, user, f)));
+  app.post(
+    '/app/alarmcount',
+    signedIn(ctx, (user, f, req) => alarmCount(ctx, req, user, f)),
+  );
+  app.post(
+    '/app/unitalarmlist',
+    signedIn(ctx, (user, f, req) => unitAlarmList(ctx, req, user, f)),
+  );
+  app.post(
+    '/app/updateState',
+    signedIn(ctx, (user, f) => updateState(ctx, user, f)),
+  );
+  app.post(
+    '/app/alarminfo',
+    signedIn(ctx, (user, f, req) => alarmInfo(ctx, req, user, f)),
+  );
+  app.post(
+    '/app/getCompanyInfo',
+    signedIn(ctx, (user, f, req) => companyInfo(ctx, req, user, f)),
+  );
+  app.post(
+    '/app/getDayData',
+    signedIn(ctx, (user, f) => dayData(ctx, user, f)),
+  );
 }

@@ -12,7 +12,8 @@ export function alarmControls(app: FastifyInstance, ctx: SimContext, socket: Ala
     const body = (req.body ?? {}) as { unitid?: unknown; alarmtype?: unknown };
     const alarmtype = Number(body.alarmtype);
     const unit = unitRow(ctx, body.unitid);
-    if (!unit || (alarmtype !== 1 && alarmtype !== 2)) return reply.status(400).send({ code: 1, msg: 'unitid of a unit and alarmtype 1 or 2 are required' });
+    if (!unit || (alarmtype !== 1 && alarmtype !== 2))
+      return reply.status(400).send({ code: 1, msg: 'unitid of a unit and alarmtype 1 or 2 are required' });
     const rnd = randomSource(Date.now() % 2 ** 31);
     const { memo, device } = newMemo(rnd, alarmtype);
     const alarmid = insertAlarm(ctx, { unitid: unit.id, alarmtype, created: Date.now(), memo, device, step: 0, state: '未处理' }, rnd);

@@ -17,7 +17,10 @@ function page(title: string, body: string): string {
 /** A simple map: a street grid with the unit's marker, its name and position. */
 function mapPage(u: UnitRow | undefined): string {
   if (!u) return page('地图', '<p style="padding:24px;color:#666;text-align:center">未找到该单位的位置</p>');
-  const grid = Array.from({ length: 9 }, (_, i) => `<line x1="0" y1="${i * 50}" x2="400" y2="${i * 50}"/><line x1="${i * 50}" y1="0" x2="${i * 50}" y2="400"/>`).join('');
+  const grid = Array.from(
+    { length: 9 },
+    (_, i) => `<line x1="0" y1="${i * 50}" x2="400" y2="${i * 50}"/><line x1="${i * 50}" y1="0" x2="${i * 50}" y2="400"/>`,
+  ).join('');
   return page(
     u.unitname,
     `<div class="map" style="position:relative;height:100%;background:#eef3e8;overflow:hidden">

@@ -45,7 +45,18 @@ CREATE TABLE IF NOT EXISTS unit_profile (
 
 export const fireStates = ['未处理', '已出发', '已到达现场'];
 export const verdicts = ['误报', '真实火警', '其他'];
-const places = ['1号楼3层东侧走廊', '地下车库B区', '2层餐厅后厨', '5层配电间', '主楼大堂', '3号仓库', '7层会议室', '负一层水泵房', '4层客房走道', '屋顶机房'];
+const places = [
+  '1号楼3层东侧走廊',
+  '地下车库B区',
+  '2层餐厅后厨',
+  '5层配电间',
+  '主楼大堂',
+  '3号仓库',
+  '7层会议室',
+  '负一层水泵房',
+  '4层客房走道',
+  '屋顶机房',
+];
 const fireDevices = ['感烟探测器', '感温探测器', '手动报警按钮', '消火栓按钮', '可燃气体探测器'];
 const faultKinds: [string, string][] = [
   ['故障', '感烟探测器'],
@@ -161,7 +172,9 @@ export interface UnitRow {
 
 export function unitRow(ctx: SimContext, unitid: unknown): UnitRow | undefined {
   return ctx.db
-    .prepare('SELECT u.*, p.firecontroltel, p.arearemark, p.busscope, p.cockcase FROM unit u LEFT JOIN unit_profile p ON p.unitid = u.id WHERE u.id = ?')
+    .prepare(
+      'SELECT u.*, p.firecontroltel, p.arearemark, p.busscope, p.cockcase FROM unit u LEFT JOIN unit_profile p ON p.unitid = u.id WHERE u.id = ?',
+    )
     .get(String(unitid ?? '')) as UnitRow | undefined;
 }
 

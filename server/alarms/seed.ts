@@ -26,7 +26,10 @@ export function seed(ctx: SimContext) {
     // The first unit (the networked unit's own) has a long history and alarms in every state.
     const fires = id === 1 ? 12 : rnd.int(0, 6);
     const faults = id === 1 ? 9 : rnd.int(0, 7);
-    for (const [alarmtype, count] of [[1, fires], [2, faults]] as [1 | 2, number][]) {
+    for (const [alarmtype, count] of [
+      [1, fires],
+      [2, faults],
+    ] as [1 | 2, number][]) {
       for (let n = 0; n < count; n++) {
         const created = now - rnd.int(1, 30 * 24 * 60) * 60000;
         const { memo, device } = newMemo(rnd, alarmtype);
@@ -55,7 +58,12 @@ export function seed(ctx: SimContext) {
   }
   // Today: the first unit's open alarms in each state, and more across the city.
   const openOnes: [number, 1 | 2, string][] = [
-    [1, 1, '未处理'], [1, 1, '已出发'], [1, 1, '已到达现场'], [1, 2, '未处理'], [1, 2, '未受理'], [1, 2, '已分配'],
+    [1, 1, '未处理'],
+    [1, 1, '已出发'],
+    [1, 1, '已到达现场'],
+    [1, 2, '未处理'],
+    [1, 2, '未受理'],
+    [1, 2, '已分配'],
   ];
   for (let n = 0; n < 8; n++) openOnes.push([rnd.pick(units).id, rnd.next() < 0.5 ? 1 : 2, '未处理']);
   const sinceMidnight = Math.max(60000, now - today);

@@ -55,7 +55,8 @@ function summary(req: FastifyRequest, a: ArticleRow) {
 function visible(ctx: SimContext, user: UserRow, id: string | undefined): ArticleRow | undefined {
   const articleId = idOf(id);
   if (articleId === undefined) return undefined;
-  return ctx.db.prepare(`${articleSql} WHERE a.id = @id AND (a.status = 1 OR a.userid = @me)`).get({ id: articleId, me: user.id }) as ArticleRow | undefined;
+  return ctx.db.prepare(`${articleSql} WHERE a.id = @id AND (a.status = 1 OR a.userid = @me)`).get({ id: articleId, me: user.id }) as
+    ArticleRow | undefined;
 }
 
 interface CommentRow {
@@ -131,7 +132,9 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
       if (!article) return refused('文章不存在');
       const page = pageOf(f.curPage);
       if (page === undefined) return refused('页码无效');
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE articleid = ? AND parentid IS NULL').get(article.id) as { n: number }).n;
+      const total = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE articleid = ? AND parentid IS NULL').get(article.id) as { n: number }
+      ).n;
       const rows = ctx.db
         .prepare(`${commentSql} WHERE c.articleid = ? AND c.parentid IS NULL ORDER BY c.created DESC, c.id DESC LIMIT ? OFFSET ?`)
         .all(article.id, commentPageSize, (page - 1) * commentPageSize) as CommentRow[];
@@ -195,10 +198,10 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
       const title = f.title ?? '';
       if (title === '') return refused('请输入标题');
       if (title.length > titleLimit) return refused(`标题不能超过${titleLimit}字`);
-      const cover = ownImagePath(ctx, req, (f.coverImg ?? ''));
+      const cover = ownImagePath(ctx, req, f.coverImg ?? '');
       if (!cover) return refused('请选择封面图');
       // Pictures of the body are kept under their address on this server's own root.
-      const content = cleanBody((f.content ?? ''), (src) => {
+      const content = cleanBody(f.content ?? '', (src) => {
         const rel = ownImagePath(ctx, req, src);
         return rel && `/upload${rel}`;
       });
@@ -214,7 +217,10 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
   if (ctx.config.control) {
     app.post('/__sim/approve', async (req) => {
       const id = idOf(String((req.body as { id?: unknown } | null)?.id ?? ''));
-      const run = id === undefined ? ctx.db.prepare('UPDATE article SET status = 1 WHERE status = 0').run() : ctx.db.prepare('UPDATE article SET status = 1 WHERE status = 0 AND id = ?').run(id);
+      const run =
+        id === undefined
+          ? ctx.db.prepare('UPDATE article SET status = 1 WHERE status = 0').run()
+          : ctx.db.prepare('UPDATE article SET status = 1 WHERE status = 0 AND id = ?').run(id);
       return { ok: true, approved: run.changes };
     });
   }

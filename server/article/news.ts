@@ -19,7 +19,10 @@ export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
       const rows = ctx.db
         .prepare('SELECT id, title, created FROM news WHERE newtype = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
         .all(type, newsPageSize, (page - 1) * newsPageSize) as { id: number; title: string; created: number }[];
-      return ok({ list: rows.map((n) => ({ uid: String(n.id), title: n.title, createtime: dateTime(n.created) })), pageCount: Math.ceil(total / newsPageSize) });
+      return ok({
+        list: rows.map((n) => ({ uid: String(n.id), title: n.title, createtime: dateTime(n.created) })),
+        pageCount: Math.ceil(total / newsPageSize),
+      });
     }),
   );
 

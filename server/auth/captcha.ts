@@ -40,7 +40,10 @@ const strokes: Record<string, string> = {
 };
 
 const glyphs: Record<string, [number, number][][]> = Object.fromEntries(
-  Object.entries(strokes).map(([ch, text]) => [ch, text.split('|').map((s) => s.split(' ').map((p) => p.split(',').map(Number) as [number, number]))]),
+  Object.entries(strokes).map(([ch, text]) => [
+    ch,
+    text.split('|').map((s) => s.split(' ').map((p) => p.split(',').map(Number) as [number, number])),
+  ]),
 );
 
 export function captchaText(): string {

@@ -19,9 +19,7 @@ const roleAllows: Record<string, (u: UserRow) => boolean> = {
 };
 
 function userInfoData(ctx: SimContext, user: UserRow, token: string) {
-  const unit = ctx.db.prepare('SELECT id, unitname, address, phone FROM unit WHERE id = ?').get(user.unitid) as
-    | Record<string, unknown>
-    | undefined;
+  const unit = ctx.db.prepare('SELECT id, unitname, address, phone FROM unit WHERE id = ?').get(user.unitid) as Record<string, unknown> | undefined;
   const offices = ctx.db
     .prepare('SELECT o.id, o.officename FROM user_office uo JOIN street_office o ON o.id = uo.officeid WHERE uo.userid = ? ORDER BY o.id')
     .all(user.id);

@@ -14,7 +14,9 @@ export const faulttask: Subsystem = {
         const problem = deadlineProblem(accept, finish);
         if (problem) return refused(problem);
         const fault = ctx.db
-          .prepare('SELECT a.alarmid, a.unitid, a.alarmmemo, a.step, u.unitname FROM alarm a LEFT JOIN unit u ON u.id = a.unitid WHERE a.alarmid = ? AND a.alarmtype = 2')
+          .prepare(
+            'SELECT a.alarmid, a.unitid, a.alarmmemo, a.step, u.unitname FROM alarm a LEFT JOIN unit u ON u.id = a.unitid WHERE a.alarmid = ? AND a.alarmtype = 2',
+          )
           .get(f.faultid ?? '') as { alarmid: string; unitid: number; alarmmemo: string; step: number; unitname: string | null } | undefined;
         // As with the other handling steps: a networked unit, and only for its own faults.
         if (user.isLW !== 1) return refused('此操作仅为联网单位使用');

@@ -2,7 +2,19 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { parseAttachmentList } from '../upload';
-import { exchangeEntry, mayView, noUnit, noUnitName, opinionLimit, readAddress, richText, steps, timeText, type FeedbackRow, type FeedbackStatus } from './rules';
+import {
+  exchangeEntry,
+  mayView,
+  noUnit,
+  noUnitName,
+  opinionLimit,
+  readAddress,
+  richText,
+  steps,
+  timeText,
+  type FeedbackRow,
+  type FeedbackStatus,
+} from './rules';
 
 const pageSize = 10;
 

@@ -17,7 +17,13 @@ function count(ctx: SimContext, sql: string, ...params: unknown[]): number {
 export function todayAlarms(ctx: SimContext, user: UserRow) {
   const { clause, args } = visibleUnits(ctx, user);
   const of = (type: number) =>
-    count(ctx, `SELECT COUNT(*) AS n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${clause}`, type, startOfToday(), ...args);
+    count(
+      ctx,
+      `SELECT COUNT(*) AS n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${clause}`,
+      type,
+      startOfToday(),
+      ...args,
+    );
   return { fire: of(1), fault: of(2) };
 }
 

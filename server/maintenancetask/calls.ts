@@ -63,7 +63,9 @@ function list(ctx: SimContext, user: UserRow, req: FastifyRequest) {
   const seen = concerning(ctx, user);
   const where = `${seen.clause} AND t.status IN (${statuses.map(() => '?').join(',')})`;
   const args = [...seen.args, ...statuses];
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM maintenance_task t JOIN unit u ON u.id = t.unitid WHERE ${where}`).get(...args) as { n: number };
+  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM maintenance_task t JOIN unit u ON u.id = t.unitid WHERE ${where}`).get(...args) as {
+    n: number;
+  };
   const rows = ctx.db
     .prepare(
       `SELECT t.id, t.title, t.description, t.finishendtime, t.finishtime, t.status, u.unitname, u.lng, u.lat,
@@ -124,15 +126,19 @@ function info(ctx: SimContext, user: UserRow, req: FastifyRequest) {
   if (!got) return refused(badInput);
   const t = taskOf(ctx, user, got.id);
   if (!t) return refused('维保请求不存在');
-  const unitName = (id: number | null) => (id === null ? '' : ((ctx.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(id) as { unitname: string } | undefined)?.unitname ?? ''));
+  const unitName = (id: number | null) =>
+    id === null ? '' : ((ctx.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(id) as { unitname: string } | undefined)?.unitname ?? '');
   const person = (id: number | null) =>
-    (id === null ? undefined : (ctx.db.prepare('SELECT username, phone FROM user WHERE id = ?').get(id) as { username: string; phone: string } | undefined)) ?? {
+    (id === null
+      ? undefined
+      : (ctx.db.prepare('SELECT username, phone FROM user WHERE id = ?').get(id) as { username: string; phone: string } | undefined)) ?? {
       username: '',
       phone: '',
     };
   const accepter = person(t.accepterid);
   const finisher = t.finishtime ? person(t.wbuserid) : { username: '', phone: '' };
-  const filesOf = (report: 0 | 1) => ctx.db.prepare('SELECT path, filename FROM maintenance_file WHERE taskid = ? AND report = ? ORDER BY rowid').all(t.id, report);
+  const filesOf = (report: 0 | 1) =>
+    ctx.db.prepare('SELECT path, filename FROM maintenance_file WHERE taskid = ? AND report = ? ORDER BY rowid').all(t.id, report);
   const alarm = t.alarmid ? ctx.db.prepare('SELECT alarmid, monitorname, alarmmemo FROM alarm WHERE alarmid = ?').get(t.alarmid) : undefined;
   // Fields at the top level, without `data`.
   return {
@@ -215,7 +221,7 @@ function processTask(ctx: SimContext, user: UserRow, req: FastifyRequest) {
   const said = escapeHtml(opinion).replace(/\r?\n/g, '<br>');
   ctx.db.transaction(() => {
     ctx.db
-      .prepare("UPDATE maintenance_task SET bak = bak || ?, status = ?, finishtime = CASE WHEN ? THEN ? ELSE finishtime END WHERE id = ?")
+      .prepare('UPDATE maintenance_task SET bak = bak || ?, status = ?, finishtime = CASE WHEN ? THEN ? ELSE finishtime END WHERE id = ?')
       .run(`<p>${time} ${who}(${done ? '已完成' : '未完成'})：${said}</p>`, done ? 3 : 2, done ? 1 : 0, time, t.id);
     addFiles(ctx, t.id, 1, parseAttachmentList(ctx, got.files));
     // Maintenance done clears the fault it was raised for.
@@ -229,10 +235,28 @@ function processTask(ctx: SimContext, user: UserRow, req: FastifyRequest) {
 }
 
 export function maintenanceRoutes(app: FastifyInstance, ctx: SimContext) {
-  app.post('/app/maintenancetasklist', signedIn(ctx, (user, _f, req) => list(ctx, user, req)));
-  app.get('/app/createTask', signedIn(ctx, (user, _f, req) => create(ctx, user, req)));
-  app.get('/app/maintenancetaskinfo', signedIn(ctx, (user, _f, req) => info(ctx, user, req)));
-  app.post('/app/allotTask', signedIn(ctx, (user, _f, req) => allot(ctx, user, req)));
-  app.post('/app/confirmAccept', signedIn(ctx, (user, _f, req) => accept(ctx, user, req)));
-  app.post('/app/updateTask', signedIn(ctx, (user, _f, req) => processTask(ctx, user, req)));
+  app.post(
+    '/app/maintenancetasklist',
+    signedIn(ctx, (user, _f, req) => list(ctx, user, req)),
+  );
+  app.get(
+    '/app/createTask',
+    signedIn(ctx, (user, _f, req) => create(ctx, user, req)),
+  );
+  app.get(
+    '/app/maintenancetaskinfo',
+    signedIn(ctx, (user, _f, req) => info(ctx, user, req)),
+  );
+  app.post(
+    '/app/allotTask',
+    signedIn(ctx, (user, _f, req) => allot(ctx, user, req)),
+  );
+  app.post(
+    '/app/confirmAccept',
+    signedIn(ctx, (user, _f, req) => accept(ctx, user, req)),
+  );
+  app.post(
+    '/app/updateTask',
+    signedIn(ctx, (user, _f, req) => processTask(ctx, user, req)),
+  );
 }

@@ -26,10 +26,12 @@ export function seed(ctx: SimContext) {
   const now = Date.now();
   const companies = [103, 104];
   const byCompany = (unitid: number, duty: 'manager' | 'worker') =>
-    (ctx.db.prepare(`SELECT id, username FROM user WHERE isWB = 1 AND unitid = ? AND duty ${duty === 'manager' ? '=' : '!='} ? ORDER BY id`).all(unitid, managerDuty) as {
+    ctx.db
+      .prepare(`SELECT id, username FROM user WHERE isWB = 1 AND unitid = ? AND duty ${duty === 'manager' ? '=' : '!='} ? ORDER BY id`)
+      .all(unitid, managerDuty) as {
       id: number;
       username: string;
-    }[]);
+    }[];
 
   const insertTask = ctx.db.prepare(
     `INSERT INTO maintenance_task (title, description, bak, status, unitid, alarmid, creatorid, acceptendtime, finishendtime,
@@ -38,13 +40,24 @@ export function seed(ctx: SimContext) {
        @acceptunitid, @accepterid, @wbuserid, @accepttime, @finishtime, @createtime)`,
   );
   const insertFile = ctx.db.prepare('INSERT INTO maintenance_file (taskid, report, path, filename, kind) VALUES (?, ?, ?, ?, 1)');
-  const creatorOf = (unitid: number) => (ctx.db.prepare('SELECT id FROM user WHERE isLW = 1 AND unitid = ?').get(unitid) as { id: number } | undefined)?.id ?? null;
+  const creatorOf = (unitid: number) =>
+    (ctx.db.prepare('SELECT id FROM user WHERE isLW = 1 AND unitid = ?').get(unitid) as { id: number } | undefined)?.id ?? null;
 
   /**
    * One request that has gone as far as `status`, raised `ageDays` ago; `late` misses its
    * deadlines. `demo` gives it to the demo manager's company and the demo worker.
    */
-  function request(r: { title: string; description: string; status: number; unitid: number; alarmid?: string; ageDays: number; late?: boolean; photos?: number; demo?: boolean }) {
+  function request(r: {
+    title: string;
+    description: string;
+    status: number;
+    unitid: number;
+    alarmid?: string;
+    ageDays: number;
+    late?: boolean;
+    photos?: number;
+    demo?: boolean;
+  }) {
     const created = now - r.ageDays * day - rnd.int(1, 300) * 60000;
     const company = r.demo ? companies[0] : rnd.pick(companies);
     const manager = byCompany(company, 'manager')[0];
@@ -77,7 +90,9 @@ export function seed(ctx: SimContext) {
   }
 
   // The networked unit's own requests, one or more in each state, and others across the city.
-  const units = (ctx.db.prepare("SELECT id FROM unit WHERE unittype = 'lianwang' AND id != 1 ORDER BY id").all() as { id: number }[]).map((u) => u.id);
+  const units = (ctx.db.prepare("SELECT id FROM unit WHERE unittype = 'lianwang' AND id != 1 ORDER BY id").all() as { id: number }[]).map(
+    (u) => u.id,
+  );
   const own = [0, 0, 1, 1, 2, 2, 3, 3];
   raised.forEach(([title, description], i) => {
     request({ title, description, status: own[i], unitid: 1, ageDays: 1 + i * 2, late: i % 3 === 2, photos: i % 2 === 0 ? 2 : 0, demo: i !== 5 });
@@ -86,7 +101,9 @@ export function seed(ctx: SimContext) {
 
   // Faults waiting for maintenance: "未受理" is a request not yet allotted, "已分配" one a company has.
   const waiting = ctx.db
-    .prepare("SELECT a.alarmid, a.alarmmemo, a.unitid, a.created, a.state, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = 2 AND a.step = 0 AND a.state IN ('未受理', '已分配') ORDER BY a.id")
+    .prepare(
+      "SELECT a.alarmid, a.alarmmemo, a.unitid, a.created, a.state, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = 2 AND a.step = 0 AND a.state IN ('未受理', '已分配') ORDER BY a.id",
+    )
     .all() as { alarmid: string; alarmmemo: string; unitid: number; created: number; state: string; unitname: string }[];
   waiting.forEach((a, i) =>
     request({
@@ -99,10 +116,19 @@ export function seed(ctx: SimContext) {
     }),
   );
   // A fault cleared by maintenance.
-  const cleared = ctx.db.prepare("SELECT a.alarmid, a.alarmmemo, a.created, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.unitid = 1 AND a.alarmtype = 2 AND a.step = 2 ORDER BY a.id").get() as
-    | { alarmid: string; alarmmemo: string; created: number; unitname: string }
-    | undefined;
+  const cleared = ctx.db
+    .prepare(
+      'SELECT a.alarmid, a.alarmmemo, a.created, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.unitid = 1 AND a.alarmtype = 2 AND a.step = 2 ORDER BY a.id',
+    )
+    .get() as { alarmid: string; alarmmemo: string; created: number; unitname: string } | undefined;
   if (cleared) {
-    request({ title: `${cleared.unitname}故障维保`, description: cleared.alarmmemo, status: 3, unitid: 1, alarmid: cleared.alarmid, ageDays: Math.floor((now - cleared.created) / day) });
+    request({
+      title: `${cleared.unitname}故障维保`,
+      description: cleared.alarmmemo,
+      status: 3,
+      unitid: 1,
+      alarmid: cleared.alarmid,
+      ageDays: Math.floor((now - cleared.created) / day),
+    });
   }
 }

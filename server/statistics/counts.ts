@@ -39,7 +39,9 @@ export function countByPoints(ctx: SimContext, filter: Clause, type: AlarmType, 
   for (const p of points) counts[p.label] = 0;
   if (points.length === 0) return counts;
   const times = ctx.db
-    .prepare(`SELECT a.created FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND a.created < ? AND ${filter.clause}`)
+    .prepare(
+      `SELECT a.created FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND a.created < ? AND ${filter.clause}`,
+    )
     .pluck()
     .all(type, points[0].from, points[points.length - 1].to, ...filter.args) as number[];
   for (const t of times) {

@@ -54,7 +54,8 @@ export function spanOf(text: string): { from: number; to: number } | undefined {
   const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
   const date = new Date(y, mo - 1, d, h, mi, s);
   // 2026-02-30 or 25:00 roll over to another date: not a time anyone picked.
-  const same = date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && s < 60;
+  const same =
+    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && s < 60;
   if (!same) return undefined;
   const length = m[6] !== undefined ? 1000 : m[4] !== undefined ? 60000 : day;
   return { from: date.getTime(), to: date.getTime() + length };
@@ -77,7 +78,7 @@ export function searchedPeriod(from: number, to: number): Point[] {
         : { label: (d: Date) => String(d.getFullYear()), next: (d: Date) => d.setFullYear(d.getFullYear() + 1, 0, 1) };
   if (days > 62) first.setDate(1);
   if (days > 366 * 5) first.setMonth(0);
-  for (const d = first; d.getTime() < to; ) {
+  for (const d = first; d.getTime() < to;) {
     const label = step.label(d);
     const start = d.getTime();
     step.next(d);

@@ -14,7 +14,11 @@ export type HomeStatistics = { fields: Record<string, unknown> } | { refused: Re
 export function homeStatistics(ctx: SimContext, user: UserRow, f: Record<string, string>): HomeStatistics {
   const searching = f.issearch === '1';
   if (!supervising(user)) return searching ? { refused: refused('统计查询仅供监管用户使用') } : { fields: {} };
-  const filter = alarmFilter(ctx, user, searching ? { keyword: f.keyword, nature: f.nature, office: f.offic, alarmstatus: f.alarmstatus } : { alarmstatus: f.alarmstatus ?? '0' });
+  const filter = alarmFilter(
+    ctx,
+    user,
+    searching ? { keyword: f.keyword, nature: f.nature, office: f.offic, alarmstatus: f.alarmstatus } : { alarmstatus: f.alarmstatus ?? '0' },
+  );
   if (typeof filter === 'string') return { refused: refused(filter) };
   const start = searching ? (f.starttime ?? '') : '';
   const end = searching ? (f.endtime ?? '') : '';

@@ -49,7 +49,9 @@ function taskList(ctx: SimContext, user: UserRow, f: Partial<Record<'status' | '
     return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${q.sql})`).get(...q.args) as { n: number }).n;
   };
   const q = listQuery(user, f.status === '1' ? 1 : 2, isself);
-  const rows = ctx.db.prepare(`SELECT * FROM (${q.sql}) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`).all(...q.args, pageSize, (page - 1) * pageSize) as Record<string, unknown>[];
+  const rows = ctx.db
+    .prepare(`SELECT * FROM (${q.sql}) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...q.args, pageSize, (page - 1) * pageSize) as Record<string, unknown>[];
   const total = count(f.status === '1' ? 1 : 2);
   return ok({
     list: rows.map((r) => ({ ...r, id: String(r.id), pushname: r.pushname ?? '', unitname: r.unitname ?? '' })),
@@ -59,7 +61,9 @@ function taskList(ctx: SimContext, user: UserRow, f: Partial<Record<'status' | '
   });
 }
 
-type InsertFields = Partial<Record<'title' | 'tasktype' | 'description' | 'acceptlimittime' | 'finishlimittime' | 'unitid' | 'bak' | 'status' | 'showDoc', string>>;
+type InsertFields = Partial<
+  Record<'title' | 'tasktype' | 'description' | 'acceptlimittime' | 'finishlimittime' | 'unitid' | 'bak' | 'status' | 'showDoc', string>
+>;
 
 function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if (!supervises(user)) return refused('只有消防监督部门可以发起指令');
@@ -76,7 +80,9 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if (!ids.every((id) => /^\d+$/.test(id))) return refused('接收单位不正确');
   // Units of one kind, each one the issuer may choose.
   const scope = unitScope(ctx, user);
-  const find = ctx.db.prepare(`SELECT u.id, u.unittype FROM unit u WHERE u.id = ? AND u.unittype IN ('jkzx', 'lianwang', 'weibao') AND ${scope.clause}`);
+  const find = ctx.db.prepare(
+    `SELECT u.id, u.unittype FROM unit u WHERE u.id = ? AND u.unittype IN ('jkzx', 'lianwang', 'weibao') AND ${scope.clause}`,
+  );
   const units = ids.map((id) => find.get(Number(id), ...scope.args) as { id: number; unittype: string } | undefined);
   if (units.some((u) => !u)) return refused('接收单位不存在或不在管辖范围内');
   if (new Set(units.map((u) => u!.unittype)).size > 1) return refused('一条指令只能发给同一类单位');
@@ -113,7 +119,9 @@ function taskInfo(ctx: SimContext, user: UserRow, f: Partial<Record<'id' | 'batc
     const where = filter.length ? ` AND status IN (${filter.map(() => '?').join(',')})` : '';
     list = (
       ctx.db
-        .prepare(`SELECT id, (SELECT unitname FROM unit WHERE id = task.unitid) AS unitname, status, accepttime, finishtime, issuerid FROM task WHERE batchid = ?${where} ORDER BY id`)
+        .prepare(
+          `SELECT id, (SELECT unitname FROM unit WHERE id = task.unitid) AS unitname, status, accepttime, finishtime, issuerid FROM task WHERE batchid = ?${where} ORDER BY id`,
+        )
         .all(task.batchid, ...filter.map(Number)) as { id: number; issuerid: number }[]
     ).map(({ issuerid, ...copy }) => ({ ...copy, id: String(copy.id), userid: String(issuerid) }));
   }
@@ -156,7 +164,9 @@ function updateTaskState(ctx: SimContext, user: UserRow, f: Partial<Record<'id' 
   if (to === 1) {
     const opinion = (f.acceptbak ?? '').trim();
     if (!opinion) return refused('请填写意见');
-    ctx.db.prepare('UPDATE task SET status = 1, accepttime = ?, acceptuserid = ?, bak = bak || ? WHERE id = ?').run(at, user.id, recordLine(at, who, '签收', opinion), task!.id);
+    ctx.db
+      .prepare('UPDATE task SET status = 1, accepttime = ?, acceptuserid = ?, bak = bak || ? WHERE id = ?')
+      .run(at, user.id, recordLine(at, who, '签收', opinion), task!.id);
     return ok(null, '签收成功');
   }
   ctx.db.prepare('UPDATE task SET status = 4, bak = bak || ? WHERE id = ?').run(recordLine(at, who, '结束任务'), task!.id);
@@ -176,7 +186,8 @@ function finishTask(ctx: SimContext, user: UserRow, f: Partial<Record<'id' | 'st
   const at = nowText();
   const line = recordLine(at, actorName(ctx, user), steps[to].name, files.length ? `${opinion}（附件${files.length}个）` : opinion);
   ctx.db.transaction(() => {
-    if (to === 2) ctx.db.prepare('UPDATE task SET status = 2, finishtime = ?, finishuserid = ?, bak = bak || ? WHERE id = ?').run(at, user.id, line, task!.id);
+    if (to === 2)
+      ctx.db.prepare('UPDATE task SET status = 2, finishtime = ?, finishuserid = ?, bak = bak || ? WHERE id = ?').run(at, user.id, line, task!.id);
     else ctx.db.prepare('UPDATE task SET status = 3, bak = bak || ? WHERE id = ?').run(line, task!.id);
     const file = ctx.db.prepare("INSERT INTO task_file (taskid, kind, path, filename) VALUES (?, 'report', ?, ?)");
     for (const a of files) file.run(task!.id, a.path, a.filename);
@@ -185,7 +196,11 @@ function finishTask(ctx: SimContext, user: UserRow, f: Partial<Record<'id' | 'st
 }
 
 /** A call whose fields are checked to be texts before its rule runs. */
-function route<N extends string>(ctx: SimContext, names: readonly N[], rule: (ctx: SimContext, user: UserRow, f: Partial<Record<N, string>>) => unknown) {
+function route<N extends string>(
+  ctx: SimContext,
+  names: readonly N[],
+  rule: (ctx: SimContext, user: UserRow, f: Partial<Record<N, string>>) => unknown,
+) {
   return signedIn(ctx, (user, _f, req) => {
     const f = texts(req, names);
     return f ? rule(ctx, user, f) : refused(badInput);
@@ -195,7 +210,11 @@ function route<N extends string>(ctx: SimContext, names: readonly N[], rule: (ct
 export function taskRoutes(app: FastifyInstance, ctx: SimContext) {
   app.post('/app/getTaskList', route(ctx, ['status', 'pageNumber', 'isself'], taskList));
   // A GET, with the photographs' names as a list field the server has no use for.
-  const insert = route(ctx, ['title', 'tasktype', 'description', 'acceptlimittime', 'finishlimittime', 'unitid', 'bak', 'status', 'showDoc'], insertTask);
+  const insert = route(
+    ctx,
+    ['title', 'tasktype', 'description', 'acceptlimittime', 'finishlimittime', 'unitid', 'bak', 'status', 'showDoc'],
+    insertTask,
+  );
   app.get('/app/insertTask', (req, reply) => (textList(req, 'showFile') ? insert(req, reply) : refused(badInput)));
   app.post('/app/getTaskInfo', route(ctx, ['id', 'batchid', 'status'], taskInfo));
   app.post('/app/updateTaskState', route(ctx, ['id', 'status', 'acceptbak'], updateTaskState));

@@ -38,15 +38,22 @@ function selectUnits(ctx: SimContext, user: UserRow, f: Partial<Record<'unitname
     where.push("u.unitname LIKE ? ESCAPE '\\'");
     args.push(containing(f.unitname));
   }
-  const rows = ctx.db.prepare(`SELECT u.id, u.unitname FROM unit u WHERE ${where.join(' AND ')} ORDER BY u.id`).all(...args) as { id: number; unitname: string }[];
+  const rows = ctx.db.prepare(`SELECT u.id, u.unitname FROM unit u WHERE ${where.join(' AND ')} ORDER BY u.id`).all(...args) as {
+    id: number;
+    unitname: string;
+  }[];
   return ok(rows.map((u) => ({ uintid: String(u.id), unitname: u.unitname })));
 }
 
 function selectUsers(ctx: SimContext, user: UserRow, f: Partial<Record<'unitid' | 'linkname' | 'isWL', string>>) {
   const people = (where: string, ...args: unknown[]) =>
-    (ctx.db.prepare(`SELECT id, username, duty FROM user WHERE ${where} ORDER BY id`).all(...args) as { id: number; username: string; duty: string }[]).map(
-      (u) => ({ id: String(u.id), linkname: u.username, ...(u.duty ? { duty: u.duty } : {}) }),
-    );
+    (
+      ctx.db.prepare(`SELECT id, username, duty FROM user WHERE ${where} ORDER BY id`).all(...args) as {
+        id: number;
+        username: string;
+        duty: string;
+      }[]
+    ).map((u) => ({ id: String(u.id), linkname: u.username, ...(u.duty ? { duty: u.duty } : {}) }));
   if (f.isWL === 'wbrw') {
     // A maintenance manager assigns the workers of their own company only.
     if (!isMaintenanceManager(user)) return refused('只有维保管理员可以分配维保人员');

@@ -17,9 +17,7 @@ const staff: [number, string, string, 'isZF' | 'isWB' | null][] = [
 ];
 
 export function seedPeople(ctx: SimContext) {
-  const insert = ctx.db.prepare(
-    `INSERT INTO user (loginname, username, password, duty, unitid, phone, isZF, isWB) VALUES (?, ?, '', ?, ?, ?, ?, ?)`,
-  );
+  const insert = ctx.db.prepare(`INSERT INTO user (loginname, username, password, duty, unitid, phone, isZF, isWB) VALUES (?, ?, '', ?, ?, ?, ?, ?)`);
   const office = ctx.db.prepare('INSERT INTO user_office (userid, officeid) VALUES (?, ?)');
   staff.forEach(([unitid, name, duty, flag], i) => {
     const phone = `139000001${String(i + 1).padStart(2, '0')}`;

@@ -103,8 +103,7 @@ async function receive(ctx: SimContext, quota: UploadQuota, req: FastifyRequest,
   return { ok: true, rel };
 }
 
-const quoted = (reply: FastifyReply, text: string, status = 200) =>
-  reply.status(status).type('text/plain; charset=utf-8').send(JSON.stringify(text));
+const quoted = (reply: FastifyReply, text: string, status = 200) => reply.status(status).type('text/plain; charset=utf-8').send(JSON.stringify(text));
 
 const mbOf = (bytes: number) => bytes / 1024 / 1024;
 
@@ -141,8 +140,7 @@ export function uploadCalls(app: FastifyInstance, ctx: SimContext) {
   app.get('/upload/*', async (req, reply) => {
     const wanted = `/${(req.params as { '*': string })['*']}`.replace(/^(\/(?:demo\/)?material\/[a-f0-9]{32}\.[a-z0-9]+)\/\d{1,5},\d{1,5}$/, '$1');
     const row = ctx.db.prepare('SELECT path, name, type FROM upload_file WHERE path = ?').get(wanted) as
-      | { path: string; name: string; type: string }
-      | undefined;
+      { path: string; name: string; type: string } | undefined;
     const full = row && fullPath(ctx, row.path);
     if (!row || !full || !fs.existsSync(full)) return reply.status(404).type('text/plain; charset=utf-8').send('文件不存在');
     return reply

@@ -62,6 +62,12 @@ function unitMonitors(ctx: SimContext, user: UserRow, f: Record<string, string>)
 }
 
 export function waterCalls(app: FastifyInstance, ctx: SimContext) {
-  app.post('/app/monitorcount', signedIn(ctx, (user, f, req) => monitorCount(ctx, req, user, f)));
-  app.post('/app/getUnitMonitors', signedIn(ctx, (user, f) => unitMonitors(ctx, user, f)));
+  app.post(
+    '/app/monitorcount',
+    signedIn(ctx, (user, f, req) => monitorCount(ctx, req, user, f)),
+  );
+  app.post(
+    '/app/getUnitMonitors',
+    signedIn(ctx, (user, f) => unitMonitors(ctx, user, f)),
+  );
 }

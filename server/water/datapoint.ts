@@ -34,7 +34,9 @@ export async function startDataPoints(ctx: SimContext, random: () => number = Ma
     app = service();
     await app.listen({ host: ctx.config.host, port: 0 });
     const port = (app.server.address() as { port: number }).port;
-    console.warn(`Data-point port ${ctx.config.dataPointPort} is in use: the data-point service runs on ${port} instead (SIM_DATAPOINT_PORT moves it).`);
+    console.warn(
+      `Data-point port ${ctx.config.dataPointPort} is in use: the data-point service runs on ${port} instead (SIM_DATAPOINT_PORT moves it).`,
+    );
   }
   return {
     port: (app.server.address() as { port: number }).port,

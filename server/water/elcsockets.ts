@@ -70,7 +70,9 @@ export async function startElcSockets(config: SimConfig, target: ElcTarget): Pro
     } catch (error) {
       // The screen's ports are fixed: when one is taken the simulator goes on without it.
       const why = (error as { code?: string }).code === 'EADDRINUSE' ? 'is in use' : `cannot be opened (${(error as Error).message})`;
-      console.warn(`Electrical socket port ${wanted} on ${config.elcHost} ${why}: the electrical monitor runs without it (SIM_ELC_PORTS moves them).`);
+      console.warn(
+        `Electrical socket port ${wanted} on ${config.elcHost} ${why}: the electrical monitor runs without it (SIM_ELC_PORTS moves them).`,
+      );
       wss.close();
       continue;
     }

@@ -32,8 +32,7 @@ export const water: Subsystem = {
     if (ctx.config.control) waterControls(app, side);
 
     const unit = ctx.db.prepare('SELECT unitname, address FROM unit WHERE id = ?').get(elcUnitId) as
-      | { unitname: string; address: string }
-      | undefined;
+      { unitname: string; address: string } | undefined;
     ctx.addClientSettings((req) => ({
       dataPointHost: side.dataPoints ? `http://${hostName(req)}:${side.dataPoints.port}` : '',
       elcSocketHost: ['0.0.0.0', '::'].includes(ctx.config.elcHost) ? hostName(req) : ctx.config.elcHost,

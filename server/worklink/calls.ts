@@ -70,7 +70,8 @@ function recipientsOf(ctx: SimContext, user: UserRow, type: string, f: Fields<'a
       const origin = partyOf(ctx, u);
       out.push({ acceptunitid: origin.unitid, acceptunitname: origin.createunitname, acceptorid: String(u.id), acceptname: u.username });
     } else {
-      const unit = ctx.db.prepare('SELECT id, unitname, unittype FROM unit WHERE id = ?').get(id) as { id: number; unitname: string; unittype: string } | undefined;
+      const unit = ctx.db.prepare('SELECT id, unitname, unittype FROM unit WHERE id = ?').get(id) as
+        { id: number; unitname: string; unittype: string } | undefined;
       // Opinions are asked of the units the supervising side oversees.
       if (!unit || unit.id === user.unitid || (type === '意见征询' && unit.unittype === 'zf')) return '接收单位无效';
       out.push({ acceptunitid: String(unit.id), acceptunitname: unit.unitname, acceptorid: '', acceptname: '' });
@@ -165,7 +166,8 @@ const pick = (r: WorklinkRow) => ({
 function changeState(ctx: SimContext, user: UserRow, f: Fields<'id' | 'status' | 'ischeck' | 'acceptunitid'>) {
   const row = rowById(ctx, f.id);
   if (!row || !canSee(user, row)) return refused('工作联系不存在');
-  const step: Step | undefined = f.status === '5' ? 'end' : f.status === '1' ? 'forward' : f.status === undefined && f.ischeck !== undefined ? 'audit' : undefined;
+  const step: Step | undefined =
+    f.status === '5' ? 'end' : f.status === '1' ? 'forward' : f.status === undefined && f.ischeck !== undefined ? 'audit' : undefined;
   if (!step) return refused('操作无效');
   const why = refusal(user, row, step);
   if (why) return refused(why);
@@ -180,7 +182,8 @@ function changeState(ctx: SimContext, user: UserRow, f: Fields<'id' | 'status' |
   }
   // Forwarded to a unit of the supervising side.
   const unit = /^\d+$/.test(f.acceptunitid ?? '')
-    ? (ctx.db.prepare("SELECT id, unitname FROM unit WHERE id = ? AND unittype = 'zf'").get(Number(f.acceptunitid)) as { id: number; unitname: string } | undefined)
+    ? (ctx.db.prepare("SELECT id, unitname FROM unit WHERE id = ? AND unittype = 'zf'").get(Number(f.acceptunitid)) as
+        { id: number; unitname: string } | undefined)
     : undefined;
   if (!unit) return refused('请选择一个上级政府单位');
   ctx.db
@@ -213,13 +216,26 @@ function finish(ctx: SimContext, user: UserRow, f: Fields<'id' | 'status' | 'bak
 }
 
 export function worklinkRoutes(app: FastifyInstance, ctx: SimContext) {
-  app.get('/app/worklinklist', textCall(ctx, ['pageNumber', 'type', 'status', 'isself', 'ischeck'], (u, f) => list(ctx, u, f)));
+  app.get(
+    '/app/worklinklist',
+    textCall(ctx, ['pageNumber', 'type', 'status', 'isself', 'ischeck'], (u, f) => list(ctx, u, f)),
+  );
   app.post(
     '/app/insertWorkLink',
-    textCall(ctx, ['title', 'type', 'realname', 'idcard', 'phone', 'description', 'bak', 'address', 'acceptunitid', 'acceptorid'], (u, f) => insert(ctx, u, f)),
+    textCall(ctx, ['title', 'type', 'realname', 'idcard', 'phone', 'description', 'bak', 'address', 'acceptunitid', 'acceptorid'], (u, f) =>
+      insert(ctx, u, f),
+    ),
   );
-  app.get('/app/getWorkLinkInfo', textCall(ctx, ['id', 'batchid', 'status'], (u, f) => info(ctx, u, f)));
-  app.post('/app/updateWorkLinkState', textCall(ctx, ['id', 'status', 'ischeck', 'acceptunitid'], (u, f) => changeState(ctx, u, f)));
-  app.post('/app/finishWorkLink', textCall(ctx, ['id', 'status', 'bak', 'files'], (u, f) => finish(ctx, u, f)));
+  app.get(
+    '/app/getWorkLinkInfo',
+    textCall(ctx, ['id', 'batchid', 'status'], (u, f) => info(ctx, u, f)),
+  );
+  app.post(
+    '/app/updateWorkLinkState',
+    textCall(ctx, ['id', 'status', 'ischeck', 'acceptunitid'], (u, f) => changeState(ctx, u, f)),
+  );
+  app.post(
+    '/app/finishWorkLink',
+    textCall(ctx, ['id', 'status', 'bak', 'files'], (u, f) => finish(ctx, u, f)),
+  );
 }
-

@@ -124,7 +124,12 @@ export function entriesOf(u: UserRow, rows: WorklinkRow[]): Entry[] {
   for (const r of rows) if (r.batchid) batches.set(r.batchid, [...(batches.get(r.batchid) ?? []), r]);
   const out: Entry[] = [];
   for (const r of rows) {
-    const batch = r.batchid ? batches.get(r.batchid)!.slice().sort((a, b) => a.id - b.id) : [r];
+    const batch = r.batchid
+      ? batches
+          .get(r.batchid)!
+          .slice()
+          .sort((a, b) => a.id - b.id)
+      : [r];
     if (r.batchid && originates(u, r)) {
       if (batch[0].id === r.id) out.push({ row: r, batch, head: true });
     } else if (listed(u, r)) {

@@ -91,7 +91,8 @@ export function recordOf(row: WorklinkRow, batch: WorklinkRow[] = [row]) {
 
 /** Who a user is as a work link names him: his unit's name (for a manager his own unit's, apart). */
 export function partyOf(ctx: SimContext, u: UserRow) {
-  const unit = u.unitid === null ? undefined : (ctx.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(u.unitid) as { unitname: string } | undefined);
+  const unit =
+    u.unitid === null ? undefined : (ctx.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(u.unitid) as { unitname: string } | undefined);
   const name = unit?.unitname ?? '';
   return { unitid: unitKey(u), unitname: u.isManager === 1 ? '' : name, createunitname: name };
 }

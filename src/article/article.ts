@@ -38,7 +38,8 @@ export function getDateDesString(time: unknown, full = false, now: Date = new Da
   const at = new Date(y, mo - 1, d, h, mi, s);
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   const hhmm = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  if (at.getFullYear() === yesterday.getFullYear() && at.getMonth() === yesterday.getMonth() && at.getDate() === yesterday.getDate()) return `昨天${hhmm}`;
+  if (at.getFullYear() === yesterday.getFullYear() && at.getMonth() === yesterday.getMonth() && at.getDate() === yesterday.getDate())
+    return `昨天${hhmm}`;
   // An unreadable time gives NaN, which no rule below takes: it falls to the last one.
   const age = now.getTime() - at.getTime();
   if (age < minute) return '刚刚';

@@ -54,7 +54,8 @@ export function readComments(screen: Screen) {
 }
 
 /** `scaleImage`: the address of a scaled copy of an uploaded image. */
-export const scaleImage = (address: unknown, width: number, height: number) => (textOf(address) ? `${textOf(address)}/${width},${height}` : undefined);
+export const scaleImage = (address: unknown, width: number, height: number) =>
+  textOf(address) ? `${textOf(address)}/${width},${height}` : undefined;
 
 export function createArticleInfo(screen: Screen) {
   const articleId = textOf(screen.win.params.articleId);

@@ -12,9 +12,21 @@ export type ViewKind = 'image' | 'video' | 'document' | 'audio';
 
 // Matched exactly: ".Jpg" or ".PDF" is none of these and plays as audio.
 const kinds: Record<string, ViewKind> = {
-  jpg: 'image', png: 'image', gif: 'image', JPG: 'image', PNG: 'image', GIF: 'image',
-  mp4: 'video', avi: 'video', flv: 'video',
-  xls: 'document', xlsx: 'document', pdf: 'document', txt: 'document', doc: 'document', docx: 'document',
+  jpg: 'image',
+  png: 'image',
+  gif: 'image',
+  JPG: 'image',
+  PNG: 'image',
+  GIF: 'image',
+  mp4: 'video',
+  avi: 'video',
+  flv: 'video',
+  xls: 'document',
+  xlsx: 'document',
+  pdf: 'document',
+  txt: 'document',
+  doc: 'document',
+  docx: 'document',
 };
 
 export function attachmentKind(filename: string): ViewKind {

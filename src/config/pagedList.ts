@@ -57,7 +57,10 @@ export const lastWhen = {
   atPageCount: (page: number, pageCount: number) => !(page < pageCount),
   emptyPage: (_page: number, _pageCount: number, rows: readonly unknown[]) => rows.length === 0,
   /** The rule holds for later pages only: the first page never ends the list (lists that read `pageCount` only on later pages). */
-  afterFirst: (rule: LastRule): LastRule => (page, pageCount, rows) => page > 1 && rule(page, pageCount, rows),
+  afterFirst:
+    (rule: LastRule): LastRule =>
+    (page, pageCount, rows) =>
+      page > 1 && rule(page, pageCount, rows),
 };
 
 export interface PagedListState<Row> {

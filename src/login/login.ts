@@ -154,4 +154,3 @@ export function createLogin(screen: Screen) {
 
   return { state, canSignIn, ready, captchaLoaded, captchaFailed, reloadCaptcha, signIn, callOperator, goBack };
 }
-

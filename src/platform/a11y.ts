@@ -64,7 +64,11 @@ const controlNames: [string, string][] = [
 
 function mendAll(root: Element) {
   mend(root);
-  root.querySelectorAll('.van-toast, [role="dialog"], .van-list, [aria-controls], .van-cell[role="button"], .van-icon, .van-overlay, .ql-toolbar *, img:not([alt])').forEach(mend);
+  root
+    .querySelectorAll(
+      '.van-toast, [role="dialog"], .van-list, [aria-controls], .van-cell[role="button"], .van-icon, .van-overlay, .ql-toolbar *, img:not([alt])',
+    )
+    .forEach(mend);
 }
 
 export function mendAccessibility(root: HTMLElement = document.body): void {

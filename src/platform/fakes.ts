@@ -204,7 +204,10 @@ export function fakeWindows() {
     },
     send(name, event, data) {
       sent.push({ name, event, data });
-      byName.get(name)?.events.get(event)?.forEach((h) => h(data));
+      byName
+        .get(name)
+        ?.events.get(event)
+        ?.forEach((h) => h(data));
     },
     preloaded,
     preload: (name) => void preloaded.push(name),
@@ -358,9 +361,11 @@ export function fakeUploader() {
   const uploads: { url: string; file: UploadFile; options: UploadOptions }[] = [];
   return {
     uploads,
-    reply: (() => ({ status: 200, body: '"/2026/12/a.jpg"' })) as (
-      call: { url: string; file: UploadFile; options: UploadOptions },
-    ) => UploadResult | Promise<UploadResult>,
+    reply: (() => ({ status: 200, body: '"/2026/12/a.jpg"' })) as (call: {
+      url: string;
+      file: UploadFile;
+      options: UploadOptions;
+    }) => UploadResult | Promise<UploadResult>,
     async upload(url: string, file: UploadFile, options: UploadOptions) {
       const call = { url, file, options };
       uploads.push(call);
@@ -371,11 +376,19 @@ export function fakeUploader() {
 
 /** Charts that record what they were asked to draw; `options` holds each draw's option as it was then, `replaced` whether it replaced the drawing. */
 export function fakeCharts() {
-  const made: { host: unknown; options: ChartOption[]; replaced: boolean[]; resized: number; disposed: boolean; tap?: (e: ChartEvent) => void }[] = [];
+  const made: { host: unknown; options: ChartOption[]; replaced: boolean[]; resized: number; disposed: boolean; tap?: (e: ChartEvent) => void }[] =
+    [];
   return {
     made,
     async create(host: unknown) {
-      const chart = { host, options: [] as ChartOption[], replaced: [] as boolean[], resized: 0, disposed: false, tap: undefined as ((e: ChartEvent) => void) | undefined };
+      const chart = {
+        host,
+        options: [] as ChartOption[],
+        replaced: [] as boolean[],
+        resized: 0,
+        disposed: false,
+        tap: undefined as ((e: ChartEvent) => void) | undefined,
+      };
       made.push(chart);
       return {
         setOption(option: ChartOption, replace = false) {

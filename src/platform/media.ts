@@ -253,7 +253,8 @@ export function browserMedia(files: Files): Media {
       const close = document.createElement('button');
       close.type = 'button';
       close.textContent = '关闭';
-      close.style.cssText = 'position:absolute;top:12px;right:12px;background:var(--app-on-brand-soft);color:var(--app-on-brand);border:0;border-radius:var(--app-radius-sm);padding:6px 12px';
+      close.style.cssText =
+        'position:absolute;top:12px;right:12px;background:var(--app-on-brand-soft);color:var(--app-on-brand);border:0;border-radius:var(--app-radius-sm);padding:6px 12px';
       const shut = () => {
         release();
         video.pause();

@@ -47,7 +47,12 @@ export function browserNotify(): Notify {
     try {
       const registration = await navigator.serviceWorker.getRegistration();
       if (!registration?.active) return false;
-      await registration.showNotification(appTitle, { body: text, data: payload, tag: `alarm-${Date.now()}-${++serial}`, icon: 'icons/icon-192.png' });
+      await registration.showNotification(appTitle, {
+        body: text,
+        data: payload,
+        tag: `alarm-${Date.now()}-${++serial}`,
+        icon: 'icons/icon-192.png',
+      });
       return true;
     } catch {
       return false;
@@ -151,7 +156,10 @@ function createBanners(openAll: () => void) {
       message.className = 'app-notify-text';
       message.textContent = entry.text;
       body.append(title, message);
-      item.append(body, button('app-notify-close', '关闭', '×', () => remove(entry)));
+      item.append(
+        body,
+        button('app-notify-close', '关闭', '×', () => remove(entry)),
+      );
       item.addEventListener('click', () => {
         remove(entry);
         entry.onTap();

@@ -31,9 +31,7 @@ export interface PushRow {
 export function pushRows(allData: unknown): PushRow[] {
   const elements = Array.isArray(allData) ? allData.filter(isRecord) : [];
   return kinds.flatMap((kind) =>
-    elements
-      .filter((e) => e.type === kind.type)
-      .map((e) => ({ kind, num: textOf(e.num), waiting: Number(textOf(e.num) || NaN) > 0 })),
+    elements.filter((e) => e.type === kind.type).map((e) => ({ kind, num: textOf(e.num), waiting: Number(textOf(e.num) || NaN) > 0 })),
   );
 }
 

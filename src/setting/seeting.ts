@@ -28,7 +28,6 @@ export const menu: MenuEntry[] = [
   { label: '意见反馈', screen: 'list_feedback' },
 ];
 
-
 /** Sign-out: "/app/logout", then, whatever it answers, the start screen with an empty store. */
 export function createSeeting(screen: Screen) {
   const { p } = screen;

@@ -59,7 +59,6 @@ export function stopSocket(): void {
   socketObject.hander = undefined;
 }
 
-
 /**
  * The notification text of a pushed message, or undefined for none: a fire alarm reads
  * unit name, memo, "发生火警,", "详细地址:" and address, joined as they are; a notice is its

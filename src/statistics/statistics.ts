@@ -67,7 +67,14 @@ export const kindOf = (period: Period): Kind => (period === 0 ? 'bar' : 'line');
 
 /** This week's two totals side by side, as two thin bars in one hidden category. */
 export function weekOption(data: Reply): ChartOption {
-  const bar = (name: string, value: unknown, colour: string) => ({ name, type: 'bar', data: [pointOf(value)], barWidth: '5%', barGap: '100%', itemStyle: { color: colour } });
+  const bar = (name: string, value: unknown, colour: string) => ({
+    name,
+    type: 'bar',
+    data: [pointOf(value)],
+    barWidth: '5%',
+    barGap: '100%',
+    itemStyle: { color: colour },
+  });
   return {
     title: titleOf('| 本周火警和故障报表'),
     legend: { data: ['报警', '故障'], right: 8, top: 4 },

@@ -33,7 +33,9 @@ export const dataPointTimeoutMs = 10000;
 
 /** A data-point reply counts only with flag "00" and a value other than "0.00". */
 export function validReading(reply: unknown): reply is { flag: '00'; value: string | number } {
-  return isRecord(reply) && reply.flag === '00' && (typeof reply.value === 'string' || typeof reply.value === 'number') && String(reply.value) !== '0.00';
+  return (
+    isRecord(reply) && reply.flag === '00' && (typeof reply.value === 'string' || typeof reply.value === 'number') && String(reply.value) !== '0.00'
+  );
 }
 
 /**
@@ -78,8 +80,8 @@ function fill(option: ChartOption, device: Device) {
   option.legend.data = charted.map((s) => s.k);
 }
 
-
-const points = (list: unknown): Point[] => (Array.isArray(list) ? list.filter((x): x is Point => typeof x === 'string' || typeof x === 'number') : []);
+const points = (list: unknown): Point[] =>
+  Array.isArray(list) ? list.filter((x): x is Point => typeof x === 'string' || typeof x === 'number') : [];
 
 function asDevice(raw: unknown): Device {
   const device = asReply(raw);

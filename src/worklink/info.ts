@@ -63,11 +63,16 @@ export interface BatchButton {
   run: () => void;
 }
 
-export function batchButtons(r: WorkLink, who: Identity, act: { operate(id: string, status: '3' | '4'): void; end(id: string): void }): BatchButton[] {
+export function batchButtons(
+  r: WorkLink,
+  who: Identity,
+  act: { operate(id: string, status: '3' | '4'): void; end(id: string): void },
+): BatchButton[] {
   const out: BatchButton[] = [];
   if (same(who.loginuserid, r.acceptorid) && (r.status === '1' || r.status === '4')) out.push({ text: '答复', run: () => act.operate(r.id, '3') });
   if (r.status === '3' && same(who.loginuserid, r.creatorid)) out.push({ text: '回复', run: () => act.operate(r.id, '4') });
-  if (r.status !== '5' && (same(who.loginuserid, r.creatorid) || same(who.loginuserid, r.acceptorid))) out.push({ text: '结束', run: () => act.end(r.id) });
+  if (r.status !== '5' && (same(who.loginuserid, r.creatorid) || same(who.loginuserid, r.acceptorid)))
+    out.push({ text: '结束', run: () => act.end(r.id) });
   return out;
 }
 

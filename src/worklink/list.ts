@@ -6,8 +6,22 @@ import type { Screen } from '../config/screen';
 import { dataOf, failureOf, isRefusal, recordsOf, textOf } from '../config/reply';
 import { createPagedList, lastWhen } from '../config/pagedList';
 import {
-  dropP, identityOf, joined, kinds, openPage, originUnit, recipientOf, same, senderOf, statusText, supervising, updateData, workLinkOf,
-  type Identity, type ReplyRule, type WorkLink,
+  dropP,
+  identityOf,
+  joined,
+  kinds,
+  openPage,
+  originUnit,
+  recipientOf,
+  same,
+  senderOf,
+  statusText,
+  supervising,
+  updateData,
+  workLinkOf,
+  type Identity,
+  type ReplyRule,
+  type WorkLink,
 } from './rules';
 
 /** 0 "常见问题", 1 "联系中", 2 "历史消息". */

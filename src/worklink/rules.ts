@@ -42,8 +42,26 @@ export const supervising = (who: Identity) => who.isZF || who.isManager;
 export const same = (a: string, b: string) => a !== '' && a === b;
 
 const fields = [
-  'id', 'batchid', 'type', 'title', 'description', 'status', 'ischeck', 'finishuserid', 'unitid', 'unitname', 'createunitname',
-  'creatorid', 'creatorname', 'acceptunitid', 'acceptunitname', 'acceptorid', 'acceptname', 'num', 'notendnum', 'createtime',
+  'id',
+  'batchid',
+  'type',
+  'title',
+  'description',
+  'status',
+  'ischeck',
+  'finishuserid',
+  'unitid',
+  'unitname',
+  'createunitname',
+  'creatorid',
+  'creatorname',
+  'acceptunitid',
+  'acceptunitname',
+  'acceptorid',
+  'acceptname',
+  'num',
+  'notendnum',
+  'createtime',
 ] as const;
 
 /** A work-link record with every field as text ("" when the server sent none). */

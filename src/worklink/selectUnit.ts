@@ -66,7 +66,10 @@ export function createSelectUnit(screen: Screen) {
   function initUser(unitid: string, keyword: string) {
     return lookup(
       () => screen.call('worklinkChooserUsers', { unitid, linkname: keyword, isWL: 'xxhd' }),
-      (rows) => (selectUnit.userlist = rows.map((r) => ({ id: textOf(r.id), linkname: textOf(r.linkname), duty: textOf(r.duty) })).filter((u) => u.id !== '')),
+      (rows) =>
+        (selectUnit.userlist = rows
+          .map((r) => ({ id: textOf(r.id), linkname: textOf(r.linkname), duty: textOf(r.duty) }))
+          .filter((u) => u.id !== '')),
     );
   }
 

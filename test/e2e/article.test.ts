@@ -36,7 +36,12 @@ describe('the feed 发现', () => {
     expect(await feed(page).locator('.feed-entry').count()).toBe(12);
     const asked = await t.journal('/app/article/list');
     const token = (await storeOf(page)).token;
-    expect(asked.map(sentFields)).toEqual([1, 2, 3, 4].map((n) => [['token', token], ['curPage', String(n)]]));
+    expect(asked.map(sentFields)).toEqual(
+      [1, 2, 3, 4].map((n) => [
+        ['token', token],
+        ['curPage', String(n)],
+      ]),
+    );
     // Newest first: minutes, then hours; a unit name of nine characters shows its first six.
     const first = feed(page).locator('.feed-entry').first();
     expect(await first.locator('.feed-title').textContent()).toBe('小区消防通道清理记录');
@@ -72,7 +77,20 @@ describe('the feed 发现', () => {
     const phone = await t.phone();
     await t.next({
       path: '/app/article/list',
-      body: [{ id: 1, title: '零赞文章', coverImg: '', unitName: '八个字的单位名称', userName: '某人', createTime: '2020-01-02 03:04:05', viewCount: 1, commentCount: 0, praiseCount: 0, praise: true }],
+      body: [
+        {
+          id: 1,
+          title: '零赞文章',
+          coverImg: '',
+          unitName: '八个字的单位名称',
+          userName: '某人',
+          createTime: '2020-01-02 03:04:05',
+          viewCount: 1,
+          commentCount: 0,
+          praiseCount: 0,
+          praise: true,
+        },
+      ],
     });
     await signIn(phone.page, accounts.lw);
     const card = entry(phone.page, '零赞文章');
@@ -153,7 +171,7 @@ describe('an article and its discussion', () => {
     expect(sentFields(deleted).map(([k]) => k)).toEqual(['id', 'userId', 'token']);
   });
 
-  it('deletes one\'s own reply through the action sheet; a tap on someone else\'s reply does nothing', async () => {
+  it("deletes one's own reply through the action sheet; a tap on someone else's reply does nothing", async () => {
     const { page } = await signedIn();
     const info = await openArticle(page, '灭火器压力表怎么看?');
     const count = () => info.locator('.ai-comment-count').textContent().then(Number);
@@ -165,7 +183,11 @@ describe('an article and its discussion', () => {
     await own.waitFor();
     const start = await count();
 
-    t.sim.db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) SELECT articleid, parentid, 3, '别人的回复', ? FROM article_comment WHERE content = '我的回复'").run(Date.now());
+    t.sim.db
+      .prepare(
+        "INSERT INTO article_comment (articleid, parentid, userid, content, created) SELECT articleid, parentid, 3, '别人的回复', ? FROM article_comment WHERE content = '我的回复'",
+      )
+      .run(Date.now());
     await page.reload();
     await screen(page, 'h_chart').locator('.feed-entry').first().waitFor();
     const again = await openArticle(page, '灭火器压力表怎么看?');
@@ -201,10 +223,14 @@ describe('the composer', () => {
     await toast(page, '请选择封面图');
 
     const picture = (name: string) => [{ name, mimeType: 'image/png', buffer: png(300, 200) }];
-    await chooseFrom(page, async () => {
-      await add.getByRole('button', { name: '选择封面图' }).click();
-      await page.getByText('照片图库').click();
-    }, picture('cover.png'));
+    await chooseFrom(
+      page,
+      async () => {
+        await add.getByRole('button', { name: '选择封面图' }).click();
+        await page.getByText('照片图库').click();
+      },
+      picture('cover.png'),
+    );
     const cover = add.locator('.aa-cover-img');
     await cover.waitFor();
     expect(await cover.getAttribute('src')).toMatch(new RegExp(`^${t.sim.address}/upload/material/[a-f0-9]{32}\\.jpg/500,500$`));
@@ -216,10 +242,14 @@ describe('the composer', () => {
     await add.getByPlaceholder('请输入标题').fill('新发布的巡查记录');
     await editor.click();
     await page.keyboard.type('今天巡查了三栋楼。');
-    await chooseFrom(page, async () => {
-      await add.getByRole('button', { name: '插入图片' }).click();
-      await page.getByText('照片图库').click();
-    }, picture('inside.png'));
+    await chooseFrom(
+      page,
+      async () => {
+        await add.getByRole('button', { name: '插入图片' }).click();
+        await page.getByText('照片图库').click();
+      },
+      picture('inside.png'),
+    );
     await editor.locator('img').waitFor();
     await noWaiting(page);
     const before = (await t.journal('/app/article/list')).length;
@@ -298,14 +328,28 @@ const opened = {
   article_info: async (page: Page) => {
     await t.next({
       path: '/app/article/info',
-      body: { coverImg: '', title: '载荷文章', unitName: '某单位', userName: '某人', createTime: '2026-01-01 08:00:00', content: payloads, viewCount: 1, commentCount: 0, praiseCount: 0, praise: false },
+      body: {
+        coverImg: '',
+        title: '载荷文章',
+        unitName: '某单位',
+        userName: '某人',
+        createTime: '2026-01-01 08:00:00',
+        content: payloads,
+        viewCount: 1,
+        commentCount: 0,
+        praiseCount: 0,
+        praise: false,
+      },
     });
     await entry(page, '小区消防通道清理记录').locator('.feed-title').click();
     return screen(page, 'article_info');
   },
   /** A fire alarm's detail, whose handling note another user wrote, from the unit's alarm list. */
   alarminfo: async (page: Page) => {
-    await t.next({ path: '/app/alarminfo', body: { alarm: { alarmtype: 1, alarmmemo: '火警-1层', state: '已处理', prcinfo: payloads }, item: {}, files: [], task: null } });
+    await t.next({
+      path: '/app/alarminfo',
+      body: { alarm: { alarmtype: 1, alarmmemo: '火警-1层', state: '已处理', prcinfo: payloads }, item: {}, files: [], task: null },
+    });
     await page.locator('[data-tab="list_fire"]').click();
     const list = screen(page, 'list_fire');
     await list.locator('.unit-row-main').first().click();
@@ -315,59 +359,70 @@ const opened = {
   },
   /** The news detail, from a notice of the home tab. */
   new_info: async (page: Page) => {
-    await t.next({ path: '/app/newInfo', body: { News: { title: '载荷通知', author: '某人', context: payloads, views: 3, createtime: '2026-01-01 08:00:00' } } });
+    await t.next({
+      path: '/app/newInfo',
+      body: { News: { title: '载荷通知', author: '某人', context: payloads, views: 3, createtime: '2026-01-01 08:00:00' } },
+    });
     await screen(page, 'h_chart').locator('.h-ticker-item').first().click();
     return screen(page, 'new_info');
   },
 };
 
 describe('rich text from the server (articles, news, alarm notes), through the one strict profile', () => {
-  it.each(['article_info', 'new_info', 'alarminfo'] as const)('on %s nothing runs, lays a layer, loads from elsewhere or embeds anything', async (name) => {
-    const phone = await signedIn();
-    const { page, context } = phone;
-    // The one image of the app's own server that does not exist.
-    phone.allowErrors(/404/);
-    // The payloads hold a link with no text on purpose.
-    phone.skipAxe();
-    const foreign: string[] = [];
-    page.on('request', (r) => {
-      if (!r.url().startsWith(t.sim.address)) foreign.push(r.url());
-    });
-    const popups: string[] = [];
-    context.on('page', (p) => popups.push(p.url()));
-    const shown = await opened[name](page);
-    const body = shown.locator('.rich-text');
-    await body.getByText('外部链接').waitFor();
-    await noWaiting(page);
+  it.each(['article_info', 'new_info', 'alarminfo'] as const)(
+    'on %s nothing runs, lays a layer, loads from elsewhere or embeds anything',
+    async (name) => {
+      const phone = await signedIn();
+      const { page, context } = phone;
+      // The one image of the app's own server that does not exist.
+      phone.allowErrors(/404/);
+      // The payloads hold a link with no text on purpose.
+      phone.skipAxe();
+      const foreign: string[] = [];
+      page.on('request', (r) => {
+        if (!r.url().startsWith(t.sim.address)) foreign.push(r.url());
+      });
+      const popups: string[] = [];
+      context.on('page', (p) => popups.push(p.url()));
+      const shown = await opened[name](page);
+      const body = shown.locator('.rich-text');
+      await body.getByText('外部链接').waitFor();
+      await noWaiting(page);
 
-    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
-    const kept = await body.evaluate((el) => [...el.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()));
-    expect(kept.filter((tag) => !['p', 'a', 'span', 'img'].includes(tag))).toEqual([]);
-    const attributes = await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${e.tagName.toLowerCase()}[${a.name}]`)));
-    expect(attributes.filter((a) => !['a[href]', 'a[target]', 'a[rel]', 'img[src]', 'img[alt]', 'span[class]'].includes(a))).toEqual([]);
-    expect(await body.locator('[class]').evaluateAll((els) => els.map((e) => e.className))).toEqual(['rich-text-img-off']);
-    // A foreign image is a placeholder naming its address; links keep only http(s) addresses.
-    expect(await body.locator('.rich-text-img-off').allTextContents()).toEqual(['图片：https://evil.example/pixel.gif']);
-    expect(await body.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['https://evil.example/login', 'https://example.org/page']);
-    expect(await body.getByText('脚本链接').evaluate((el) => el.closest('a'))).toBeNull();
-    // Nothing covers the screen: the middle of it is not rich text.
-    expect(await page.evaluate(() => !!document.elementFromPoint(195, 700)?.closest('.rich-text a, .rich-text p[style]'))).toBe(false);
+      expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+      const kept = await body.evaluate((el) => [...el.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()));
+      expect(kept.filter((tag) => !['p', 'a', 'span', 'img'].includes(tag))).toEqual([]);
+      const attributes = await body.evaluate((el) =>
+        [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${e.tagName.toLowerCase()}[${a.name}]`)),
+      );
+      expect(attributes.filter((a) => !['a[href]', 'a[target]', 'a[rel]', 'img[src]', 'img[alt]', 'span[class]'].includes(a))).toEqual([]);
+      expect(await body.locator('[class]').evaluateAll((els) => els.map((e) => e.className))).toEqual(['rich-text-img-off']);
+      // A foreign image is a placeholder naming its address; links keep only http(s) addresses.
+      expect(await body.locator('.rich-text-img-off').allTextContents()).toEqual(['图片：https://evil.example/pixel.gif']);
+      expect(await body.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+        'https://evil.example/login',
+        'https://example.org/page',
+      ]);
+      expect(await body.getByText('脚本链接').evaluate((el) => el.closest('a'))).toBeNull();
+      // Nothing covers the screen: the middle of it is not rich text.
+      expect(await page.evaluate(() => !!document.elementFromPoint(195, 700)?.closest('.rich-text a, .rich-text p[style]'))).toBe(false);
 
-    // A link opens only after a confirm naming its address, outside the app; in an article it does nothing.
-    await body.getByText('外部链接').click();
-    if (name !== 'article_info') {
-      await page.getByText('https://example.org/page').last().waitFor();
-      await page.getByRole('button', { name: '取消' }).click();
-      await page.getByText('是否在浏览器中打开以下地址？', { exact: false }).waitFor({ state: 'hidden' });
-    } else {
-      await page.waitForTimeout(300);
-      expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
-    }
-    expect(popups).toEqual([]);
-    expect(page.url()).toBe(`${t.sim.address}/`);
-    expect(foreign).toEqual([]);
-    expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
-  });
+      // A link opens only after a confirm naming its address, outside the app; in an article it does nothing.
+      await body.getByText('外部链接').click();
+      if (name !== 'article_info') {
+        await page.getByText('https://example.org/page').last().waitFor();
+        await page.getByRole('button', { name: '取消' }).click();
+        await page.getByText('是否在浏览器中打开以下地址？', { exact: false }).waitFor({ state: 'hidden' });
+      } else {
+        await page.waitForTimeout(300);
+        expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+      }
+      expect(popups).toEqual([]);
+      expect(page.url()).toBe(`${t.sim.address}/`);
+      expect(foreign).toEqual([]);
+      expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined();
+    },
+  );
 
   it('a news link confirmed opens in a window of its own; the app stays', async () => {
     const phone = await signedIn();
@@ -387,4 +442,3 @@ describe('rich text from the server (articles, news, alarm notes), through the o
     await outside.close();
   });
 });
-

@@ -99,7 +99,14 @@ describe('feedback', () => {
     await zxCard.locator('.fb-desc').click();
     const detail = screen(centre.page, 'feedback_info');
     await detail.getByText('联系人单位：').waitFor();
-    expect(await detail.locator('.fb-info-label').allTextContents()).toEqual(['意见：', '发起时间：', '附件：', '联系人单位：', '联系人：', '联系人电话：']);
+    expect(await detail.locator('.fb-info-label').allTextContents()).toEqual([
+      '意见：',
+      '发起时间：',
+      '附件：',
+      '联系人单位：',
+      '联系人：',
+      '联系人电话：',
+    ]);
     expect(await detail.locator('.fb-info-value').allTextContents()).toEqual(
       expect.arrayContaining(['火警推送<延迟>,请排查', '金辉商业广场', '刘洋', '13800000004']),
     );

@@ -84,7 +84,8 @@ async function axeLook(page: Page): Promise<Map<string, string>> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = new Map<string, string>();
   for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
-    for (const n of v.nodes) found.set(`axe ${v.id}: ${n.target.join(' ')}`, [...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ') || v.help);
+    for (const n of v.nodes)
+      found.set(`axe ${v.id}: ${n.target.join(' ')}`, [...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ') || v.help);
   }
   return found;
 }
@@ -104,7 +105,11 @@ export async function axeViolations(page: Page): Promise<string[]> {
 }
 
 /** Launch flags of a fake camera and microphone that need no permission prompt. */
-export const fakeMediaDevices = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+export const fakeMediaDevices = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 /** Starts a simulator and a browser for the test file; pages are closed after each test. */
 export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = []) {
@@ -131,7 +136,15 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
     });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...launchArgs],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...launchArgs,
+      ],
     });
   });
 
@@ -202,7 +215,9 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
       });
       if (options.session !== false) {
         const userid = options.session ?? tokenUser(sim.ctx, options.store?.token)?.id ?? 4;
-        await context.addCookies([{ name: sessionCookie, value: signedInSession(sim, userid).sid, url: sim.address, httpOnly: true, sameSite: 'Lax' }]);
+        await context.addCookies([
+          { name: sessionCookie, value: signedInSession(sim, userid).sid, url: sim.address, httpOnly: true, sameSite: 'Lax' },
+        ]);
       }
       const page = await context.newPage();
       const phone = {

@@ -172,7 +172,10 @@ describe('the home tab', () => {
 
   it('the carousel moves every 3000 ms and a page dot jumps to its image', async () => {
     const { page } = await onClock();
-    const active = () => screen(page, 'h_chart').locator('.h-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const active = () =>
+      screen(page, 'h_chart')
+        .locator('.h-dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
     await expect.poll(() => screen(page, 'h_chart').locator('.h-dot').count()).toBe(5);
     expect(await active()).toBe(0);
     await page.clock.runFor(3100);
@@ -221,9 +224,7 @@ describe('the successor check', () => {
   it('with the successor installed, the app ends blocked behind the discontinued-version indicator', async () => {
     const versions = (await t.journal('/app/versioninfo')).length;
     const { page } = await signedIn(accounts.zf, { settings: { successorPackage: successor, installedPackages: [successor] } });
-    await expect
-      .poll(() => waitingText(page))
-      .toBe('此版本已停用，请打开您手机上的新APP：Corvane智慧消防2018，并卸载Velmor智慧消防APP！');
+    await expect.poll(() => waitingText(page)).toBe('此版本已停用，请打开您手机上的新APP：Corvane智慧消防2018，并卸载Velmor智慧消防APP！');
     await expect.poll(async () => (await t.journal('/app/versioninfo')).length).toBeGreaterThan(versions);
     await page.waitForTimeout(500);
     expect(await page.locator('.app-waiting').isVisible()).toBe(true);
@@ -272,11 +273,13 @@ describe('the function menu', () => {
     const fun = screen(page, 'fun');
     await expect.poll(() => fun.locator('.fun-badge').count()).toBe(4);
     const list = await page.evaluate(async () =>
-      (await fetch('/app/getWorklinkCountByType', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `token=${localStorage.getItem('velmor.token')}`,
-      })).json(),
+      (
+        await fetch('/app/getWorklinkCountByType', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `token=${localStorage.getItem('velmor.token')}`,
+        })
+      ).json(),
     );
     expect(list.map((e: { type: string }) => e.type)).toEqual(['信息互动', '在线答疑', '举报投诉', '意见征询', '指令化监督', '意见反馈']);
     expect(await fun.locator('.fun-badge').allTextContents()).toEqual(list.slice(0, 4).map((e: { num: number }) => String(e.num)));

@@ -28,9 +28,9 @@ async function buttonsByState(list: Locator): Promise<[string, string][]> {
     await more.click();
     await expect.poll(() => list.locator('.mt-task').count()).toBeGreaterThan(n);
   }
-  return list.locator('.mt-task').evaluateAll((cards) =>
-    cards.map((c) => [c.querySelector('.mt-state b')!.textContent!, c.querySelector('.mt-step')?.textContent ?? '']),
-  );
+  return list
+    .locator('.mt-task')
+    .evaluateAll((cards) => cards.map((c) => [c.querySelector('.mt-state b')!.textContent!, c.querySelector('.mt-step')?.textContent ?? '']));
 }
 
 /** A position `km` due north of a site. */
@@ -48,10 +48,14 @@ describe('maintenance requests', () => {
     const add = screen(lw.page, 'maintenancetask_add');
     await add.getByLabel('标题：').fill(title);
     await add.getByLabel('描述：').fill('消防水泵房出水管压力表\n读数不准');
-    await chooseFrom(lw.page, async () => {
-      await add.getByRole('button', { name: '图片' }).click();
-      await lw.page.getByText('拍照').click();
-    }, [{ name: 'IMG_0002.png', mimeType: 'image/png', buffer: png(80, 60) }]);
+    await chooseFrom(
+      lw.page,
+      async () => {
+        await add.getByRole('button', { name: '图片' }).click();
+        await lw.page.getByText('拍照').click();
+      },
+      [{ name: 'IMG_0002.png', mimeType: 'image/png', buffer: png(80, 60) }],
+    );
     await lw.page.getByText('上传成功').waitFor();
     await expect.poll(() => add.getByText('附件：').count()).toBe(0);
     await add.getByRole('button', { name: '提交' }).click();
@@ -59,7 +63,17 @@ describe('maintenance requests', () => {
     await add.waitFor({ state: 'detached' });
     await expect.poll(() => card(lw.list, title).locator('.mt-state').textContent()).toBe('处理状态：未分配');
     const [raised] = await t.journal('/app/createTask');
-    expect([...new URLSearchParams(raised.query)].map(([k]) => k)).toEqual(['title', 'description', 'bak', 'status', 'acceptendtime', 'finishendtime', 'token', 'showFile', 'showDoc']);
+    expect([...new URLSearchParams(raised.query)].map(([k]) => k)).toEqual([
+      'title',
+      'description',
+      'bak',
+      'status',
+      'acceptendtime',
+      'finishendtime',
+      'token',
+      'showFile',
+      'showDoc',
+    ]);
     expect(new URLSearchParams(raised.query).getAll('showFile')).toEqual(['compress.jpg']);
     await lw.context.close();
 
@@ -94,7 +108,9 @@ describe('maintenance requests', () => {
     await manager.context.close();
 
     // The worker, on site, reports "未完成" and later "已完成".
-    const worker = await maintenance(accounts.wbWorker, { geolocation: north(t.sim.db.prepare('SELECT lng, lat FROM unit WHERE id = 1').get() as { lng: number; lat: number }, 0.2) });
+    const worker = await maintenance(accounts.wbWorker, {
+      geolocation: north(t.sim.db.prepare('SELECT lng, lat FROM unit WHERE id = 1').get() as { lng: number; lat: number }, 0.2),
+    });
     const working = await buttonsByState(worker.list);
     expect(working).toEqual(working.map(([s]) => [s, s === '已受理' ? '处理' : '']));
     expect(working.filter(([s]) => s === '已受理')).toHaveLength(worker.waiting);
@@ -119,7 +135,9 @@ describe('maintenance requests', () => {
     await worker.list.getByRole('tab', { name: '历史消息' }).click();
     await expect.poll(() => card(worker.list, title).locator('.mt-state').textContent()).toBe('处理状态：已处理');
     expect(await card(worker.list, title).locator('.mt-step').count()).toBe(0);
-    expect((await t.journal('/app/updateTask')).map((e) => [...new URLSearchParams(e.body)].map(([k, v]) => (k === 'token' ? k : `${k}=${v}`)))).toEqual([
+    expect(
+      (await t.journal('/app/updateTask')).map((e) => [...new URLSearchParams(e.body)].map(([k, v]) => (k === 'token' ? k : `${k}=${v}`))),
+    ).toEqual([
       ['taskid=' + new URLSearchParams((await t.journal('/app/allotTask'))[0].body).get('id'), 'status=2', 'bak=已到现场,待配件', 'files=', 'token'],
       ['taskid=' + new URLSearchParams((await t.journal('/app/allotTask'))[0].body).get('id'), 'status=3', 'bak=已更换压力表', 'files=', 'token'],
     ]);
@@ -142,7 +160,10 @@ describe('maintenance requests', () => {
 
   it('tells a worker 100.5 km from the site that he is not on site', async () => {
     const { page, list, context } = await maintenance(accounts.wbWorker, { geolocation: { latitude: 0, longitude: 0 } });
-    const task = list.locator('.mt-task').filter({ has: page.getByRole('button', { name: '处理' }) }).first();
+    const task = list
+      .locator('.mt-task')
+      .filter({ has: page.getByRole('button', { name: '处理' }) })
+      .first();
     const site = t.sim.db
       .prepare('SELECT u.lng, u.lat FROM maintenance_task t JOIN unit u ON u.id = t.unitid WHERE t.id = ?')
       .get(Number(await task.getAttribute('data-taskid'))) as { lng: number; lat: number };
@@ -154,7 +175,11 @@ describe('maintenance requests', () => {
 
   it('asks for a company when "确定" is tapped before the companies have loaded', async () => {
     const { page, list } = await maintenance(accounts.zx);
-    await t.next({ path: '/app/selectunitinfo', delayMs: 3000, body: { code: 0, msg: '', data: [{ uintid: '103', unitname: '安泰消防设施维保有限公司' }] } });
+    await t.next({
+      path: '/app/selectunitinfo',
+      delayMs: 3000,
+      body: { code: 0, msg: '', data: [{ uintid: '103', unitname: '安泰消防设施维保有限公司' }] },
+    });
     await list.getByRole('button', { name: '分配' }).first().click();
     const form = screen(page, 'maintenancetask_operate');
     await form.getByRole('button', { name: '确定' }).click();
@@ -165,9 +190,16 @@ describe('maintenance requests', () => {
   });
 
   it('shows the fault of a request raised for one, and no fault rows for one a unit raised', async () => {
-    const res = await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 1, alarmtype: 2 }) });
+    const res = await fetch(`${t.sim.address}/__sim/alarm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unitid: 1, alarmtype: 2 }),
+    });
     const { alarmid } = await res.json();
-    const fault = t.sim.db.prepare('SELECT monitorname, alarmmemo FROM alarm WHERE alarmid = ?').get(alarmid) as { monitorname: string; alarmmemo: string };
+    const fault = t.sim.db.prepare('SELECT monitorname, alarmmemo FROM alarm WHERE alarmid = ?').get(alarmid) as {
+      monitorname: string;
+      alarmmemo: string;
+    };
     t.sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('mt-lw', 4, Date.now());
     const asked = await fetch(`${t.sim.address}/app/addTask`, {
       method: 'POST',
@@ -175,7 +207,16 @@ describe('maintenance requests', () => {
       body: new URLSearchParams({ faultid: alarmid, acceptendtime: '', finishendtime: '', token: 'mt-lw' }).toString(),
     });
     expect(await asked.json()).toMatchObject({ code: 0 });
-    const raisedQuery = new URLSearchParams({ title: '排烟风机异响', description: '', bak: '', status: '0', acceptendtime: '', finishendtime: '', token: 'mt-lw', showDoc: '' });
+    const raisedQuery = new URLSearchParams({
+      title: '排烟风机异响',
+      description: '',
+      bak: '',
+      status: '0',
+      acceptendtime: '',
+      finishendtime: '',
+      token: 'mt-lw',
+      showDoc: '',
+    });
     expect(await (await fetch(`${t.sim.address}/app/createTask?${raisedQuery}`)).json()).toMatchObject({ code: 0 });
 
     const { page, list } = await maintenance(accounts.lw);

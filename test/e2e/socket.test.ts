@@ -33,10 +33,15 @@ async function watchNotifications(phone: Phone, asking = false) {
   await phone.page.reload();
 }
 
-const notes = (page: Page) => page.evaluate(() => (window as any).__notes.map((n: any) => ({ title: n.title, body: n.options.body, data: n.options.data })));
+const notes = (page: Page) =>
+  page.evaluate(() => (window as any).__notes.map((n: any) => ({ title: n.title, body: n.options.body, data: n.options.data })));
 
 async function push(message: unknown) {
-  const res = await fetch(`${t.sim.address}/__sim/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(message) });
+  const res = await fetch(`${t.sim.address}/__sim/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(message),
+  });
   return (await res.json()).sockets as number;
 }
 
@@ -51,7 +56,10 @@ async function mainWindow(options: Parameters<typeof t.phone>[0], asking = false
   return phone;
 }
 
-const fire = (unitname: string, alarmmemo: string, address: string) => ({ code: 1, data: { unit: { unitname, address }, alarm: { alarm: { alarmmemo } } } });
+const fire = (unitname: string, alarmmemo: string, address: string) => ({
+  code: 1,
+  data: { unit: { unitname, address }, alarm: { alarm: { alarmmemo } } },
+});
 
 describe('alarm socket and notifications', () => {
   it('turns each fire alarm push into its own notification, exactly worded; faults give none; a tap opens 今日火警', async () => {
@@ -75,19 +83,27 @@ describe('alarm socket and notifications', () => {
     await push({ ...fire('金辉商业广场', '火警-3层东侧-感烟探测器', '东关人民路12号'), code: '1' });
     await push({ code: 1, data: { unit: { unitname: { toString: 1 }, address: ['x'] }, alarm: { alarm: { alarmmemo: { a: 1 } } } } });
     await push({ code: '5', data: '今晚系统维护' });
-    await expect.poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body))).toEqual([
-      '金辉商业广场火警-3层东侧-感烟探测器发生火警,详细地址:东关人民路12号',
-      '发生火警,详细地址:',
-      '今晚系统维护',
-    ]);
+    await expect
+      .poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body)))
+      .toEqual(['金辉商业广场火警-3层东侧-感烟探测器发生火警,详细地址:东关人民路12号', '发生火警,详细地址:', '今晚系统维护']);
   });
 
   it('a new alarm of the simulator reaches the phone as the platform pushes it', async () => {
     const { page } = await mainWindow({ permissions: ['notifications'] });
-    const res = await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 12, alarmtype: 1 }) });
+    const res = await fetch(`${t.sim.address}/__sim/alarm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unitid: 12, alarmtype: 1 }),
+    });
     expect(res.ok).toBe(true);
-    await expect.poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body))).toEqual([expect.stringMatching(/^市图书馆火警-.+-.+发生火警,详细地址:西湖\S+号$/)]);
-    await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 12, alarmtype: 2 }) });
+    await expect
+      .poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body)))
+      .toEqual([expect.stringMatching(/^市图书馆火警-.+-.+发生火警,详细地址:西湖\S+号$/)]);
+    await fetch(`${t.sim.address}/__sim/alarm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unitid: 12, alarmtype: 2 }),
+    });
     await push({ code: 5, data: 'after' });
     await expect.poll(() => notes(page).then((n) => n.length)).toBe(2);
   });
@@ -96,7 +112,9 @@ describe('alarm socket and notifications', () => {
     const { page } = await mainWindow({ permissions: [] }, true);
     await push(fire('翠湖公寓', '火警-2层-感温探测器', '北苑建设路3号'));
     const banner = page.locator('.app-notify');
-    await expect.poll(() => banner.locator('.app-notify-text').allTextContents()).toEqual(['翠湖公寓火警-2层-感温探测器发生火警,详细地址:北苑建设路3号']);
+    await expect
+      .poll(() => banner.locator('.app-notify-text').allTextContents())
+      .toEqual(['翠湖公寓火警-2层-感温探测器发生火警,详细地址:北苑建设路3号']);
     expect(await notes(page)).toEqual([]);
     await banner.click();
     await screen(page, 'today_alarms').getByText('今日火警').waitFor();
@@ -109,7 +127,9 @@ describe('alarm socket and notifications', () => {
     const { page } = await mainWindow({ permissions: [] }, true);
     for (let n = 1; n <= 100; n++) await push(fire(`单位${n}`, '火警-1层-感烟探测器', `路${n}号`));
     await expect.poll(() => page.locator('.app-notify-more').textContent()).toBe('另有97条通知');
-    expect(await page.locator('.app-notify-text').allTextContents()).toEqual([98, 99, 100].map((n) => `单位${n}火警-1层-感烟探测器发生火警,详细地址:路${n}号`));
+    expect(await page.locator('.app-notify-text').allTextContents()).toEqual(
+      [98, 99, 100].map((n) => `单位${n}火警-1层-感烟探测器发生火警,详细地址:路${n}号`),
+    );
     // The header stays reachable above the banners, and so do the tabs.
     const stack = (await page.locator('.app-notify-stack').boundingBox())!;
     expect(stack.y).toBeGreaterThanOrEqual(44);
@@ -200,7 +220,9 @@ describe('alarm socket and notifications', () => {
     await page.clock.runFor(1000);
     await expect.poll(async () => (await socketState()).clients).toBe(1);
     await push(fire('东方影城', '火警-放映厅-感烟探测器', '东关解放路5号'));
-    await expect.poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body))).toEqual(['东方影城火警-放映厅-感烟探测器发生火警,详细地址:东关解放路5号']);
+    await expect
+      .poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body)))
+      .toEqual(['东方影城火警-放映厅-感烟探测器发生火警,详细地址:东关解放路5号']);
   });
 
   it('says when the link has been down for 15 s, and tells the alarms it missed once it is back, each once', async () => {
@@ -224,10 +246,13 @@ describe('alarm socket and notifications', () => {
     await screen(page, 'home').waitFor();
     await expect.poll(async () => (await socketState()).clients).toBe(1);
     const alarm = (unitid: number) =>
-      fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid, alarmtype: 1 }) });
+      fetch(`${t.sim.address}/__sim/alarm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ unitid, alarmtype: 1 }),
+      });
     await alarm(12);
     await expect.poll(() => notes(page).then((n) => n.length)).toBe(1);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
 
     // Without its session cookie the socket cannot come back, so the link stays down.
     const cookies = await context.cookies();

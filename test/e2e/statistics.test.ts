@@ -78,7 +78,9 @@ describe('the statistics tab', () => {
     const monday = currentWeek()[0].from;
     const units = count("SELECT COUNT(*) n FROM unit WHERE unittype = 'lianwang'");
     const week = (type: number) => count('SELECT COUNT(*) n FROM alarm WHERE alarmtype = ? AND created >= ?', type, monday);
-    expect(await tab.locator('.stat-totals').textContent()).toBe(`综合统计信息:您所管辖的辖区，共有联网单位:${units}个，本周火警:${week(1)}个 本周故障:${week(2)}个`);
+    expect(await tab.locator('.stat-totals').textContent()).toBe(
+      `综合统计信息:您所管辖的辖区，共有联网单位:${units}个，本周火警:${week(1)}个 本周故障:${week(2)}个`,
+    );
     const fire = await ranking(tab, 1);
     expect(fire.title).toBe('| 实时火警总数排名前五的联网单位');
     expect(fire.units).toHaveLength(5);
@@ -87,9 +89,16 @@ describe('the statistics tab', () => {
     await page.locator('[data-tab="list_fire"]').click();
     const list = screen(page, 'list_fire');
     await list.locator('.unit-row').nth(4).waitFor();
-    const rows = await list.locator('.unit-row').evaluateAll((els) =>
-      els.slice(0, 5).map((el) => `${el.querySelector('.unit-row-name')!.textContent}:${el.querySelector('.unit-row-count')!.textContent!.replace('报警数量：', '')}`),
-    );
+    const rows = await list
+      .locator('.unit-row')
+      .evaluateAll((els) =>
+        els
+          .slice(0, 5)
+          .map(
+            (el) =>
+              `${el.querySelector('.unit-row-name')!.textContent}:${el.querySelector('.unit-row-count')!.textContent!.replace('报警数量：', '')}`,
+          ),
+      );
     expect(fire.units).toEqual(rows);
   });
 
@@ -109,7 +118,9 @@ describe('the statistics tab', () => {
     await expect.poll(() => tab.getByLabel('报警状态').inputValue()).toBe('全部');
     await tab.getByPlaceholder('输入关键词').fill('广场');
     await tab.getByRole('button', { name: '查询' }).click();
-    await expect.poll(() => tab.locator('.stat-search [data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['line', 'line']);
+    await expect
+      .poll(() => tab.locator('.stat-search [data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind'))))
+      .toEqual(['line', 'line']);
     const [search] = await searches();
     expect(search).toEqual([
       ['token', expect.any(String)],
@@ -128,8 +139,13 @@ describe('the statistics tab', () => {
     await tab.getByRole('button', { name: '清除结束时间', exact: true }).click();
     await tab.getByRole('button', { name: '查询' }).click();
     await expect.poll(async () => (await searches()).length).toBe(2);
-    await expect.poll(() => tab.locator('.stat-search [data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['bar', 'bar']);
-    expect((await searches())[1].slice(4, 6)).toEqual([['starttime', ''], ['endtime', '']]);
+    await expect
+      .poll(() => tab.locator('.stat-search [data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind'))))
+      .toEqual(['bar', 'bar']);
+    expect((await searches())[1].slice(4, 6)).toEqual([
+      ['starttime', ''],
+      ['endtime', ''],
+    ]);
   });
 
   it('after a switch on and off, a tap on the top bar opens the unit it names; a failed switch says so and goes back off', async () => {
@@ -148,7 +164,12 @@ describe('the statistics tab', () => {
     await toggle.click();
     await expect.poll(async () => (await t.journal('/app/getSortTop5')).length).toBe(2);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-    expect(sentFields((await t.journal('/app/getSortTop5'))[1]).map(([k, v]) => (k === 'token' ? k : `${k}=${v}`))).toEqual(['token', 'type=1', 'alarmstatus=', 'office=']);
+    expect(sentFields((await t.journal('/app/getSortTop5'))[1]).map(([k, v]) => (k === 'token' ? k : `${k}=${v}`))).toEqual([
+      'token',
+      'type=1',
+      'alarmstatus=',
+      'office=',
+    ]);
     await toggle.click();
     await expect.poll(async () => (await ranking(tab, 1)).units).toEqual(before.units);
 

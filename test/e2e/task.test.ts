@@ -23,7 +23,8 @@ async function taskList(account: Account) {
   return { ...phone, list };
 }
 
-const card = (list: ReturnType<typeof screen>, title: string) => list.locator('.task-card', { has: list.page().locator('.task-title', { hasText: title }) });
+const card = (list: ReturnType<typeof screen>, title: string) =>
+  list.locator('.task-card', { has: list.page().locator('.task-title', { hasText: title }) });
 const lines = async (where: ReturnType<typeof screen>) => (await where.locator('p').allInnerTexts()).map((s) => s.trim());
 
 /** Writes an opinion on task_operate, optionally with a photograph, and sends it. */
@@ -66,10 +67,14 @@ describe('a directive from issue to close', () => {
     await chooser.getByRole('checkbox', { name: '金辉商业广场' }).click();
     await chooser.getByRole('button', { name: '确定' }).click();
     await add.getByText('金辉商业广场,阳光花园小区,').waitFor();
-    await chooseFrom(zf.page, async () => {
-      await add.getByRole('button', { name: '图片' }).click();
-      await zf.page.getByText('照片图库').click();
-    }, [{ name: '仓库.png', mimeType: 'image/png', buffer: png(64, 48) }]);
+    await chooseFrom(
+      zf.page,
+      async () => {
+        await add.getByRole('button', { name: '图片' }).click();
+        await zf.page.getByText('照片图库').click();
+      },
+      [{ name: '仓库.png', mimeType: 'image/png', buffer: png(64, 48) }],
+    );
     await zf.page.getByText('上传成功').waitFor();
     await add.getByRole('button', { name: '提交' }).click();
     await zf.page.getByText('指令已发送至2家单位').waitFor();
@@ -78,8 +83,28 @@ describe('a directive from issue to close', () => {
     const [insert] = await t.journal('/app/insertTask');
     expect(insert.method).toBe('GET');
     const query = [...new URLSearchParams(insert.query)];
-    expect(query.map(([k]) => k)).toEqual(['title', 'tasktype', 'description', 'acceptlimittime', 'finishlimittime', 'unitid', 'bak', 'status', 'token', 'showFile', 'showDoc']);
-    expect(Object.fromEntries(query)).toMatchObject({ title: '仓库消防隐患整改', tasktype: '2', unitid: '1,3,', status: '0', showFile: 'compress.jpg', showDoc: '', acceptlimittime: '' });
+    expect(query.map(([k]) => k)).toEqual([
+      'title',
+      'tasktype',
+      'description',
+      'acceptlimittime',
+      'finishlimittime',
+      'unitid',
+      'bak',
+      'status',
+      'token',
+      'showFile',
+      'showDoc',
+    ]);
+    expect(Object.fromEntries(query)).toMatchObject({
+      title: '仓库消防隐患整改',
+      tasktype: '2',
+      unitid: '1,3,',
+      status: '0',
+      showFile: 'compress.jpg',
+      showDoc: '',
+      acceptlimittime: '',
+    });
     expect(Object.fromEntries(query).bak).toMatch(/^\/\d{4}\/\d{2}\/[0-9a-f]+\.jpg,compress\.jpg,1;$/);
     // The list reloaded on tab 1 and shows the new batch.
     const issued = card(zf.list, '仓库消防隐患整改');
@@ -96,7 +121,10 @@ describe('a directive from issue to close', () => {
     expect(await issued.locator('.rich-text b').textContent()).toBe('堆放');
 
     const units = [];
-    for (const [account, photo] of [[accounts.lw, '整改后.png'], [unit3, '清理后.png']] as const) {
+    for (const [account, photo] of [
+      [accounts.lw, '整改后.png'],
+      [unit3, '清理后.png'],
+    ] as const) {
       const unit = await taskList(account);
       units.push(unit);
       const mine = card(unit.list, '仓库消防隐患整改');
@@ -124,13 +152,18 @@ describe('a directive from issue to close', () => {
     const batch = screen(zf.page, 'info_tasklist');
     const copy = (unit: string) => batch.locator('.task-copy', { hasText: unit });
     await copy('金辉商业广场').waitFor();
-    expect(sentFields((await t.journal('/app/getTaskInfo')).at(-1)!).slice(1).map(([k, v]) => [k, k === 'batchid' ? v !== '' : v])).toEqual([
+    expect(
+      sentFields((await t.journal('/app/getTaskInfo')).at(-1)!)
+        .slice(1)
+        .map(([k, v]) => [k, k === 'batchid' ? v !== '' : v]),
+    ).toEqual([
       ['id', expect.any(String)],
       ['batchid', true],
       ['status', '0,1,2,3,5'],
     ]);
     expect(await batch.locator('.task-detail .attachment-image').count()).toBe(1);
-    for (const unit of ['金辉商业广场', '阳光花园小区']) expect(await copy(unit).getByRole('button').allInnerTexts()).toEqual(['回复', '结束', '详情']);
+    for (const unit of ['金辉商业广场', '阳光花园小区'])
+      expect(await copy(unit).getByRole('button').allInnerTexts()).toEqual(['回复', '结束', '详情']);
 
     await copy('金辉商业广场').getByRole('button', { name: '回复' }).click();
     expect(await screen(zf.page, 'task_operate').locator('.header-title').textContent()).toBe('回复');
@@ -148,7 +181,10 @@ describe('a directive from issue to close', () => {
     const info = screen(zf.page, 'info_task');
     await info.getByText('单位：金辉商业广场').waitFor();
     expect(await info.locator('p', { hasText: '状态：' }).innerText()).toBe('状态：已回复');
-    expect(await info.locator('.task-badge').evaluateAll((b) => b.map((x) => x.className))).toEqual(['task-badge task-badge-ontime', 'task-badge task-badge-ontime']);
+    expect(await info.locator('.task-badge').evaluateAll((b) => b.map((x) => x.className))).toEqual([
+      'task-badge task-badge-ontime',
+      'task-badge task-badge-ontime',
+    ]);
     expect(await info.getByText('反馈附件：').count()).toBe(1);
     expect(await info.locator('.attachment-image figcaption').allInnerTexts()).toEqual(['compress.jpg', 'compress.jpg']);
     const record = await info.locator('.rich-text p').allInnerTexts();
@@ -235,7 +271,7 @@ describe('the directive list', () => {
 });
 
 describe('the detail screens', () => {
-  it("shows a copy in state 2 of another issuer with \"回复\" but not \"结束\"", async () => {
+  it('shows a copy in state 2 of another issuer with "回复" but not "结束"', async () => {
     const { list } = await taskList(accounts.zf);
     await card(list, '防火门常闭整改').getByRole('button', { name: '详情' }).click();
     const batch = screen(list.page(), 'info_tasklist');
@@ -249,7 +285,10 @@ describe('the detail screens', () => {
     await card(list, '疏散指示标志更换').getByRole('button', { name: '详情' }).click();
     const info = screen(list.page(), 'info_task');
     await info.getByText('单位：金辉商业广场').waitFor();
-    expect(await info.locator('.task-badge').evaluateAll((b) => b.map((x) => x.className))).toEqual(['task-badge task-badge-late', 'task-badge task-badge-late']);
+    expect(await info.locator('.task-badge').evaluateAll((b) => b.map((x) => x.className))).toEqual([
+      'task-badge task-badge-late',
+      'task-badge task-badge-late',
+    ]);
     expect(await info.getByText('附件：', { exact: true }).count()).toBe(0);
     expect(await info.getByText('反馈附件：').count()).toBe(1);
     // The unit view asks for its copy alone.

@@ -4,7 +4,11 @@ import { accounts, e2e, screen, sentFields, signIn } from './harness';
 const t = e2e();
 
 const todayCount = (alarmtype: number) =>
-  (t.sim.db.prepare('SELECT COUNT(*) n FROM alarm WHERE alarmtype = ? AND created >= ?').get(alarmtype, new Date().setHours(0, 0, 0, 0)) as { n: number }).n;
+  (
+    t.sim.db.prepare('SELECT COUNT(*) n FROM alarm WHERE alarmtype = ? AND created >= ?').get(alarmtype, new Date().setHours(0, 0, 0, 0)) as {
+      n: number;
+    }
+  ).n;
 
 async function openToday(screenName: 'today_alarms' | 'today_fuats') {
   const { page } = await t.phone();
@@ -38,7 +42,9 @@ describe("today's alarms and faults", () => {
 
     // The first card, as the newest alarm of the day reads.
     const newest = t.sim.db
-      .prepare('SELECT a.unitid, a.alarmmemo, a.monitorname, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE alarmtype = 1 ORDER BY created DESC, a.id DESC LIMIT 1')
+      .prepare(
+        'SELECT a.unitid, a.alarmmemo, a.monitorname, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE alarmtype = 1 ORDER BY created DESC, a.id DESC LIMIT 1',
+      )
       .get() as { unitid: number; alarmmemo: string; monitorname: string; unitname: string };
     const first = today.locator('.today-card').first();
     const text = (await first.innerText()).replace(/\u00a0/g, ' ');
@@ -64,7 +70,11 @@ describe("today's alarms and faults", () => {
     const item = screen(page, 'fire_item');
     await item.locator('.header-title', { hasText: '金辉商业广场' }).waitFor();
     const alarm = async (unitid: number) => {
-      const res = await fetch(`${t.sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid, alarmtype: 1 }) });
+      const res = await fetch(`${t.sim.address}/__sim/alarm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ unitid, alarmtype: 1 }),
+      });
       expect(res.ok).toBe(true);
       // No notification permission in this browser: the in-app banner carries the tap.
       await page.locator('.app-notify').last().click();

@@ -58,7 +58,7 @@ describe('uploads on a handling form', () => {
     await page.getByText('是否开始录音?').waitFor();
   });
 
-  it('shows the server\'s refusal of a type and adds nothing', async () => {
+  it("shows the server's refusal of a type and adds nothing", async () => {
     const { page } = await t.phone();
     await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
     await chooseFrom(page, async () => {
@@ -86,7 +86,10 @@ describe('uploads on a handling form', () => {
     await expect.poll(() => page.locator('.app-toast', { hasText: '上传成功' }).count()).toBe(2);
     expect((await t.journal('/file/upfile')).length - before).toBe(3);
     const files = await submittedFiles(page);
-    const entries = files.split(';').filter(Boolean).map((e) => e.split(','));
+    const entries = files
+      .split(';')
+      .filter(Boolean)
+      .map((e) => e.split(','));
     expect(entries).toHaveLength(2);
     for (const [path, name, kind] of entries) {
       expect([path, kind]).toEqual([expect.stringMatching(/^\/\d{4}\/\d{2}\/[a-f0-9]{32}\.mp4$/), '2']);
@@ -112,7 +115,7 @@ describe('uploads on a handling form', () => {
   });
 });
 
-describe('the attachment viewer on an alarm\'s detail', () => {
+describe("the attachment viewer on an alarm's detail", () => {
   it('previews the images as one group and plays, opens or shows every other record by its kind', async () => {
     t.sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('viewer', 4, Date.now());
     const created = await fetch(`${t.sim.address}/__sim/alarm`, {
@@ -123,10 +126,18 @@ describe('the attachment viewer on an alarm\'s detail', () => {
     const { alarmid } = await created.json();
     const form = new FormData();
     form.append('file', new Blob(['not really a video'], { type: 'video/mp4' }), 'clip.mp4');
-    const clip = JSON.parse(await (await fetch(`${t.sim.address}/file/upfile`, { method: 'POST', body: form, headers: { cookie: t.sessionCookie() } })).text());
+    const clip = JSON.parse(
+      await (await fetch(`${t.sim.address}/file/upfile`, { method: 'POST', body: form, headers: { cookie: t.sessionCookie() } })).text(),
+    );
     const insert = t.sim.db.prepare('INSERT INTO alarm_file (alarmid, path, filename, kind) VALUES (?, ?, ?, ?)');
     const [photo1, photo2, voice, report] = demoUploads;
-    for (const [rec, kind] of [[report, 3], [photo1, 1], [voice, 2], [{ path: clip, filename: '现场录像.mp4' }, 2], [photo2, 1]] as const) {
+    for (const [rec, kind] of [
+      [report, 3],
+      [photo1, 1],
+      [voice, 2],
+      [{ path: clip, filename: '现场录像.mp4' }, 2],
+      [photo2, 1],
+    ] as const) {
       insert.run(alarmid, rec.path, rec.filename, kind);
     }
     t.sim.db.prepare("UPDATE alarm SET step = 2, state = '误报', iserror = 1 WHERE alarmid = ?").run(alarmid);

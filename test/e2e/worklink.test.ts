@@ -75,8 +75,27 @@ describe('a question ("在线答疑")', () => {
     const lw = await as(accounts.lw);
     const lwList = await openList(lw, '在线答疑');
     const sent = await create(lw, lwList, title);
-    expect(sent.map(([k]) => k)).toEqual(['title', 'type', 'realname', 'idcard', 'phone', 'description', 'bak', 'address', 'acceptunitid', 'acceptorid', 'token']);
-    expect(Object.fromEntries(sent)).toMatchObject({ type: '在线答疑', realname: '刘洋', idcard: '610103198804041234', phone: '13800000004', acceptunitid: '', acceptorid: '' });
+    expect(sent.map(([k]) => k)).toEqual([
+      'title',
+      'type',
+      'realname',
+      'idcard',
+      'phone',
+      'description',
+      'bak',
+      'address',
+      'acceptunitid',
+      'acceptorid',
+      'token',
+    ]);
+    expect(Object.fromEntries(sent)).toMatchObject({
+      type: '在线答疑',
+      realname: '刘洋',
+      idcard: '610103198804041234',
+      phone: '13800000004',
+      acceptunitid: '',
+      acceptorid: '',
+    });
     const lwCard = cardIn(lwList, title);
     await expect.poll(() => statusOf(lwCard)).toBe('状态：待转发');
     await expect.poll(() => buttonsOf(lwCard)).toEqual([]);
@@ -86,11 +105,16 @@ describe('a question ("在线答疑")', () => {
     const zxList = await openList(zx, '在线答疑');
     expect(await zxList.getByRole('button', { name: '发起 新的' }).isVisible()).toBe(true);
     await expect.poll(() => buttonsOf(cardIn(zxList, title))).toEqual(['转发']);
-    await operate(zx, cardIn(zxList, title).getByRole('button', { name: '转发' }), async (op) => {
-      await op.getByRole('button', { name: '确定' }).click();
-      await zx.getByText('请选择一个单位').waitFor();
-      await op.getByText('城东消防救援大队').click();
-    }, '转发成功');
+    await operate(
+      zx,
+      cardIn(zxList, title).getByRole('button', { name: '转发' }),
+      async (op) => {
+        await op.getByRole('button', { name: '确定' }).click();
+        await zx.getByText('请选择一个单位').waitFor();
+        await op.getByText('城东消防救援大队').click();
+      },
+      '转发成功',
+    );
     await expect.poll(() => statusOf(cardIn(zxList, title))).toBe('状态：待答复');
     await expect.poll(() => buttonsOf(cardIn(zxList, title))).toEqual([]);
 
@@ -99,16 +123,21 @@ describe('a question ("在线答疑")', () => {
     const zfList = await openList(zf, '在线答疑');
     expect(await zfList.getByRole('button', { name: '发起 新的' }).count()).toBe(0);
     await expect.poll(() => buttonsOf(cardIn(zfList, title))).toEqual(['答复']);
-    await operate(zf, cardIn(zfList, title).getByRole('button', { name: '答复' }), async (op) => {
-      await op.getByPlaceholder('请填写意见').fill('请更换老化线路并加装漏电保护。');
-      await chooseFrom(zf, async () => {
-        await op.getByRole('button', { name: '图片' }).click();
-        await zf.getByText('照片图库').click();
-      }, [{ name: '线路.png', mimeType: 'image/png', buffer: png(64, 48) }]);
-      await op.getByText('compress.jpg').waitFor();
-      await op.locator('.document-chooser').setInputFiles({ name: '整改要求.txt', mimeType: 'text/plain', buffer: Buffer.from('更换线路') });
-      await op.getByText('整改要求.txt').waitFor();
-    }, '答复成功');
+    await operate(
+      zf,
+      cardIn(zfList, title).getByRole('button', { name: '答复' }),
+      async (op) => {
+        await op.getByPlaceholder('请填写意见').fill('请更换老化线路并加装漏电保护。');
+        await chooseFrom(zf, async () => {
+          await op.getByRole('button', { name: '图片' }).click();
+          await zf.getByText('照片图库').click();
+        }, [{ name: '线路.png', mimeType: 'image/png', buffer: png(64, 48) }]);
+        await op.getByText('compress.jpg').waitFor();
+        await op.locator('.document-chooser').setInputFiles({ name: '整改要求.txt', mimeType: 'text/plain', buffer: Buffer.from('更换线路') });
+        await op.getByText('整改要求.txt').waitFor();
+      },
+      '答复成功',
+    );
     const files = Object.fromEntries(sentFields((await t.journal('/app/finishWorkLink')).at(-1)!)).files;
     expect(files).toMatch(/^\/\d{4}\/\d{2}\/[a-f0-9]{32}\.jpg,compress\.jpg,1;\/\d{4}\/\d{2}\/[a-f0-9]{32}\.txt,整改要求\.txt,3;$/);
 
@@ -185,7 +214,12 @@ describe('a complaint ("举报投诉")', () => {
 
     const zx = await as(accounts.zx);
     const zxList = await openList(zx, '举报投诉');
-    await operate(zx, cardIn(zxList, title).getByRole('button', { name: '转发' }), async (op) => op.getByText('城东消防救援大队').click(), '转发成功');
+    await operate(
+      zx,
+      cardIn(zxList, title).getByRole('button', { name: '转发' }),
+      async (op) => op.getByText('城东消防救援大队').click(),
+      '转发成功',
+    );
     const zf = await as(accounts.zf);
     const zfList = await openList(zf, '举报投诉');
     await operate(zf, cardIn(zfList, title).getByRole('button', { name: '答复' }), opinion('已责令物业清理。'), '答复成功');
@@ -295,10 +329,12 @@ describe('an opinion poll ("意见征询")', () => {
     await expect.poll(() => statusOf(lwCard)).toBe('状态:有新回复意见');
     await expect.poll(() => buttonsOf(lwCard)).toEqual(['答复']);
 
+    // An ended copy offers nothing more (the batch may list it still, as its status list asks).
     await toLw.getByRole('button', { name: '结束' }).click();
-    await expect.poll(() => toLw.count()).toBe(0);
-    await batch.locator('.wl-recipient', { hasText: '市第一人民医院' }).getByRole('button', { name: '结束' }).click();
-    await expect.poll(() => batch.locator('.wl-recipient').count()).toBe(0);
+    await expect.poll(() => buttonsOf(toLw)).toEqual([]);
+    const toHospital = batch.locator('.wl-recipient', { hasText: '市第一人民医院' });
+    await toHospital.getByRole('button', { name: '结束' }).click();
+    await expect.poll(() => buttonsOf(toHospital)).toEqual([]);
     await batch.getByRole('button', { name: '返回' }).click();
     await refresh(zf, list);
     await showTab(zf, list, '历史消息');
@@ -361,7 +397,9 @@ describe('failures and empty pages', () => {
     const list = await openList(page, '在线答疑');
     await list.getByRole('button', { name: '发起 新的' }).click();
     const form = screen(page, 'worklink_add');
-    await form.getByText('栏目是由联网单位或维保单位向消防监督部门发起提问，如您是属于APP使用问题，请通过-功能-意见反馈功能发起。', { exact: false }).waitFor();
+    await form
+      .getByText('栏目是由联网单位或维保单位向消防监督部门发起提问，如您是属于APP使用问题，请通过-功能-意见反馈功能发起。', { exact: false })
+      .waitFor();
     await form.getByRole('link', { name: '前往意见反馈>' }).click();
     await expect.poll(() => form.getByText('发起工作联系').count()).toBe(0);
   });

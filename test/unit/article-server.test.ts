@@ -13,7 +13,15 @@ let dir: string;
 let host: string;
 
 async function open(control: boolean, db: string) {
-  return startSimulator({ ...readConfig({ SIM_ELC_PORTS: '' }), port: 0, control, captcha: 'TEST', db, clientDir: path.join(dir, 'none'), dataPointPort: 0 });
+  return startSimulator({
+    ...readConfig({ SIM_ELC_PORTS: '' }),
+    port: 0,
+    control,
+    captcha: 'TEST',
+    db,
+    clientDir: path.join(dir, 'none'),
+    dataPointPort: 0,
+  });
 }
 
 beforeAll(async () => {
@@ -21,7 +29,11 @@ beforeAll(async () => {
   sim = await open(true, path.join(dir, 'sim.db'));
   host = new URL(sim.address).host;
   // The networked unit's user (4), the monitoring centre's (3).
-  for (const [token, userid] of [['lw', 4], ['zx', 3]] as const) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  for (const [token, userid] of [
+    ['lw', 4],
+    ['zx', 3],
+  ] as const)
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
 afterAll(async () => {
   await sim.close();
@@ -29,7 +41,12 @@ afterAll(async () => {
 });
 
 async function post(url: string, fields: Record<string, string>) {
-  const res = await sim.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', host }, payload: new URLSearchParams(fields).toString() });
+  const res = await sim.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+    payload: new URLSearchParams(fields).toString(),
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -46,13 +63,30 @@ const feed = async (token: string) => {
     all.push(...rows);
   }
 };
-const stored = () => `http://${host}/upload${storeUpload(sim.ctx, 'p.png', png(4, 4, () => [1, 2, 3]), 'material')}`;
+const stored = () =>
+  `http://${host}/upload${storeUpload(
+    sim.ctx,
+    'p.png',
+    png(4, 4, () => [1, 2, 3]),
+    'material',
+  )}`;
 
 describe('the feed and praise', () => {
-  it('lists approved articles newest first, five a page, with the reader\'s own praise', async () => {
+  it("lists approved articles newest first, five a page, with the reader's own praise", async () => {
     const first = await post('/app/article/list', { token: 'lw', curPage: '1' });
     expect(first).toHaveLength(5);
-    expect(Object.keys(first[0])).toEqual(['id', 'title', 'coverImg', 'unitName', 'userName', 'createTime', 'viewCount', 'commentCount', 'praiseCount', 'praise']);
+    expect(Object.keys(first[0])).toEqual([
+      'id',
+      'title',
+      'coverImg',
+      'unitName',
+      'userName',
+      'createTime',
+      'viewCount',
+      'commentCount',
+      'praiseCount',
+      'praise',
+    ]);
     expect(first[0].coverImg).toMatch(new RegExp(`^http://${host}/upload/demo/material/[a-f0-9]{32}\\.png$`));
     expect(first[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const all = await feed('lw');
@@ -102,7 +136,10 @@ describe('comments and replies', () => {
     const page = await post('/app/article/comment/list', { articleId: id, curPage: '1', token: 'lw' });
     const mine = page.datas[0];
     expect(mine).toMatchObject({ userId: 4, userName: '刘洋', content: '评论', replyList: [] });
-    for (const [token, content] of [['lw', '回复一'], ['zx', '回复二']]) {
+    for (const [token, content] of [
+      ['lw', '回复一'],
+      ['zx', '回复二'],
+    ]) {
       expect(await post('/app/article/comment/add', { articleId: id, content, parentId: String(mine.id), token })).toMatchObject({ code: 0 });
     }
     const replies = await post('/app/article/subcomment/list', { parentId: String(mine.id), token: 'lw' });
@@ -111,13 +148,20 @@ describe('comments and replies', () => {
       ['回复二', mine.id, '王芳'],
     ]);
     // A reply answers a comment of that article, never a reply.
-    expect(await post('/app/article/comment/add', { articleId: id, content: 'x', parentId: String(replies[0].id), token: 'lw' })).toMatchObject({ code: 1 });
+    expect(await post('/app/article/comment/add', { articleId: id, content: 'x', parentId: String(replies[0].id), token: 'lw' })).toMatchObject({
+      code: 1,
+    });
     const other = (await post('/app/article/list', { token: 'lw', curPage: '1' }))[1];
-    expect(await post('/app/article/comment/add', { articleId: String(other.id), content: 'x', parentId: String(mine.id), token: 'lw' })).toMatchObject({ code: 1 });
+    expect(
+      await post('/app/article/comment/add', { articleId: String(other.id), content: 'x', parentId: String(mine.id), token: 'lw' }),
+    ).toMatchObject({ code: 1 });
     expect((await feed('lw')).find((x) => x.id === a.id).commentCount).toBe(a.commentCount + 3);
 
     // Someone else's comment, or one's own named with another author id, stays.
-    expect(await post('/app/article/comment/delete', { id: String(mine.id), userId: '4', token: 'zx' })).toMatchObject({ code: 1, msg: '只能删除自己的评论' });
+    expect(await post('/app/article/comment/delete', { id: String(mine.id), userId: '4', token: 'zx' })).toMatchObject({
+      code: 1,
+      msg: '只能删除自己的评论',
+    });
     expect(await post('/app/article/comment/delete', { id: String(mine.id), userId: '3', token: 'lw' })).toMatchObject({ code: 1 });
     expect(await post('/app/article/comment/delete', { id: String(replies[1].id), userId: '3', token: 'zx' })).toMatchObject({ code: 0 });
     expect(await post('/app/article/comment/delete', { id: String(mine.id), userId: '4', token: 'lw' })).toMatchObject({ code: 0, msg: '删除成功' });
@@ -144,10 +188,17 @@ describe('publishing and review', () => {
       '<script>x()</script><iframe srcdoc="<b>"></iframe><a href="javascript:x()">j</a><a href="https://example.org/">o</a>',
     ].join('');
     expect(await post('/app/article/add', { title: '待审核', content, coverImg: `${cover}/500,500`, token: 'lw' })).toMatchObject({ code: 0 });
-    const row = sim.db.prepare("SELECT * FROM article WHERE title = '待审核'").get() as { id: number; content: string; cover: string; status: number };
+    const row = sim.db.prepare("SELECT * FROM article WHERE title = '待审核'").get() as {
+      id: number;
+      content: string;
+      cover: string;
+      status: number;
+    };
     expect(row.status).toBe(0);
     expect(row.cover).toBe(new URL(cover).pathname.slice('/upload'.length));
-    expect(row.content).toBe(`<p>正文<strong>加粗</strong></p><p><img src="${new URL(inside).pathname}" /></p><a>j</a><a href="https://example.org/">o</a>`);
+    expect(row.content).toBe(
+      `<p>正文<strong>加粗</strong></p><p><img src="${new URL(inside).pathname}" /></p><a>j</a><a href="https://example.org/">o</a>`,
+    );
 
     expect((await feed('lw')).some((a) => a.title === '待审核')).toBe(false);
     expect(await get(`/app/article/info?id=${row.id}&token=lw`)).toMatchObject({ title: '待审核', content: row.content });

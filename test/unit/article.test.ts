@@ -143,7 +143,8 @@ describe('the article detail module', () => {
   it('with pageCount 2, page 2 is the last; an empty page answer is the last page too', async () => {
     const { p, screen } = setup({
       '/app/article/info': article,
-      '/app/article/comment/list': (call: { fields: Record<string, unknown> }) => (call.fields.curPage === 1 ? page([{ id: 1 }], 2) : call.fields.curPage === 2 ? page([{ id: 2 }], 2) : null),
+      '/app/article/comment/list': (call: { fields: Record<string, unknown> }) =>
+        call.fields.curPage === 1 ? page([{ id: 1 }], 2) : call.fields.curPage === 2 ? page([{ id: 2 }], 2) : null,
     });
     const info = createArticleInfo(screen);
     await info.getArticleInfo();

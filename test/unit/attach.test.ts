@@ -18,7 +18,7 @@ describe('the attachment viewer', () => {
     ['REC_1.webm', 'audio'],
   ])('%s is shown as %s', (name, kind) => expect(attachmentKind(name)).toBe(kind));
 
-  it('puts a block\'s images first and previews them as one group at the media path', () => {
+  it("puts a block's images first and previews them as one group at the media path", () => {
     const p = fakePlatform();
     const viewer = createViewer(createScreen(p, p.windows.window('alarminfo')));
     const block = viewer.block([

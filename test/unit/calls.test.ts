@@ -12,7 +12,18 @@ import { taskCalls } from '../../src/config/calls/task';
 import { waterCalls } from '../../src/config/calls/water';
 import { worklinkCalls } from '../../src/config/calls/worklink';
 
-const rooms = [articleCalls, feedbackCalls, fireCalls, homeCalls, maintenanceCalls, signinCalls, statisticsCalls, taskCalls, waterCalls, worklinkCalls];
+const rooms = [
+  articleCalls,
+  feedbackCalls,
+  fireCalls,
+  homeCalls,
+  maintenanceCalls,
+  signinCalls,
+  statisticsCalls,
+  taskCalls,
+  waterCalls,
+  worklinkCalls,
+];
 
 describe('the call table', () => {
   it('names every call in one room only (a second entry of a name would silently replace the first)', () => {
@@ -21,9 +32,38 @@ describe('the call table', () => {
   });
 
   it.each([
-    ['the fields given, in the table order, token filled in', 'alarmcount', { ordertype: '1', keyword: '', officeid: '' }, [['token', 'tk'], ['officeid', ''], ['keyword', ''], ['ordertype', '1']]],
-    ['a token given wins', 'homeData', { issearch: 0, token: 'new', alarmstatus: 0 }, [['token', 'new'], ['alarmstatus', 0], ['issearch', 0]]],
-    ['a call without a token sends none', 'login', { validateCode: 'C', username: 'u', pwd: 'p', role: 'admin' }, [['username', 'u'], ['pwd', 'p'], ['role', 'admin'], ['validateCode', 'C']]],
+    [
+      'the fields given, in the table order, token filled in',
+      'alarmcount',
+      { ordertype: '1', keyword: '', officeid: '' },
+      [
+        ['token', 'tk'],
+        ['officeid', ''],
+        ['keyword', ''],
+        ['ordertype', '1'],
+      ],
+    ],
+    [
+      'a token given wins',
+      'homeData',
+      { issearch: 0, token: 'new', alarmstatus: 0 },
+      [
+        ['token', 'new'],
+        ['alarmstatus', 0],
+        ['issearch', 0],
+      ],
+    ],
+    [
+      'a call without a token sends none',
+      'login',
+      { validateCode: 'C', username: 'u', pwd: 'p', role: 'admin' },
+      [
+        ['username', 'u'],
+        ['pwd', 'p'],
+        ['role', 'admin'],
+        ['validateCode', 'C'],
+      ],
+    ],
   ] as const)('sends %s', async (_case, name, fields, wire) => {
     const p = fakePlatform();
     p.store.set('token', 'tk');

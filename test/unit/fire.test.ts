@@ -28,7 +28,7 @@ describe('alarm memo', () => {
     ['火警-3层-烟感', '火警', '3层', '烟感', '3层'],
     ['火警-A座-3层-烟感', '火警', 'A座-3层', '烟感', 'A座'],
     ['', '', '', '', ''],
-  ])('%j: type %j, location %j, device %j, today\'s 设备地址 %j', (memo, type, location, device, second) => {
+  ])("%j: type %j, location %j, device %j, today's 设备地址 %j", (memo, type, location, device, second) => {
     expect([memoType(memo), data_fuhao_clear_local(memo), data_split_end(memo), memoSecond(memo)]).toEqual([type, location, device, second]);
   });
 });
@@ -59,7 +59,16 @@ describe('on-site check', () => {
 
   it('sends the change from 1.5 km, in the order the server reads, then reloads', async () => {
     const { p, win, sent } = await arrive(north(1.5));
-    expect(sent.map((c) => Object.entries(c.fields))).toEqual([[['alarmid', 'HJ1'], ['bak', ''], ['state', '已到达现场'], ['step', 0], ['files', ''], ['token', 'tk']]]);
+    expect(sent.map((c) => Object.entries(c.fields))).toEqual([
+      [
+        ['alarmid', 'HJ1'],
+        ['bak', ''],
+        ['state', '已到达现场'],
+        ['step', 0],
+        ['files', ''],
+        ['token', 'tk'],
+      ],
+    ]);
     expect(p.dialogs.log.toasts).toEqual(['操作成功']);
     expect(win.reloadCount).toBe(1);
   });
@@ -81,7 +90,10 @@ describe('reverse geocoding', () => {
     const http = fakeHttp({ '/geo/reverse': { status: 0, address: '西安市东关人民路附近' } });
     const calls: unknown[] = [];
     const get = http.get;
-    const geo = browserGeo({ ...http, get: (url, fields, ms, options) => (calls.push(options), get(url, fields, ms)) }, () => 'http://sim/geo/reverse');
+    const geo = browserGeo(
+      { ...http, get: (url, fields, ms, options) => (calls.push(options), get(url, fields, ms)) },
+      () => 'http://sim/geo/reverse',
+    );
     expect(await geo.reverse({ longitude: 108.9, latitude: 34.3 })).toBe('西安市东关人民路附近');
     expect(http.calls.map((c) => [c.method, c.url, c.fields])).toEqual([['GET', 'http://sim/geo/reverse', { lng: 108.9, lat: 34.3 }]]);
     expect(calls).toEqual([{ cookies: false }]);
@@ -137,7 +149,12 @@ describe('unit alarm list', () => {
     [1, [false]],
     [3, [true, true, false]],
   ])('pageCount %i: 加载更多 after each page %j', async (pageCount, shown) => {
-    const p = platformWith({ '/app/unitalarmlist': (c: { fields: { pageNumber: number } }) => ({ code: 0, data: { pageCount, list: [{ alarmid: `a${c.fields.pageNumber}` }], unitinfo: { uintid: '1' }, alarmcount: 3, faultcount: 4 } }) });
+    const p = platformWith({
+      '/app/unitalarmlist': (c: { fields: { pageNumber: number } }) => ({
+        code: 0,
+        data: { pageCount, list: [{ alarmid: `a${c.fields.pageNumber}` }], unitinfo: { uintid: '1' }, alarmcount: 3, faultcount: 4 },
+      }),
+    });
     const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
     alarm.buildScreen('1', 1);
     const seen: boolean[] = [];
@@ -192,7 +209,10 @@ describe('unit alarm list', () => {
 });
 
 describe('unit lists', () => {
-  const reply = (pageCount: number) => (c: { fields: Record<string, unknown> }) => ({ code: 0, data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber ?? 1}` }] } });
+  const reply = (pageCount: number) => (c: { fields: Record<string, unknown> }) => ({
+    code: 0,
+    data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber ?? 1}` }] },
+  });
 
   it('with pageCount 2: page 2 leaves pull-up on, page 3 appends and ends it', async () => {
     const p = platformWith({ '/app/alarmcount': reply(2) });
@@ -227,7 +247,13 @@ describe('unit lists', () => {
     fail = false;
     alarm.pullUp();
     await flush();
-    expect(p.http.calls.map((c) => [c.fields.keyword, c.fields.pageNumber])).toEqual([['', undefined], ['', 2], ['金', undefined], ['金', 2], ['金', 2]]);
+    expect(p.http.calls.map((c) => [c.fields.keyword, c.fields.pageNumber])).toEqual([
+      ['', undefined],
+      ['', 2],
+      ['金', undefined],
+      ['金', 2],
+      ['金', 2],
+    ]);
     expect(alarm.list.state.rows.map((r) => r.unitid)).toEqual(['u1', 'u2']);
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
   });
@@ -257,7 +283,12 @@ describe("today's lists", () => {
 
   it('pageCount 0: no cards and 没有更多数据; pageCount 2: the counter keeps rising with the toast each time', async () => {
     let pageCount = 0;
-    const p = platformWith({ '/app/getDayData': (c: { fields: Record<string, unknown> }) => ({ code: 0, data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber}` }] } }) });
+    const p = platformWith({
+      '/app/getDayData': (c: { fields: Record<string, unknown> }) => ({
+        code: 0,
+        data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber}` }] },
+      }),
+    });
     const alarm = createTodayList(createScreen(p, p.windows.window('today_alarms')));
     alarm.buildScreen(1, 'fire_item');
     await vi.advanceTimersByTimeAsync(0);
@@ -273,7 +304,11 @@ describe("today's lists", () => {
       await vi.advanceTimersByTimeAsync(2000);
     }
     expect(p.http.calls.map((c) => Object.entries(c.fields))).toEqual(
-      [1, 2, 3, 4].map((n) => [['token', 'tk'], ['alarmtype', 1], ['pageNumber', n]]),
+      [1, 2, 3, 4].map((n) => [
+        ['token', 'tk'],
+        ['alarmtype', 1],
+        ['pageNumber', n],
+      ]),
     );
     expect(alarm.state.alarms.map((a) => a.unitid)).toEqual(['u2']);
     expect(p.dialogs.log.toasts).toEqual(['没有更多数据', '没有更多数据', '没有更多数据']);
@@ -334,7 +369,10 @@ describe('alarm detail and unit information', () => {
     const p = platformWith({ '/app/getCompanyInfo': { code: 0, data: { unitname: 'U' } } });
     const info = createUnitInfo(createScreen(p, p.windows.window('info_unit', { params: { myid } })));
     await info.getDetail();
-    expect(Object.entries(p.http.calls[0].fields)).toEqual([['id', id], ['token', 'tk']]);
+    expect(Object.entries(p.http.calls[0].fields)).toEqual([
+      ['id', id],
+      ['token', 'tk'],
+    ]);
     expect(info.state.data.unitname).toBe('U');
   });
 
@@ -359,7 +397,11 @@ describe('alarm detail and unit information', () => {
     const p = platformWith({ '/app/alarminfo': reply });
     const info = createAlarmInfo(createScreen(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } })));
     await info.getDetail();
-    expect(Object.entries(p.http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '1'], ['alarmid', 'HJ1']]);
+    expect(Object.entries(p.http.calls[0].fields)).toEqual([
+      ['token', 'tk'],
+      ['unitid', '1'],
+      ['alarmid', 'HJ1'],
+    ]);
     expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, [toast]]);
   });
 });
@@ -367,21 +409,33 @@ describe('alarm detail and unit information', () => {
 describe('rows of a reply', () => {
   const list = [null, 'x', 7, { unitid: 'u1', alarmid: 'a1' }];
   it.each([
-    ['unit list', '/app/alarmcount', (p: FakePlatform) => {
-      const m = createUnitList(createScreen(p, p.windows.window('list_fire')));
-      m.buildScreen('fire_item', '1');
-      return () => m.list.state.rows;
-    }],
-    ['unit alarm list', '/app/unitalarmlist', (p: FakePlatform) => {
-      const m = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
-      m.buildScreen('1', 1);
-      return () => m.list.state.rows;
-    }],
-    ["today's list", '/app/getDayData', (p: FakePlatform) => {
-      const m = createTodayList(createScreen(p, p.windows.window('today_alarms')));
-      m.buildScreen(1, 'fire_item');
-      return () => m.state.alarms;
-    }],
+    [
+      'unit list',
+      '/app/alarmcount',
+      (p: FakePlatform) => {
+        const m = createUnitList(createScreen(p, p.windows.window('list_fire')));
+        m.buildScreen('fire_item', '1');
+        return () => m.list.state.rows;
+      },
+    ],
+    [
+      'unit alarm list',
+      '/app/unitalarmlist',
+      (p: FakePlatform) => {
+        const m = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
+        m.buildScreen('1', 1);
+        return () => m.list.state.rows;
+      },
+    ],
+    [
+      "today's list",
+      '/app/getDayData',
+      (p: FakePlatform) => {
+        const m = createTodayList(createScreen(p, p.windows.window('today_alarms')));
+        m.buildScreen(1, 'fire_item');
+        return () => m.state.alarms;
+      },
+    ],
   ])('%s: entries that are no record are left out', async (_case, path, start) => {
     const p = platformWith({ [path]: { code: 0, data: { pageCount: 1, list, unitinfo: { unitid: 'u1' } } } });
     const rows = start(p);

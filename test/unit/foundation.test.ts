@@ -244,9 +244,7 @@ describe('openHome', () => {
     funApp(p).openHome();
     expect(stale.closed).toBe(true);
     expect(p.store.data.size).toBe(0);
-    expect(p.windows.opened.map((o) => [o.name, o.options])).toEqual([
-      ['index', { animation: 'fade-in', duration: 300, waiting: '正在加载...' }],
-    ]);
+    expect(p.windows.opened.map((o) => [o.name, o.options])).toEqual([['index', { animation: 'fade-in', duration: 300, waiting: '正在加载...' }]]);
   });
 });
 
@@ -254,7 +252,11 @@ describe('the sign-in screen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const ok = { code: 0, msg: '登录成功', data: { token: 'tk', userid: 7, flag: { isManager: false, isZF: true, isZX: false, isLW: false, isWB: false } } };
+  const ok = {
+    code: 0,
+    msg: '登录成功',
+    data: { token: 'tk', userid: 7, flag: { isManager: false, isZF: true, isZX: false, isLW: false, isWB: false } },
+  };
 
   function filled(reply: unknown) {
     const p = fakePlatform({ http: fakeHttp({ '/app/login': reply, '/app/getSetting': { code: 0, msg: '', data: { phone: '110' } } }) });
@@ -353,9 +355,7 @@ describe('the sign-in screen', () => {
     expect(p.windows.opened).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(p.dialogs.log.toasts).toEqual(['登录成功']);
-    expect(p.windows.opened.map((o) => [o.name, o.options])).toEqual([
-      ['home', { animation: 'zoom-in', duration: 200, waiting: '正在加载...' }],
-    ]);
+    expect(p.windows.opened.map((o) => [o.name, o.options])).toEqual([['home', { animation: 'zoom-in', duration: 200, waiting: '正在加载...' }]]);
   });
 });
 

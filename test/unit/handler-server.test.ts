@@ -9,7 +9,11 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1) and as the fire supervision department (user 1).
-  for (const [token, userid] of [['lw', 4], ['zf', 1]]) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  for (const [token, userid] of [
+    ['lw', 4],
+    ['zf', 1],
+  ])
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
 afterAll(() => t.close());
 
@@ -37,7 +41,11 @@ describe('/app/addTask', () => {
     ['another kind of account', (id: string) => ({ faultid: id, token: 'zf' }), 1],
     ['a fault of another unit', (id: string) => ({ faultid: id, token: 'lw' }), 1],
     ['a deadline that is no date', (id: string) => ({ faultid: id, acceptendtime: 'tomorrow', token: 'lw' }), 1],
-    ['completion before acceptance', (id: string) => ({ faultid: id, acceptendtime: '2026-12-24 09:00', finishendtime: '2026-12-23 09:00', token: 'lw' }), 1],
+    [
+      'completion before acceptance',
+      (id: string) => ({ faultid: id, acceptendtime: '2026-12-24 09:00', finishendtime: '2026-12-23 09:00', token: 'lw' }),
+      1,
+    ],
   ])('refuses %s', async (kase, fields, code) => {
     const f = fields(await newFault(kase === 'a fault of another unit' ? 2 : 1));
     expect(await addTask(f)).toMatchObject({ code });

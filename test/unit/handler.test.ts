@@ -31,7 +31,14 @@ describe('fire_handler', () => {
     expect(form.ui.submitting).toBe(true);
     await sent;
     expect(fields(p)).toEqual([
-      [['alarmid', 'A100'], ['bak', '已到场核实'], ['state', '真实火警'], ['step', 2], ['files', '/u/1.jpg,compress.jpg,1;'], ['token', 'tok']],
+      [
+        ['alarmid', 'A100'],
+        ['bak', '已到场核实'],
+        ['state', '真实火警'],
+        ['step', 2],
+        ['files', '/u/1.jpg,compress.jpg,1;'],
+        ['token', 'tok'],
+      ],
     ]);
     expect(p.http.calls[0].timeoutMs).toBe(20000);
     expect(p.windows.sent).toEqual([{ name: 'fire_item', event: 'changeSuccess', data: undefined }]);
@@ -74,8 +81,19 @@ describe('faut_handler', () => {
     const form = createOpinionForm(createScreen(p, win), 'fault');
     form.postCom.bak = '更换探头';
     await form.submit();
-    expect(fields(p)[0]).toEqual([['alarmid', 'F7'], ['bak', '更换探头'], ['state', '故障解除'], ['step', 2], ['files', ''], ['token', 'tok']]);
-    expect([win.closed, p.dialogs.log.toasts, p.windows.sent.map((s) => `${s.name}:${s.event}`)]).toEqual([true, ['处理成功'], ['fuat_item:changeSuccess']]);
+    expect(fields(p)[0]).toEqual([
+      ['alarmid', 'F7'],
+      ['bak', '更换探头'],
+      ['state', '故障解除'],
+      ['step', 2],
+      ['files', ''],
+      ['token', 'tok'],
+    ]);
+    expect([win.closed, p.dialogs.log.toasts, p.windows.sent.map((s) => `${s.name}:${s.event}`)]).toEqual([
+      true,
+      ['处理成功'],
+      ['fuat_item:changeSuccess'],
+    ]);
     expect(p.store.get('isReal')).toBeUndefined();
   });
 });
@@ -90,7 +108,14 @@ describe('faut_mainttask', () => {
     const sent = form.submit();
     expect(form.ui.submitting).toBe(true);
     await sent;
-    expect(fields(p)).toEqual([[['faultid', 'F7'], ['acceptendtime', ''], ['finishendtime', ''], ['token', 'tok']]]);
+    expect(fields(p)).toEqual([
+      [
+        ['faultid', 'F7'],
+        ['acceptendtime', ''],
+        ['finishendtime', ''],
+        ['token', 'tok'],
+      ],
+    ]);
     expect(p.dialogs.log.waitingShown).toBe(0);
     expect([win.closed, p.dialogs.log.toasts, p.windows.sent[0].name]).toEqual([true, ['申请成功'], 'fuat_item']);
     vi.advanceTimersByTime(1000);
@@ -102,6 +127,11 @@ describe('faut_mainttask', () => {
     const form = createMaintTask(createScreen(p, win));
     form.postCom.acceptendtime = '2026-12-24 09:00';
     await form.submit();
-    expect([win.closed, form.ui.submitting, p.dialogs.log.toasts, form.postCom.acceptendtime]).toEqual([false, false, ['网络错误'], '2026-12-24 09:00']);
+    expect([win.closed, form.ui.submitting, p.dialogs.log.toasts, form.postCom.acceptendtime]).toEqual([
+      false,
+      false,
+      ['网络错误'],
+      '2026-12-24 09:00',
+    ]);
   });
 });

@@ -11,7 +11,12 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1), the monitoring centre (3) and a maintenance worker (6).
-  for (const [token, userid] of [['lw', 4], ['zx', 3], ['wb', 6]]) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  for (const [token, userid] of [
+    ['lw', 4],
+    ['zx', 3],
+    ['wb', 6],
+  ])
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
 afterAll(() => t.close());
 
@@ -38,7 +43,11 @@ describe('counts that follow the data', () => {
     expect(homeAfter.taskcount).toBe(home.taskcount + 1);
     expect(homeAfter.pushcount).toBe(home.pushcount + 2);
     expect(homeAfter.newslist).toHaveLength(5);
-    expect(homeAfter.newslist[0]).toEqual({ uid: expect.stringMatching(/^\d+$/), title: expect.any(String), img: expect.stringMatching(/^\/notice\//) });
+    expect(homeAfter.newslist[0]).toEqual({
+      uid: expect.stringMatching(/^\d+$/),
+      title: expect.any(String),
+      img: expect.stringMatching(/^\/notice\//),
+    });
   });
 
   it("today's alarms count in topCount and the today count; maintenance waits for its worker", async () => {
@@ -49,7 +58,11 @@ describe('counts that follow the data', () => {
     expect(after.topCount).toEqual({ 火警: home.topCount['火警'] + 1, 故障: home.topCount['故障'] });
     expect((await call('/app/getCountForToday', { token: 'lw' })).data.num).toBe(today.data.num + 1);
     const mt = (await call('/app/homeData', { token: 'wb' })).mtcount;
-    sim.db.prepare("INSERT INTO maintenance_task (title, status, unitid, acceptunitid, wbuserid, createtime) VALUES ('m', 2, 1, 103, 6, '2026-12-23 10:00:00')").run();
+    sim.db
+      .prepare(
+        "INSERT INTO maintenance_task (title, status, unitid, acceptunitid, wbuserid, createtime) VALUES ('m', 2, 1, 103, 6, '2026-12-23 10:00:00')",
+      )
+      .run();
     expect((await call('/app/homeData', { token: 'wb' })).mtcount).toBe(mt + 1);
   });
 
@@ -84,7 +97,8 @@ describe('tokens, version and password', () => {
   it('a password change checks the user and the old password, stores the new one hashed and ends the other sign-ins', async () => {
     sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('pw', 5, Date.now());
     const elsewhere = t.token(5);
-    const change = (fields: Record<string, string>) => call('/app/modifyPassword', { token: 'pw', userid: '5', password: 'New2026', oldpassword: 'Velmor2026', ...fields });
+    const change = (fields: Record<string, string>) =>
+      call('/app/modifyPassword', { token: 'pw', userid: '5', password: 'New2026', oldpassword: 'Velmor2026', ...fields });
     expect(await change({ userid: '4' })).toMatchObject({ code: -1 });
     expect(await change({ oldpassword: 'wrong' })).toMatchObject({ code: -1, msg: '原始密码错误' });
     expect((await call('/app/getCountForToday', { token: elsewhere })).code).toBe(0);

@@ -44,7 +44,11 @@ describe('the download percentage rule', () => {
 
 function homeSetup(replies: Record<string, unknown> = {}) {
   const p = fakePlatform();
-  Object.assign(p.http.replies, { '/app/homeData': { newslist: [], topCount: { 火警: 1, 故障: 2 }, pushcount: 3, taskcount: 4, mtcount: 5 }, '/app/versioninfo': '{"version":"2.0","downloadurl":"http://sim/x"}', ...replies });
+  Object.assign(p.http.replies, {
+    '/app/homeData': { newslist: [], topCount: { 火警: 1, 故障: 2 }, pushcount: 3, taskcount: 4, mtcount: 5 },
+    '/app/versioninfo': '{"version":"2.0","downloadurl":"http://sim/x"}',
+    ...replies,
+  });
   p.store.set('token', 'old');
   p.store.set('tokenTimer', '2999-01-01');
   const titles: string[] = [];
@@ -90,12 +94,21 @@ describe('the home tab', () => {
 
   it('fills the notices in order with their media URLs', async () => {
     const { home } = homeSetup({
-      '/app/homeData': { newslist: [{ uid: 7, title: 'A', img: '/notice/a.png' }, { uid: 8, title: 'B', img: '/notice/b.png' }], pushcount: 3 },
+      '/app/homeData': {
+        newslist: [
+          { uid: 7, title: 'A', img: '/notice/a.png' },
+          { uid: 8, title: 'B', img: '/notice/b.png' },
+        ],
+        pushcount: 3,
+      },
     });
     await home.checkToken();
     await flush();
     expect(home.state.noticeimg).toEqual(['/upload/notice/a.png', '/upload/notice/b.png']);
-    expect(home.state.noticeText).toEqual([{ id: '7', text: 'A' }, { id: '8', text: 'B' }]);
+    expect(home.state.noticeText).toEqual([
+      { id: '7', text: 'A' },
+      { id: '8', text: 'B' },
+    ]);
     expect(home.state.started).toBe(true);
   });
 
@@ -166,7 +179,11 @@ describe('the home tab', () => {
       },
       'Download failed: 无法保存下载的文件',
     ],
-    ['a downloader that throws', (p: FakePlatform) => void (p.downloader.download = () => Promise.reject(new Error('磁盘错误'))), 'Download failed: 磁盘错误'],
+    [
+      'a downloader that throws',
+      (p: FakePlatform) => void (p.downloader.download = () => Promise.reject(new Error('磁盘错误'))),
+      'Download failed: 磁盘错误',
+    ],
   ])('%s ends in the alert with the indicator closed', async (_case, breakIt, alert) => {
     const { p, home, titles } = homeSetup();
     breakIt(p as FakePlatform);
@@ -235,7 +252,9 @@ describe('the home tab', () => {
     ['a version reply', '/app/versioninfo', '{"version":"2.0","downloadurl":"http://sim/x"}'],
   ])('once the tab has gone (reloaded, signed out) %s changes nothing', async (_case, path, late) => {
     let answer!: () => void;
-    const { p, home, screen } = homeSetup({ [path]: () => new Promise((ok, fail) => (answer = () => (late instanceof Error ? fail(late) : ok(late)))) });
+    const { p, home, screen } = homeSetup({
+      [path]: () => new Promise((ok, fail) => (answer = () => (late instanceof Error ? fail(late) : ok(late)))),
+    });
     await home.checkToken();
     await flush();
     const waiting = p.dialogs.waitingTitle;
@@ -388,7 +407,12 @@ describe('the main window', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(p.dialogs.log.toasts).toEqual(['数据加载失败', '网络错误']);
     await vi.advanceTimersByTimeAsync(600000);
-    expect(p.http.calls.filter((c) => c.url.endsWith('/app/getCountForToday')).map((c) => c.fields)).toEqual([{ token: 't' }, { token: 't' }, { token: 't' }, { token: 't' }]);
+    expect(p.http.calls.filter((c) => c.url.endsWith('/app/getCountForToday')).map((c) => c.fields)).toEqual([
+      { token: 't' },
+      { token: 't' },
+      { token: 't' },
+      { token: 't' },
+    ]);
     expect(index.state.count).toBe('3');
     screen.end();
   });

@@ -43,10 +43,32 @@ describe('a body that is no fields of texts', () => {
 describe('fields a client can send', () => {
   it('never get a 500 on any route, however huge or long, nor stop the server', async () => {
     const fields = {
-      pageNumber: '1e308', keyword: long(60000), officeid: '1e308', unitid: '1e308', id: '-1', alarmid, faultid: alarmid,
-      alarmtype: '1', ordertype: '1', cls: '0', state: long(5000), step: '2', bak: long(60000), files: long(60000),
-      acceptendtime: long(300), finishendtime: '9999-99-99 99:99', userid: '4', password: long(60000), oldpassword: long(60000),
-      username: long(60000), pwd: long(60000), role: 'lianwang', validateCode: long(300), issearch: '1', lng: '1e308', lat: 'NaN',
+      pageNumber: '1e308',
+      keyword: long(60000),
+      officeid: '1e308',
+      unitid: '1e308',
+      id: '-1',
+      alarmid,
+      faultid: alarmid,
+      alarmtype: '1',
+      ordertype: '1',
+      cls: '0',
+      state: long(5000),
+      step: '2',
+      bak: long(60000),
+      files: long(60000),
+      acceptendtime: long(300),
+      finishendtime: '9999-99-99 99:99',
+      userid: '4',
+      password: long(60000),
+      oldpassword: long(60000),
+      username: long(60000),
+      pwd: long(60000),
+      role: 'lianwang',
+      validateCode: long(300),
+      issearch: '1',
+      lng: '1e308',
+      lat: 'NaN',
     };
     for (const route of platformRoutes()) {
       const [method, url] = route.split(' ');
@@ -78,7 +100,11 @@ describe('fields a client can send', () => {
   it.each([
     ['a note over 2000 characters', { bak: long(2001) }, '处理意见不能超过2000字'],
     ['a field over 100000 characters', { bak: long(100001) }, '字段 bak 过长'],
-    ['attachments naming files this server never stored', { bak: 'ok', files: '/../../etc/passwd,passwd,3;//evil.example/x.png,x.png,1;' }, '附件不存在,请重新上传'],
+    [
+      'attachments naming files this server never stored',
+      { bak: 'ok', files: '/../../etc/passwd,passwd,3;//evil.example/x.png,x.png,1;' },
+      '附件不存在,请重新上传',
+    ],
   ])('the handling of an alarm refuses %s and keeps the alarm as it was', async (_case, extra, msg) => {
     const id = (await t.control('/__sim/alarm', { unitid: 1, alarmtype: 1 })).alarmid;
     const reply = await t.call('/app/updateState', { alarmid: id, state: '误报', step: '2', files: '', ...extra, token: t.token(4) });

@@ -39,7 +39,15 @@ describe('a layout mounted alone with the fakes', () => {
 
   it('asks for its page under the indicator and shows the cards it gets', async () => {
     const { p, wrapper, answer } = mountFireItem();
-    expect(p.http.calls.map((c) => Object.entries(c.fields))).toEqual([[['token', 'tk'], ['alarmtype', 1], ['unitid', '1'], ['cls', 0], ['pageNumber', 1]]]);
+    expect(p.http.calls.map((c) => Object.entries(c.fields))).toEqual([
+      [
+        ['token', 'tk'],
+        ['alarmtype', 1],
+        ['unitid', '1'],
+        ['cls', 0],
+        ['pageNumber', 1],
+      ],
+    ]);
     expect(p.dialogs.waitingTitle).toBe('');
     answer(page);
     await vi.advanceTimersByTimeAsync(0);

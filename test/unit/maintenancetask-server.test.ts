@@ -16,8 +16,15 @@ type Who = keyof typeof tokens;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-mt-'));
-  sim = await startSimulator({ ...readConfig({ SIM_ELC_PORTS: '' }), port: 0, control: true, db: path.join(dir, 'sim.db'), clientDir: path.join(dir, 'none') });
-  for (const [token, userid] of Object.entries(tokens)) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  sim = await startSimulator({
+    ...readConfig({ SIM_ELC_PORTS: '' }),
+    port: 0,
+    control: true,
+    db: path.join(dir, 'sim.db'),
+    clientDir: path.join(dir, 'none'),
+  });
+  for (const [token, userid] of Object.entries(tokens))
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
 afterAll(async () => {
   await sim.close();
@@ -34,7 +41,13 @@ async function call(method: 'GET' | 'POST', pathname: string, who: Who | '', fie
   return res.json();
 }
 
-const list = async (who: Who, status: string, page = 1) => (await call('POST', '/app/maintenancetasklist', who, [['pageNumber', String(page)], ['status', status]])).data;
+const list = async (who: Who, status: string, page = 1) =>
+  (
+    await call('POST', '/app/maintenancetasklist', who, [
+      ['pageNumber', String(page)],
+      ['status', status],
+    ])
+  ).data;
 const allRows = async (who: Who, status: string) => {
   const rows: any[] = [];
   for (let page = 1; ; page++) {
@@ -45,13 +58,33 @@ const allRows = async (who: Who, status: string) => {
 };
 const info = (who: Who, id: number) => call('GET', '/app/maintenancetaskinfo', who, [['id', String(id)]]);
 const statusOf = (id: number) => (sim.db.prepare('SELECT status FROM maintenance_task WHERE id = ?').get(id) as { status: number }).status;
-const allot = (who: Who, id: number, unitid = '103') => call('POST', '/app/allotTask', who, [['id', String(id)], ['unitid', unitid]]);
-const accept = (who: Who, id: number, userid = '6') => call('POST', '/app/confirmAccept', who, [['taskid', String(id)], ['userid', userid]]);
+const allot = (who: Who, id: number, unitid = '103') =>
+  call('POST', '/app/allotTask', who, [
+    ['id', String(id)],
+    ['unitid', unitid],
+  ]);
+const accept = (who: Who, id: number, userid = '6') =>
+  call('POST', '/app/confirmAccept', who, [
+    ['taskid', String(id)],
+    ['userid', userid],
+  ]);
 const processTask = (who: Who, id: number, status: string, bak = '已检查', files = '') =>
-  call('POST', '/app/updateTask', who, [['taskid', String(id)], ['status', status], ['bak', bak], ['files', files]]);
+  call('POST', '/app/updateTask', who, [
+    ['taskid', String(id)],
+    ['status', status],
+    ['bak', bak],
+    ['files', files],
+  ]);
 
 async function raise(title: string, more: [string, string][] = []): Promise<number> {
-  const form = new Map<string, string>([['title', title], ['description', ''], ['bak', ''], ['status', '0'], ['acceptendtime', ''], ['finishendtime', '']]);
+  const form = new Map<string, string>([
+    ['title', title],
+    ['description', ''],
+    ['bak', ''],
+    ['status', '0'],
+    ['acceptendtime', ''],
+    ['finishendtime', ''],
+  ]);
   for (const [k, v] of more) form.set(k, v);
   expect(await call('GET', '/app/createTask', 'lw', [...form, ['showDoc', '']])).toMatchObject({ code: 0 });
   return (sim.db.prepare('SELECT max(id) AS id FROM maintenance_task').get() as { id: number }).id;
@@ -85,12 +118,18 @@ describe('the maintenance service', () => {
     expect((await list('zx', '0,1,2')).pageCount).toBeGreaterThan(1);
     for (const who of ['lw', 'manager', 'worker'] as const) expect((await allRows(who, '0,1,2')).length, who).toBeGreaterThan(0);
     const [row] = (await list('lw', '0,1,2')).list;
-    expect(Object.keys(row).sort()).toEqual(['acceptunitname', 'description', 'finishendtime', 'finishtime', 'id', 'mapinfo', 'status', 'title', 'unitname', 'wbusername'].sort());
+    expect(Object.keys(row).sort()).toEqual(
+      ['acceptunitname', 'description', 'finishendtime', 'finishtime', 'id', 'mapinfo', 'status', 'title', 'unitname', 'wbusername'].sort(),
+    );
     expect(row.mapinfo).toMatch(/^\d+\.\d+,\d+\.\d+$/);
   });
 
   it('takes a request through its three steps, each only by its role and from its state; a refused step changes nothing', async () => {
-    const id = await raise('消防栓漏水 <b>紧急</b>', [['description', '一楼大厅\n消防栓漏水'], ['acceptendtime', '2030-01-01 09:00'], ['finishendtime', '2030-01-05 18:00']]);
+    const id = await raise('消防栓漏水 <b>紧急</b>', [
+      ['description', '一楼大厅\n消防栓漏水'],
+      ['acceptendtime', '2030-01-01 09:00'],
+      ['finishendtime', '2030-01-05 18:00'],
+    ]);
     const refusedBy = async (step: Promise<any>, msg: RegExp) => {
       const before = sim.db.prepare('SELECT * FROM maintenance_task WHERE id = ?').get(id);
       const reply = await step;
@@ -124,7 +163,13 @@ describe('the maintenance service', () => {
     await refusedBy(processTask('worker', id, '3'), /已处理/);
 
     const detail = await info('lw', id);
-    expect(detail).toMatchObject({ code: 0, isaccepttimeout: false, isfinishtimeout: false, taskfiles: [], files: [{ path: photo.path, filename: '阀门.png' }] });
+    expect(detail).toMatchObject({
+      code: 0,
+      isaccepttimeout: false,
+      isfinishtimeout: false,
+      taskfiles: [],
+      files: [{ path: photo.path, filename: '阀门.png' }],
+    });
     expect(detail).not.toHaveProperty('alarm');
     expect(detail.item).toMatchObject({
       title: '消防栓漏水 &#60;b&#62;紧急&#60;/b&#62;',
@@ -137,15 +182,27 @@ describe('the maintenance service', () => {
       finishname: '赵磊',
       finishphone: '13800000006',
     });
-    expect(detail.item.bak).toMatch(/^<p>\S+ \S+ 赵磊\(未完成\)：已到现场 &#60;i&#62;待配件&#60;\/i&#62;<\/p><p>\S+ \S+ 赵磊\(已完成\)：已更换阀门<\/p>$/);
+    expect(detail.item.bak).toMatch(
+      /^<p>\S+ \S+ 赵磊\(未完成\)：已到现场 &#60;i&#62;待配件&#60;\/i&#62;<\/p><p>\S+ \S+ 赵磊\(已完成\)：已更换阀门<\/p>$/,
+    );
     expect((await allRows('worker', '3')).map((r) => r.id)).toContain(id);
     expect((await info('worker2', id)).code).not.toBe(0);
   });
 
   it('a request from a fault shows the fault; allotting it marks the fault, finishing it clears the fault', async () => {
-    const res = await fetch(`${sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 1, alarmtype: 2 }) });
+    const res = await fetch(`${sim.address}/__sim/alarm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unitid: 1, alarmtype: 2 }),
+    });
     const { alarmid } = await res.json();
-    expect(await call('POST', '/app/addTask', 'lw', [['faultid', alarmid], ['acceptendtime', ''], ['finishendtime', '']])).toMatchObject({ code: 0 });
+    expect(
+      await call('POST', '/app/addTask', 'lw', [
+        ['faultid', alarmid],
+        ['acceptendtime', ''],
+        ['finishendtime', ''],
+      ]),
+    ).toMatchObject({ code: 0 });
     const id = (sim.db.prepare('SELECT id FROM maintenance_task WHERE alarmid = ?').get(alarmid) as { id: number }).id;
     expect((await list('zx', '0,1,2')).list[0]).toMatchObject({ id, status: 0, unitname: '金辉商业广场' });
     const fault = () => sim.db.prepare('SELECT step, state FROM alarm WHERE alarmid = ?').get(alarmid);
@@ -159,7 +216,10 @@ describe('the maintenance service', () => {
   });
 
   it('marks acceptance and completion after their deadlines', async () => {
-    const id = await raise('逾期测试', [['acceptendtime', '2020-01-01 09:00'], ['finishendtime', '2020-01-02 09:00']]);
+    const id = await raise('逾期测试', [
+      ['acceptendtime', '2020-01-01 09:00'],
+      ['finishendtime', '2020-01-02 09:00'],
+    ]);
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: false, isfinishtimeout: false });
     await allot('zx', id);
     await accept('manager', id);
@@ -170,7 +230,11 @@ describe('the maintenance service', () => {
 
   it('keeps the attachments a request was raised with; a file this server never stored is refused', async () => {
     const [a, b] = sim.db.prepare("SELECT path FROM upload_file WHERE path LIKE '/demo/%' ORDER BY path").all() as { path: string }[];
-    const forged = await call('GET', '/app/createTask', 'lw', [['title', '伪造'], ['status', '0'], ['bak', `${a.path},现场.png,1;/etc/passwd,x,3;`]]);
+    const forged = await call('GET', '/app/createTask', 'lw', [
+      ['title', '伪造'],
+      ['status', '0'],
+      ['bak', `${a.path},现场.png,1;/etc/passwd,x,3;`],
+    ]);
     expect(forged).toMatchObject({ code: 1, msg: '附件不存在,请重新上传' });
     const id = await raise('带附件', [['bak', `${a.path},现场,1.png,1;${b.path},录音.wav,2;`]]);
     expect((await info('lw', id)).taskfiles).toEqual([
@@ -180,11 +244,54 @@ describe('the maintenance service', () => {
   });
 
   it.each([
-    ['a unit that is not networked', 'zx', [['title', 'x'], ['status', '0']], /联网单位/],
-    ['no title', 'lw', [['title', '  '], ['status', '0']], /标题/],
-    ['another state than 未分配', 'lw', [['title', 'x'], ['status', '2']], /未分配/],
-    ['a deadline that is no date', 'lw', [['title', 'x'], ['status', '0'], ['acceptendtime', 'tomorrow']], /格式/],
-    ['completion before acceptance', 'lw', [['title', 'x'], ['status', '0'], ['acceptendtime', '2030-01-02 09:00'], ['finishendtime', '2030-01-01 09:00']], /早于/],
+    [
+      'a unit that is not networked',
+      'zx',
+      [
+        ['title', 'x'],
+        ['status', '0'],
+      ],
+      /联网单位/,
+    ],
+    [
+      'no title',
+      'lw',
+      [
+        ['title', '  '],
+        ['status', '0'],
+      ],
+      /标题/,
+    ],
+    [
+      'another state than 未分配',
+      'lw',
+      [
+        ['title', 'x'],
+        ['status', '2'],
+      ],
+      /未分配/,
+    ],
+    [
+      'a deadline that is no date',
+      'lw',
+      [
+        ['title', 'x'],
+        ['status', '0'],
+        ['acceptendtime', 'tomorrow'],
+      ],
+      /格式/,
+    ],
+    [
+      'completion before acceptance',
+      'lw',
+      [
+        ['title', 'x'],
+        ['status', '0'],
+        ['acceptendtime', '2030-01-02 09:00'],
+        ['finishendtime', '2030-01-01 09:00'],
+      ],
+      /早于/,
+    ],
   ] as [string, Who, [string, string][], RegExp][])('refuses to raise a request with %s', async (_kase, who, fields, msg) => {
     const before = sim.db.prepare('SELECT COUNT(*) AS n FROM maintenance_task').get();
     const reply = await call('GET', '/app/createTask', who, fields);
@@ -194,16 +301,50 @@ describe('the maintenance service', () => {
   });
 
   it.each([
-    ['POST', '/app/maintenancetasklist', [['pageNumber', '1'], ['status', '0;3']]],
-    ['POST', '/app/maintenancetasklist', [['pageNumber', '-1'], ['status', '3']]],
+    [
+      'POST',
+      '/app/maintenancetasklist',
+      [
+        ['pageNumber', '1'],
+        ['status', '0;3'],
+      ],
+    ],
+    [
+      'POST',
+      '/app/maintenancetasklist',
+      [
+        ['pageNumber', '-1'],
+        ['status', '3'],
+      ],
+    ],
     ['GET', '/app/maintenancetaskinfo', [['id', '1 OR 1=1']]],
-    ['POST', '/app/allotTask', [['id', '1'], ['unitid', '103 OR 1=1']]],
-    ['POST', '/app/updateTask', [['taskid', 'x'], ['status', '3'], ['bak', 'b']]],
+    [
+      'POST',
+      '/app/allotTask',
+      [
+        ['id', '1'],
+        ['unitid', '103 OR 1=1'],
+      ],
+    ],
+    [
+      'POST',
+      '/app/updateTask',
+      [
+        ['taskid', 'x'],
+        ['status', '3'],
+        ['bak', 'b'],
+      ],
+    ],
   ] as ['GET' | 'POST', string, [string, string][]][])('answers bad input to %s %s in the envelope', async (method, pathname, fields) => {
     expect(await call(method, pathname, 'zx', fields)).toMatchObject({ code: 1, msg: expect.any(String) });
   });
 
   it('answers an unknown token with code -1', async () => {
-    expect(await call('POST', '/app/maintenancetasklist', '', [['pageNumber', '1'], ['status', '3']])).toMatchObject({ code: -1 });
+    expect(
+      await call('POST', '/app/maintenancetasklist', '', [
+        ['pageNumber', '1'],
+        ['status', '3'],
+      ]),
+    ).toMatchObject({ code: -1 });
   });
 });

@@ -31,7 +31,12 @@ function listScreen(flags: Flags, duty = '', replies: Record<string, unknown> = 
   return { p, http, win, mt: createMaintenanceList(createScreen(p as unknown as Platform, win)) };
 }
 
-function form<T>(create: (s: ReturnType<typeof createScreen>) => T, name: string, params: Record<string, unknown>, replies: Record<string, unknown> = {}) {
+function form<T>(
+  create: (s: ReturnType<typeof createScreen>) => T,
+  name: string,
+  params: Record<string, unknown>,
+  replies: Record<string, unknown> = {},
+) {
   const { p, http } = phone({ isZX: 'true' }, '', replies);
   const opener = p.windows.window('list_maintenancetask');
   const win = opener.open(name, { params }) as FakeWindow;
@@ -54,12 +59,15 @@ describe('list_maintenancetask', () => {
     ['a maintenance user of any other duty', company, '技术员', [undefined, undefined, '处理', undefined], false],
     ['a user of none of these', none, '维保管理员', [undefined, undefined, undefined, undefined], false],
     ['a user whose flags are absent', {}, '', [undefined, undefined, undefined, undefined], false],
-  ] as [string, Flags, string, (string | undefined)[], boolean][])('offers %s its one step by state, and the request button to units only', (_who, flags, duty, buttons, raises) => {
-    const { mt } = listScreen(flags, duty);
-    expect([0, 1, 2, 3].map((status) => mt.stepOf({ status })?.button)).toEqual(buttons);
-    expect(['0', '1', '2', '3'].map((status) => mt.stepOf({ status })?.button)).toEqual(buttons);
-    expect(mt.canRaise).toBe(raises);
-  });
+  ] as [string, Flags, string, (string | undefined)[], boolean][])(
+    'offers %s its one step by state, and the request button to units only',
+    (_who, flags, duty, buttons, raises) => {
+      const { mt } = listScreen(flags, duty);
+      expect([0, 1, 2, 3].map((status) => mt.stepOf({ status })?.button)).toEqual(buttons);
+      expect(['0', '1', '2', '3'].map((status) => mt.stepOf({ status })?.button)).toEqual(buttons);
+      expect(mt.canRaise).toBe(raises);
+    },
+  );
 
   it('opens the step form with the step, and the detail with the request', () => {
     const { mt, p } = listScreen(centre);
@@ -78,13 +86,17 @@ describe('list_maintenancetask', () => {
     [2, { '申请单位：': 'U', '处理截止时间：': 'D', '处理人：': 'C-W', '完成时间：': '暂无' }],
     [3, { '申请单位：': 'U', '处理截止时间：': 'D', '处理人：': 'C-W', '完成时间：': '暂无' }],
   ])('shows the card lines of state %s', (status, lines) => {
-    expect(Object.fromEntries(cardLines({ status, unitname: 'U', finishendtime: 'D', acceptunitname: 'C', wbusername: 'W', finishtime: '' }))).toEqual(lines);
+    expect(
+      Object.fromEntries(cardLines({ status, unitname: 'U', finishendtime: 'D', acceptunitname: 'C', wbusername: 'W', finishtime: '' })),
+    ).toEqual(lines);
     expect(cardLines({ status, finishtime: '2026-12-01 10:00:00' }).at(-1)).toEqual(['完成时间：', '2026-12-01 10:00:00']);
   });
 
   it('pages each tab until the server has no more, and shows the button again when page 1 comes back with more', async () => {
     const pages: Record<string, unknown> = { '1': page([{ id: 1 }], 2), '2': page([{ id: 2 }], 2) };
-    const { mt, http, p } = listScreen(centre, '', { '/app/maintenancetasklist': (c: { fields: { pageNumber: number } }) => pages[String(c.fields.pageNumber)] });
+    const { mt, http, p } = listScreen(centre, '', {
+      '/app/maintenancetasklist': (c: { fields: { pageNumber: number } }) => pages[String(c.fields.pageNumber)],
+    });
     await mt.start();
     expect(mt.list.state.finished).toBe(false);
     await mt.more();
@@ -126,12 +138,19 @@ describe('the on-site check before processing', () => {
 
   it('lets the worker process at 100 km, and not at 100.5 km', async () => {
     expect([onSite(100), onSite(100.0004), onSite(100.0005), onSite(100.5)]).toEqual([true, true, false, false]);
-    for (const [km, opens] of [[0, true], [100, true], [100.5, false]] as const) {
+    for (const [km, opens] of [
+      [0, true],
+      [100, true],
+      [100.5, false],
+    ] as const) {
       const { mt, p } = worker();
       p.geo.position = north(km);
       mt.act(task);
       await flush();
-      expect(p.windows.opened.map((o) => o.options.params), `${km} km`).toEqual(opens ? [{ taskid: 5, status: 3 }] : []);
+      expect(
+        p.windows.opened.map((o) => o.options.params),
+        `${km} km`,
+      ).toEqual(opens ? [{ taskid: 5, status: 3 }] : []);
       expect(p.dialogs.log.alerts).toEqual(opens ? [] : [notAtSite]);
       expect(p.dialogs.log.waiting).toBeUndefined();
     }
@@ -150,14 +169,17 @@ describe('the on-site check before processing', () => {
     expect(p.windows.opened).toHaveLength(1);
   });
 
-  it.each(['', '108.94', '108.94,', ',34.34', 'x,y', '108.94;34.34', '200,34.34'])('does not open the form for a site at %j, and says it cannot tell', async (mapinfo) => {
-    const { mt, p } = worker();
-    mt.act({ ...task, mapinfo });
-    await flush();
-    expect(p.geo.asked).toBe(0);
-    expect(p.dialogs.log.alerts).toEqual([noSite]);
-    expect(p.windows.opened).toEqual([]);
-  });
+  it.each(['', '108.94', '108.94,', ',34.34', 'x,y', '108.94;34.34', '200,34.34'])(
+    'does not open the form for a site at %j, and says it cannot tell',
+    async (mapinfo) => {
+      const { mt, p } = worker();
+      mt.act({ ...task, mapinfo });
+      await flush();
+      expect(p.geo.asked).toBe(0);
+      expect(p.dialogs.log.alerts).toEqual([noSite]);
+      expect(p.windows.opened).toEqual([]);
+    },
+  );
 
   it('reads the texts before and after the first ","', () => {
     expect(siteOf(' 108.9 , 34.3 ')).toEqual({ longitude: 108.9, latitude: 34.3 });
@@ -179,7 +201,12 @@ describe('the names row of the forms', () => {
 
 describe('maintenancetask_add', () => {
   it('sends the whole form as a GET, photographs one field each, and closes 1000 ms after success', async () => {
-    const { f, http, opener, win, p } = form(createMaintenanceAdd, 'maintenancetask_add', {}, { '/app/createTask': { code: 0, msg: '维保请求已发起' } });
+    const { f, http, opener, win, p } = form(
+      createMaintenanceAdd,
+      'maintenancetask_add',
+      {},
+      { '/app/createTask': { code: 0, msg: '维保请求已发起' } },
+    );
     f.info.title = '压力表更换';
     f.att.shown.photos.push('compress.jpg', 'compress.jpg');
     const sent = f.submit();
@@ -220,7 +247,13 @@ describe('maintenancetask_add', () => {
     f.info.description = '漏水';
     await f.submit();
     expect(p.dialogs.log.toasts).toEqual([toast]);
-    expect([f.ui.submitting, f.info.description, opener.reloadCount, win.closed, p.dialogs.log.waiting]).toEqual([false, '漏水', 0, false, undefined]);
+    expect([f.ui.submitting, f.info.description, opener.reloadCount, win.closed, p.dialogs.log.waiting]).toEqual([
+      false,
+      '漏水',
+      0,
+      false,
+      undefined,
+    ]);
   });
 });
 
@@ -228,10 +261,15 @@ describe('maintenancetask_operate', () => {
   const companies = { code: 0, msg: '', data: [{ uintid: '103', unitname: '安泰' }] };
 
   it('step 1: loads the companies without the indicator, asks for a choice, then allots', async () => {
-    const { f, http, p, opener, win } = form(createMaintenanceOperate, 'maintenancetask_operate', { taskid: 9, status: 1 }, {
-      '/app/selectunitinfo': companies,
-      '/app/allotTask': { code: 0, msg: '分配成功' },
-    });
+    const { f, http, p, opener, win } = form(
+      createMaintenanceOperate,
+      'maintenancetask_operate',
+      { taskid: 9, status: 1 },
+      {
+        '/app/selectunitinfo': companies,
+        '/app/allotTask': { code: 0, msg: '分配成功' },
+      },
+    );
     expect(f.title).toBe('分配任务到维保公司');
     const loading = f.start();
     await f.confirm();
@@ -242,8 +280,25 @@ describe('maintenancetask_operate', () => {
     f.state.unitid = '103';
     await f.confirm();
     expect(http.calls.map((c) => [c.method, c.url, Object.entries(c.fields), c.timeoutMs])).toEqual([
-      ['GET', '/app/selectunitinfo', [['unittype', '维保单位'], ['token', 'tok']], 10000],
-      ['POST', '/app/allotTask', [['id', '9'], ['unitid', '103'], ['token', 'tok']], 20000],
+      [
+        'GET',
+        '/app/selectunitinfo',
+        [
+          ['unittype', '维保单位'],
+          ['token', 'tok'],
+        ],
+        10000,
+      ],
+      [
+        'POST',
+        '/app/allotTask',
+        [
+          ['id', '9'],
+          ['unitid', '103'],
+          ['token', 'tok'],
+        ],
+        20000,
+      ],
     ]);
     expect(p.dialogs.log.toasts).toEqual(['请选择一个单位', '分配成功']);
     expect(opener.reloadCount).toBe(1);
@@ -252,31 +307,61 @@ describe('maintenancetask_operate', () => {
   });
 
   it('step 2: assigns the chosen worker, from the workers the manager may assign', async () => {
-    const { f, http, p } = form(createMaintenanceOperate, 'maintenancetask_operate', { taskid: '9', status: '2' }, {
-      '/app/selectuser': { code: 0, msg: '', data: [{ id: '6', linkname: '赵磊' }] },
-      '/app/confirmAccept': { code: 0, msg: '受理成功' },
-    });
+    const { f, http, p } = form(
+      createMaintenanceOperate,
+      'maintenancetask_operate',
+      { taskid: '9', status: '2' },
+      {
+        '/app/selectuser': { code: 0, msg: '', data: [{ id: '6', linkname: '赵磊' }] },
+        '/app/confirmAccept': { code: 0, msg: '受理成功' },
+      },
+    );
     expect(f.title).toBe('分配任务到维保人员');
     await f.start();
     await f.confirm();
     f.state.userid = '6';
     await f.confirm();
     expect(http.calls.map((c) => [c.method, c.url, Object.entries(c.fields)])).toEqual([
-      ['GET', '/app/selectuser', [['token', 'tok'], ['isWL', 'wbrw']]],
-      ['POST', '/app/confirmAccept', [['taskid', '9'], ['userid', '6'], ['token', 'tok']]],
+      [
+        'GET',
+        '/app/selectuser',
+        [
+          ['token', 'tok'],
+          ['isWL', 'wbrw'],
+        ],
+      ],
+      [
+        'POST',
+        '/app/confirmAccept',
+        [
+          ['taskid', '9'],
+          ['userid', '6'],
+          ['token', 'tok'],
+        ],
+      ],
     ]);
     expect(p.dialogs.log.toasts).toEqual(['请选择一个人员', '受理成功']);
   });
 
   it('keeps the list as it was when the lookup is refused, and says why', async () => {
-    const { f, p } = form(createMaintenanceOperate, 'maintenancetask_operate', { taskid: 9, status: 2 }, { '/app/selectuser': { code: 1, msg: '只有维保管理员可以分配维保人员' } });
+    const { f, p } = form(
+      createMaintenanceOperate,
+      'maintenancetask_operate',
+      { taskid: 9, status: 2 },
+      { '/app/selectuser': { code: 1, msg: '只有维保管理员可以分配维保人员' } },
+    );
     await f.start();
     expect(f.state.userlist).toEqual([]);
     expect(p.dialogs.log.toasts).toEqual(['只有维保管理员可以分配维保人员']);
   });
 
   it('step 3: needs an opinion, sends "未完成" unless "已完成" is chosen, with the attachment list', async () => {
-    const { f, http, p } = form(createMaintenanceOperate, 'maintenancetask_operate', { taskid: 9, status: 3 }, { '/app/updateTask': { code: 0, msg: '处理情况已提交' } });
+    const { f, http, p } = form(
+      createMaintenanceOperate,
+      'maintenancetask_operate',
+      { taskid: 9, status: 3 },
+      { '/app/updateTask': { code: 0, msg: '处理情况已提交' } },
+    );
     expect(f.title).toBe('维保任务处理');
     await f.start();
     f.state.bak = '   ';
@@ -286,12 +371,23 @@ describe('maintenancetask_operate', () => {
     f.state.files = '/2026/12/a.jpg,compress.jpg,1;';
     await f.confirm();
     expect(http.calls.map((c) => Object.entries(c.fields))).toEqual([
-      [['taskid', '9'], ['status', '2'], ['bak', '待配件'], ['files', '/2026/12/a.jpg,compress.jpg,1;'], ['token', 'tok']],
+      [
+        ['taskid', '9'],
+        ['status', '2'],
+        ['bak', '待配件'],
+        ['files', '/2026/12/a.jpg,compress.jpg,1;'],
+        ['token', 'tok'],
+      ],
     ]);
   });
 
   it('a refused step still closes the form and reloads the list; a lost one keeps the form', async () => {
-    const refused = form(createMaintenanceOperate, 'maintenancetask_operate', { taskid: 9, status: 3 }, { '/app/updateTask': { code: 1, msg: '该请求已处理,不能处理' } });
+    const refused = form(
+      createMaintenanceOperate,
+      'maintenancetask_operate',
+      { taskid: 9, status: 3 },
+      { '/app/updateTask': { code: 1, msg: '该请求已处理,不能处理' } },
+    );
     refused.f.state.bak = '已完成';
     await refused.f.confirm();
     expect(refused.p.dialogs.log.toasts).toEqual(['该请求已处理,不能处理']);
@@ -304,7 +400,13 @@ describe('maintenancetask_operate', () => {
     await lost.f.confirm();
     expect(lost.p.dialogs.log.toasts).toEqual(['网络错误']);
     vi.advanceTimersByTime(1000);
-    expect([lost.win.closed, lost.opener.reloadCount, lost.f.state.bak, lost.f.state.sending, lost.p.dialogs.log.waiting]).toEqual([false, 0, '已完成', false, undefined]);
+    expect([lost.win.closed, lost.opener.reloadCount, lost.f.state.bak, lost.f.state.sending, lost.p.dialogs.log.waiting]).toEqual([
+      false,
+      0,
+      '已完成',
+      false,
+      undefined,
+    ]);
   });
 });
 
@@ -321,8 +423,25 @@ describe('maintenancetask_info', () => {
       taskfiles: [{ path: '/a.png', filename: 'a.png' }, 'junk'],
     });
     await f.getDetail();
-    expect(http.calls.map((c) => [c.method, c.url, Object.entries(c.fields), c.timeoutMs])).toEqual([['GET', '/app/maintenancetaskinfo', [['id', '12'], ['token', 'tok']], 10000]]);
-    expect(f.state).toMatchObject({ loaded: true, acceptLate: true, finishLate: false, alarm: { monitorname: '1号感烟探测器' }, taskfiles: [{ path: '/a.png', filename: 'a.png' }], files: [] });
+    expect(http.calls.map((c) => [c.method, c.url, Object.entries(c.fields), c.timeoutMs])).toEqual([
+      [
+        'GET',
+        '/app/maintenancetaskinfo',
+        [
+          ['id', '12'],
+          ['token', 'tok'],
+        ],
+        10000,
+      ],
+    ]);
+    expect(f.state).toMatchObject({
+      loaded: true,
+      acceptLate: true,
+      finishLate: false,
+      alarm: { monitorname: '1号感烟探测器' },
+      taskfiles: [{ path: '/a.png', filename: 'a.png' }],
+      files: [],
+    });
     expect([person(f.state.item.acceptname, f.state.item.acceptphone), person('', '139')]).toEqual(['陈静-138', '']);
     expect(p.dialogs.log.waiting).toBeUndefined();
   });

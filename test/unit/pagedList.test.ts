@@ -3,7 +3,11 @@ import { createPagedList, lastWhen, readList, type LastRule } from '../../src/co
 
 type Row = { id: string };
 /** A reply of the usual shape: `data.list` of ids and `data.pageCount`. */
-const page = (ids: string[], pageCount: unknown = 9, code: unknown = 0) => ({ code, msg: code === 0 ? '' : '拒绝', data: { pageCount, list: ids.map((id) => ({ id })) } });
+const page = (ids: string[], pageCount: unknown = 9, code: unknown = 0) => ({
+  code,
+  msg: code === 0 ? '' : '拒绝',
+  data: { pageCount, list: ids.map((id) => ({ id })) },
+});
 
 /** A list whose every ask takes the next scripted reply (an Error rejects). */
 function scripted(replies: unknown[], options: { isLast?: LastRule; examineCode?: boolean } = {}) {
@@ -27,8 +31,18 @@ type Step = 'reload' | 'more';
 
 describe('the paged list', () => {
   it.each([
-    ['a first page replaces the rows', ['more', 'reload'], [page(['a']), page(['b'])], { asked: [1, 1], ids: ['b'], finished: false, error: false, told: [] }],
-    ['later pages append', ['reload', 'more', 'more'], [page(['a']), page(['b']), page(['c'])], { asked: [1, 2, 3], ids: ['a', 'b', 'c'], finished: false, error: false, told: [] }],
+    [
+      'a first page replaces the rows',
+      ['more', 'reload'],
+      [page(['a']), page(['b'])],
+      { asked: [1, 1], ids: ['b'], finished: false, error: false, told: [] },
+    ],
+    [
+      'later pages append',
+      ['reload', 'more', 'more'],
+      [page(['a']), page(['b']), page(['c'])],
+      { asked: [1, 2, 3], ids: ['a', 'b', 'c'], finished: false, error: false, told: [] },
+    ],
     [
       'a failed call is told and its page asked again on retry',
       ['reload', 'more', 'more'],
@@ -47,7 +61,12 @@ describe('the paged list', () => {
       [new Error('down'), page(['a'])],
       { asked: [1, 1], ids: ['a'], finished: false, error: false, told: ['网络错误'] },
     ],
-    ['a finished list asks nothing more', ['reload', 'more', 'more'], [page(['a'], 1), page([], 1)], { asked: [1, 2], ids: ['a'], finished: true, error: false, told: [] }],
+    [
+      'a finished list asks nothing more',
+      ['reload', 'more', 'more'],
+      [page(['a'], 1), page([], 1)],
+      { asked: [1, 2], ids: ['a'], finished: true, error: false, told: [] },
+    ],
   ] as [string, Step[], unknown[], object][])('%s', async (_case, steps, replies, expected) => {
     const { list, asked, told, ids } = scripted(replies);
     for (const step of steps) await (step === 'reload' ? list.reload() : list.more());
@@ -63,18 +82,26 @@ describe('the paged list', () => {
     ['emptyPage', lastWhen.emptyPage, 1, [2, 2, 0], [false, false, true]],
     ['afterFirst(beyondPageCount) with pageCount 0', lastWhen.afterFirst(lastWhen.beyondPageCount), 0, [2, 2], [false, true]],
     ['afterFirst(beyondPageCount) with pageCount 2', lastWhen.afterFirst(lastWhen.beyondPageCount), '2', [2, 2, 0], [false, false, true]],
-  ] as [string, LastRule, unknown, number[], boolean[]][])('no-more rule %s: finished after each page %j', async (_case, isLast, pageCount, sizes, finished) => {
-    const replies = sizes.map((n, i) => page(Array.from({ length: n }, (_, k) => `${i + 1}.${k}`), pageCount));
-    const { list } = scripted(replies, { isLast });
-    const seen: boolean[] = [];
-    await list.reload();
-    seen.push(list.state.finished);
-    while (!list.state.finished && seen.length < sizes.length) {
-      await list.more();
+  ] as [string, LastRule, unknown, number[], boolean[]][])(
+    'no-more rule %s: finished after each page %j',
+    async (_case, isLast, pageCount, sizes, finished) => {
+      const replies = sizes.map((n, i) =>
+        page(
+          Array.from({ length: n }, (_, k) => `${i + 1}.${k}`),
+          pageCount,
+        ),
+      );
+      const { list } = scripted(replies, { isLast });
+      const seen: boolean[] = [];
+      await list.reload();
       seen.push(list.state.finished);
-    }
-    expect(seen).toEqual(finished);
-  });
+      while (!list.state.finished && seen.length < sizes.length) {
+        await list.more();
+        seen.push(list.state.finished);
+      }
+      expect(seen).toEqual(finished);
+    },
+  );
 
   it.each([
     ['examined: a refused reply is a failure with its msg', true, { asked: [1], ids: [], error: true, told: ['拒绝'] }],

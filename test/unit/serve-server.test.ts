@@ -62,7 +62,12 @@ describe('pages and services that show unit data', () => {
   });
 
   it('the reverse geocoder, asked without cookies, answers a street and names no unit', async () => {
-    const units = t.sim.db.prepare('SELECT unitname, address, lng, lat FROM unit').all() as { unitname: string; address: string; lng: number; lat: number }[];
+    const units = t.sim.db.prepare('SELECT unitname, address, lng, lat FROM unit').all() as {
+      unitname: string;
+      address: string;
+      lng: number;
+      lat: number;
+    }[];
     for (const u of units) {
       const reply = (await get(`/geo/reverse?lng=${u.lng}&lat=${u.lat}`)).json();
       expect(reply).toMatchObject({ status: 0, address: expect.stringMatching(/^陕西省西安市\S+附近$/) });
@@ -76,18 +81,29 @@ describe('pages and services that show unit data', () => {
 describe('npm start', () => {
   // Node itself with tsx's loader, so the test's signal reaches the simulator and nothing stays behind.
   const main = ['--import', 'tsx', path.resolve('server/main.ts')];
-  const env = (extra: Record<string, string>) => ({ ...process.env, SIM_DB: ':memory:', SIM_CLIENT_DIR: '/nonexistent', SIM_DATAPOINT_PORT: '0', SIM_ELC_PORTS: '', ...extra });
+  const env = (extra: Record<string, string>) => ({
+    ...process.env,
+    SIM_DB: ':memory:',
+    SIM_CLIENT_DIR: '/nonexistent',
+    SIM_DATAPOINT_PORT: '0',
+    SIM_ELC_PORTS: '',
+    ...extra,
+  });
 
   it('says in one line, without a stack trace, that its port is in use and which setting moves it', async () => {
     const holder = net.createServer().listen(0, '127.0.0.1');
     await new Promise((r) => holder.once('listening', r));
     const port = (holder.address() as net.AddressInfo).port;
     const result = await new Promise<{ code: number | null; stderr: string; stdout: string }>((resolve) =>
-      execFile(process.execPath, main, { env: env({ SIM_PORT: String(port) }) }, (error, stdout, stderr) => resolve({ code: error ? (error.code as number) : 0, stdout, stderr })),
+      execFile(process.execPath, main, { env: env({ SIM_PORT: String(port) }) }, (error, stdout, stderr) =>
+        resolve({ code: error ? (error.code as number) : 0, stdout, stderr }),
+      ),
     );
     holder.close();
     expect(result.code).toBe(1);
-    expect(result.stderr.trim().split('\n')).toEqual([`Port ${port} on 127.0.0.1 is in use: set SIM_PORT to a free port (e.g. SIM_PORT=8180 npm start).`]);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `Port ${port} on 127.0.0.1 is in use: set SIM_PORT to a free port (e.g. SIM_PORT=8180 npm start).`,
+    ]);
     // A whole `npm start` process: slow to boot on a busy machine.
   }, 30000);
 

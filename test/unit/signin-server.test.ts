@@ -45,8 +45,12 @@ describe('sign-in', () => {
   });
 
   it('stops an account after its failed attempts, from any address, and not the other accounts', async () => {
-    for (let i = 0; i < 3; i++) expect((await signIn(t, { username: '13800000006', role: 'weibao', pwd: 'x' }, `10.3.0.${i}`)).reply.msg).toBe('用户名或密码错误');
-    expect((await signIn(t, { username: '13800000006', role: 'weibao', pwd: 'Velmor2026' }, '10.3.1.1')).reply).toMatchObject({ code: 1, msg: '登录失败次数过多,请15分钟后再试' });
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(t, { username: '13800000006', role: 'weibao', pwd: 'x' }, `10.3.0.${i}`)).reply.msg).toBe('用户名或密码错误');
+    expect((await signIn(t, { username: '13800000006', role: 'weibao', pwd: 'Velmor2026' }, '10.3.1.1')).reply).toMatchObject({
+      code: 1,
+      msg: '登录失败次数过多,请15分钟后再试',
+    });
     expect((await signIn(t, { username: '13800000005', role: 'weibao' }, '10.3.1.1')).reply).toMatchObject({ code: 0 });
   });
 

@@ -46,7 +46,12 @@ export async function testSimulator(overrides: Partial<SimConfig> = {}): Promise
   const form: TestSimulator['form'] = (url, fields, headers = {}, method = 'POST') =>
     method === 'GET'
       ? sim.app.inject({ method, url: `${url}?${new URLSearchParams(fields)}`, headers })
-      : sim.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams(fields).toString() });
+      : sim.app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+          payload: new URLSearchParams(fields).toString(),
+        });
   return {
     sim,
     dir,

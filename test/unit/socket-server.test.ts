@@ -9,7 +9,15 @@ import { signedInSession } from './simulator';
 
 let sim: Simulator;
 beforeAll(async () => {
-  sim = await startSimulator({ ...readConfig({}), port: 0, db: ':memory:', control: true, dataPointPort: 0, elcPorts: [], clientDir: '/nonexistent' });
+  sim = await startSimulator({
+    ...readConfig({}),
+    port: 0,
+    db: ':memory:',
+    control: true,
+    dataPointPort: 0,
+    elcPorts: [],
+    clientDir: '/nonexistent',
+  });
 });
 afterAll(() => sim.close());
 

@@ -75,7 +75,10 @@ describe('reconnecting socket', () => {
 });
 
 describe('alarm socket of the main window', () => {
-  const fire = (unitname: unknown, alarmmemo: unknown, address: unknown) => ({ code: 1, data: { unit: { unitname, address }, alarm: { alarm: { alarmmemo } } } });
+  const fire = (unitname: unknown, alarmmemo: unknown, address: unknown) => ({
+    code: 1,
+    data: { unit: { unitname, address }, alarm: { alarm: { alarmmemo } } },
+  });
 
   it.each([
     ['fire alarm', fire('金辉商业广场', '火警-3层东侧-烟感', '东关人民路12号'), '金辉商业广场火警-3层东侧-烟感发生火警,详细地址:东关人民路12号'],

@@ -21,7 +21,13 @@ beforeAll(async () => {
     clientDir: path.join(dir, 'none'),
   });
   // The supervision department (user 1, three street offices), the monitoring centre (3), the networked unit (4), a maintenance worker (6).
-  for (const [token, userid] of [['zf', 1], ['zx', 3], ['lw', 4], ['wb', 6]]) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  for (const [token, userid] of [
+    ['zf', 1],
+    ['zx', 3],
+    ['lw', 4],
+    ['wb', 6],
+  ])
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
 afterAll(async () => {
   await sim.close();
@@ -70,7 +76,9 @@ describe('the statistics data', () => {
     const home = await call('/app/homeData', { token: 'zf', alarmstatus: '0', issearch: '0' });
     const list = await call('/app/alarmcount', { token: 'zf', officeid: '', keyword: '', nature: '', ordertype: '1' });
     const listed = list.data.list.filter((r: { alarmnum: number }) => r.alarmnum > 0).slice(0, 5);
-    expect(home.alarmtop5).toEqual(listed.map((r: { unitid: string; unitname: string; alarmnum: number }) => ({ unitid: r.unitid, unitname: r.unitname, num: r.alarmnum })));
+    expect(home.alarmtop5).toEqual(
+      listed.map((r: { unitid: string; unitname: string; alarmnum: number }) => ({ unitid: r.unitid, unitname: r.unitname, num: r.alarmnum })),
+    );
     expect(home.alarmtop5.length).toBeGreaterThan(0);
     expect(Object.keys(home.tweekFuat)).toHaveLength(7);
     expect(home.alarmTimes).toEqual({});
@@ -96,12 +104,13 @@ describe('the statistics data', () => {
     const type = types[0];
     const narrowed = await search('zx', { nature: type.code, offic: '1', keyword: '', alarmstatus: '0' });
     const open = count(
-      "SELECT COUNT(*) n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = 2 AND a.step = 0 AND u.industry = ? AND u.officeid = 1 AND a.created >= ?",
+      'SELECT COUNT(*) n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = 2 AND a.step = 0 AND u.industry = ? AND u.officeid = 1 AND a.created >= ?',
       type.svalue,
       currentWeek()[0].from,
     );
     expect(sum(narrowed.tweekFuat)).toBe(open);
-    for (const r of narrowed.faulttop5) expect(sim.db.prepare('SELECT industry, officeid FROM unit WHERE id = ?').get(r.unitid)).toEqual({ industry: type.svalue, officeid: 1 });
+    for (const r of narrowed.faulttop5)
+      expect(sim.db.prepare('SELECT industry, officeid FROM unit WHERE id = ?').get(r.unitid)).toEqual({ industry: type.svalue, officeid: 1 });
     const byName = await search('zx', { keyword: '医院' });
     expect(byName.alarmtop5.every((r: { unitname: string }) => r.unitname.includes('医院'))).toBe(true);
   });
@@ -126,9 +135,14 @@ describe('the statistics data', () => {
   });
 
   it("ranks today's alarms of the chosen state and office, and a new alarm counts at once", async () => {
-    const ranking = async (type: string, f: Record<string, string> = {}) => call('/app/getSortTop5', { token: 'zx', type, alarmstatus: '', office: '', ...f });
+    const ranking = async (type: string, f: Record<string, string> = {}) =>
+      call('/app/getSortTop5', { token: 'zx', type, alarmstatus: '', office: '', ...f });
     const before = (await ranking('2')).faulttop5 as { unitid: string; num: number }[];
-    await fetch(`${sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 7, alarmtype: 2 }) });
+    await fetch(`${sim.address}/__sim/alarm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unitid: 7, alarmtype: 2 }),
+    });
     const after = (await ranking('2')).faulttop5 as { unitid: string; num: number }[];
     const of7 = (list: { unitid: string; num: number }[]) => list.find((r) => r.unitid === '7')?.num ?? 0;
     expect(of7(after)).toBe(of7(before) + 1);
@@ -136,7 +150,13 @@ describe('the statistics data', () => {
     expect(fire.faulttop5).toBeUndefined();
     const midnight = new Date().setHours(0, 0, 0, 0);
     for (const r of fire.alarmtop5) {
-      expect(r.num).toBe(count('SELECT COUNT(*) n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.unitid = ? AND a.alarmtype = 1 AND a.step = 0 AND a.created >= ? AND u.officeid = 2', r.unitid, midnight));
+      expect(r.num).toBe(
+        count(
+          'SELECT COUNT(*) n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.unitid = ? AND a.alarmtype = 1 AND a.step = 0 AND a.created >= ? AND u.officeid = 2',
+          r.unitid,
+          midnight,
+        ),
+      );
     }
     expect((await ranking('3')).code).toBe(1);
   });
@@ -146,7 +166,13 @@ describe('the periods', () => {
   it('reads the search times as the spans they name', () => {
     expect(spanOf('2026-03-01 10:05')).toEqual({ from: new Date(2026, 2, 1, 10, 5).getTime(), to: new Date(2026, 2, 1, 10, 6).getTime() });
     expect(spanOf('2026-03-01')?.to).toBe(new Date(2026, 2, 2).getTime());
-    expect(['2026-13-01 00:00', '2026-03-01 24:00', '2026/03/01', '', "2026-03-01' OR 1"].map(spanOf)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(['2026-13-01 00:00', '2026-03-01 24:00', '2026/03/01', '', "2026-03-01' OR 1"].map(spanOf)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it.each([

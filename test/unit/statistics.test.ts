@@ -12,7 +12,12 @@ const flush = async () => {
 describe('the key-order rule of the count maps', () => {
   it.each([
     ['whole-number keys first, rising, then the rest in reply order', { b: 1, 10: 2, a: 3, 2: 4 }, ['2', '10', 'b', 'a'], [4, 2, 1, 3]],
-    ['dates as text keep the reply order', { '2026-01-31': 1, '2026-02-01': 2, '2026-01-30': 3 }, ['2026-01-31', '2026-02-01', '2026-01-30'], [1, 2, 3]],
+    [
+      'dates as text keep the reply order',
+      { '2026-01-31': 1, '2026-02-01': 2, '2026-01-30': 3 },
+      ['2026-01-31', '2026-02-01', '2026-01-30'],
+      [1, 2, 3],
+    ],
     ['a leading zero or a sign is no whole number', { '07': 1, 3: 2, '-1': 3, '1.5': 4 }, ['3', '07', '-1', '1.5'], [2, 1, 3, 4]],
     ['counts as texts are numbers, anything else no point', { 1: '5', 2: 'x', 3: null }, ['1', '2', '3'], [5, null, null]],
     ['no map is an empty series', undefined, [], []],
@@ -98,7 +103,8 @@ function setup(flags: { isLW?: string; isWB?: string } = {}, replies: Record<str
       faulttop5: top(2),
     },
     '/app/companytype': { code: 0, msg: '', data: [{ code: '01', svalue: '商业' }] },
-    '/app/getSortTop5': (c: { fields: Record<string, unknown> }) => (c.fields.type === 1 ? { alarmtop5: top(1).map((u) => ({ ...u, unitid: 'today' })) } : { faulttop5: [] }),
+    '/app/getSortTop5': (c: { fields: Record<string, unknown> }) =>
+      c.fields.type === 1 ? { alarmtop5: top(1).map((u) => ({ ...u, unitid: 'today' })) } : { faulttop5: [] },
     ...replies,
   });
   const windows = fakeWindows();
@@ -129,10 +135,16 @@ describe('the summary block', () => {
     expect(p.dialogs.waitingTitle).toBeUndefined();
     expect(statistics.state.summaryData).toEqual(statisticsReply);
     const system = drawn('system')!.options[0];
-    expect(system.series.map((s: { name: string; smooth: boolean }) => [s.name, s.smooth])).toEqual([['报警', true], ['故障', false]]);
+    expect(system.series.map((s: { name: string; smooth: boolean }) => [s.name, s.smooth])).toEqual([
+      ['报警', true],
+      ['故障', false],
+    ]);
     expect(system.xAxis.data).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
     const week = drawn('week')!.options[0];
-    expect(week.series.map((s: { data: number[]; barWidth: string }) => [s.data, s.barWidth])).toEqual([[[9], '5%'], [[4], '5%']]);
+    expect(week.series.map((s: { data: number[]; barWidth: string }) => [s.data, s.barWidth])).toEqual([
+      [[9], '5%'],
+      [[4], '5%'],
+    ]);
   });
 
   it('switching a period rebuilds only its own chart, with the kind and labels of the period', async () => {
@@ -201,13 +213,34 @@ describe('the search-and-ranking block', () => {
     const { chart, drawn, sent } = setup();
     chart.startChartView();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sent('/app/homeData').map((c) => [Object.entries(c.fields), c.timeoutMs])).toEqual([[[['token', 'tk'], ['alarmstatus', 0], ['issearch', 0]], 50000]]);
+    expect(sent('/app/homeData').map((c) => [Object.entries(c.fields), c.timeoutMs])).toEqual([
+      [
+        [
+          ['token', 'tk'],
+          ['alarmstatus', 0],
+          ['issearch', 0],
+        ],
+        50000,
+      ],
+    ]);
     expect(sent('/app/companytype').map((c) => [Object.keys(c.fields), c.timeoutMs])).toEqual([[['token'], 50000]]);
     expect(chart.state.types).toEqual([{ text: '商业', value: '01' }]);
-    expect(chart.state.offices).toEqual([{ text: '全部街道办事处', value: '' }, { text: '南桥街道办事处', value: '3' }]);
-    expect(chart.state.states).toEqual([{ text: '实时', value: '0' }, { text: '全部', value: '' }]);
+    expect(chart.state.offices).toEqual([
+      { text: '全部街道办事处', value: '' },
+      { text: '南桥街道办事处', value: '3' },
+    ]);
+    expect(chart.state.states).toEqual([
+      { text: '实时', value: '0' },
+      { text: '全部', value: '' },
+    ]);
     const fire = drawn('searchFire')!.options[0];
-    expect([fire.title.text, fire.series[0].name, fire.series[0].type, fire.series[0].barWidth, fire.tooltip.show]).toEqual(['|火警信息', '火警信息', 'bar', '30%', false]);
+    expect([fire.title.text, fire.series[0].name, fire.series[0].type, fire.series[0].barWidth, fire.tooltip.show]).toEqual([
+      '|火警信息',
+      '火警信息',
+      'bar',
+      '30%',
+      false,
+    ]);
     expect(drawn('fireTop')!.options).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
     expect(drawn('fireTop')!.options[0].title.text).toBe('| 实时火警总数排名前五的联网单位');
@@ -242,11 +275,23 @@ describe('the search-and-ranking block', () => {
     expect(p.dialogs.waitingTitle).toBe('');
     await searching;
     expect(Object.entries(sent('/app/homeData')[1].fields)).toEqual([
-      ['token', 'tk'], ['keyword', '医院'], ['nature', '01'], ['offic', '3'], ['starttime', '2026-12-01 00:00'], ['endtime', '2026-12-02 23:59'], ['alarmstatus', ''], ['issearch', 1],
+      ['token', 'tk'],
+      ['keyword', '医院'],
+      ['nature', '01'],
+      ['offic', '3'],
+      ['starttime', '2026-12-01 00:00'],
+      ['endtime', '2026-12-02 23:59'],
+      ['alarmstatus', ''],
+      ['issearch', 1],
     ]);
     expect(p.dialogs.waitingTitle).toBeUndefined();
     const line = drawn('searchFault')!.options.at(-1)!;
-    expect([line.series[0].type, line.series[0].label.show, line.tooltip, line.xAxis.data]).toEqual(['line', false, { show: true, trigger: 'axis' }, ['2026-12-01', '2026-12-02']]);
+    expect([line.series[0].type, line.series[0].label.show, line.tooltip, line.xAxis.data]).toEqual([
+      'line',
+      false,
+      { show: true, trigger: 'axis' },
+      ['2026-12-01', '2026-12-02'],
+    ]);
     expect(chart.state.kind).toBe('line');
     await vi.advanceTimersByTimeAsync(500);
     expect(drawn('faultTop')!.options.at(-1)!.title.text).toBe('| 全部故障总数排名前五的联网单位');
@@ -270,7 +315,12 @@ describe('the search-and-ranking block', () => {
       opener: expect.anything(),
     });
     await chart.switchToday(1, true);
-    expect(Object.entries(sent('/app/getSortTop5')[0].fields)).toEqual([['token', 'tk'], ['type', 1], ['alarmstatus', ''], ['office', '']]);
+    expect(Object.entries(sent('/app/getSortTop5')[0].fields)).toEqual([
+      ['token', 'tk'],
+      ['type', 1],
+      ['alarmstatus', ''],
+      ['office', ''],
+    ]);
     windows.find('fire_item')!.close();
     tapTop();
     expect(windows.opened.at(-1)!.options.params).toEqual({ myid: 'today' });

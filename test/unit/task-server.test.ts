@@ -15,8 +15,15 @@ type Who = keyof typeof tokens;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-task-'));
-  sim = await startSimulator({ ...readConfig({ SIM_ELC_PORTS: '' }), port: 0, dataPointPort: 0, db: path.join(dir, 'sim.db'), clientDir: path.join(dir, 'none') });
-  for (const [token, userid] of Object.entries(tokens)) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  sim = await startSimulator({
+    ...readConfig({ SIM_ELC_PORTS: '' }),
+    port: 0,
+    dataPointPort: 0,
+    db: path.join(dir, 'sim.db'),
+    clientDir: path.join(dir, 'none'),
+  });
+  for (const [token, userid] of Object.entries(tokens))
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
 afterAll(async () => {
   await sim.close();
@@ -51,12 +58,16 @@ describe('/app/selectunitinfo', () => {
     // The supervisor watches offices 1-3 of 5: units are spread over the offices in turn.
     expect(all.length).toBe(15);
     expect((await call('GET', '/app/selectunitinfo', 'manager', { unittype: '联网单位' })).data.length).toBe(24);
-    expect((await call('GET', '/app/selectunitinfo', 'zf', { unitname: '医院', unittype: '联网单位' })).data).toEqual([{ uintid: '2', unitname: '市第一人民医院' }]);
+    expect((await call('GET', '/app/selectunitinfo', 'zf', { unitname: '医院', unittype: '联网单位' })).data).toEqual([
+      { uintid: '2', unitname: '市第一人民医院' },
+    ]);
     expect((await call('GET', '/app/selectunitinfo', 'zf', { unitname: '%', unittype: '联网单位' })).data).toEqual([]);
   });
 
   it('offers the supervising side for forwarding, and no unit its own', async () => {
-    expect((await call('GET', '/app/selectunitinfo', 'zx', { unittype: '上级政府', isWL: 'true' })).data).toEqual([{ uintid: '101', unitname: '城东消防救援大队' }]);
+    expect((await call('GET', '/app/selectunitinfo', 'zx', { unittype: '上级政府', isWL: 'true' })).data).toEqual([
+      { uintid: '101', unitname: '城东消防救援大队' },
+    ]);
     expect((await call('POST', '/app/selectunitinfo', 'zx', { unitname: '', unittype: '监控中心', isWL: '信息互动' })).data).toEqual([]);
   });
 
@@ -87,14 +98,19 @@ describe('/app/selectuser', () => {
   it('answers the people of a chosen unit by name, without the one asking', async () => {
     const people = (await call('POST', '/app/selectuser', 'zx', { unitid: '1', linkname: '', isWL: 'xxhd' })).data;
     expect(people.map((u: { linkname: string }) => u.linkname)).toEqual(['刘洋', '黄磊', '杨洁']);
-    expect((await call('POST', '/app/selectuser', 'lw', { unitid: '1', linkname: '杨', isWL: 'xxhd' })).data).toEqual([expect.objectContaining({ linkname: '杨洁', duty: '安全主管' })]);
+    expect((await call('POST', '/app/selectuser', 'lw', { unitid: '1', linkname: '杨', isWL: 'xxhd' })).data).toEqual([
+      expect.objectContaining({ linkname: '杨洁', duty: '安全主管' }),
+    ]);
     expect(await call('POST', '/app/selectuser', 'zx', { unitid: '', linkname: '', isWL: 'xxhd' })).toMatchObject({ code: 1, msg: '请先选择单位' });
     expect(await call('POST', '/app/selectuser', 'zx', { unitid: '1' })).toMatchObject({ code: 1, msg: '未知的查询用途' });
   });
 });
 
 /** A copy of a directive from the supervisor (user 1) to unit 1, in a given state. */
-function copyIn(status: number, fields: Partial<Record<'issuerid' | 'unitid' | 'batchid' | 'acceptlimittime' | 'finishlimittime' | 'accepttime' | 'finishtime', unknown>> = {}) {
+function copyIn(
+  status: number,
+  fields: Partial<Record<'issuerid' | 'unitid' | 'batchid' | 'acceptlimittime' | 'finishlimittime' | 'accepttime' | 'finishtime', unknown>> = {},
+) {
   const row = { issuerid: 1, unitid: 1, batchid: '', acceptlimittime: '', finishlimittime: '', accepttime: '', finishtime: '', ...fields };
   const { lastInsertRowid } = sim.db
     .prepare(
@@ -153,12 +169,20 @@ describe('the states of a copy', () => {
     await call('POST', '/app/updateTaskState', 'lw', { id, status: '1', acceptbak: '<img src=x onerror=alert(1)>收到' });
     // A file this server never stored is refused, and nothing changes.
     const forged = '/demo/scene-1.png,现场照片1.png,1;/elsewhere/x.png,forged.png,1;';
-    expect(await call('POST', '/app/finishTask', 'lw', { id, status: '2', feedbackbak: '已整改', bak: forged })).toMatchObject({ code: 1, msg: '附件不存在,请重新上传' });
+    expect(await call('POST', '/app/finishTask', 'lw', { id, status: '2', feedbackbak: '已整改', bak: forged })).toMatchObject({
+      code: 1,
+      msg: '附件不存在,请重新上传',
+    });
     const report = '/demo/scene-1.png,现场照片1.png,1;/demo/voice-1.wav,现场录音.wav,2;';
-    expect(await call('POST', '/app/finishTask', 'lw', { id, status: '2', feedbackbak: '已整改', bak: report })).toMatchObject({ code: 0, msg: '办理成功' });
+    expect(await call('POST', '/app/finishTask', 'lw', { id, status: '2', feedbackbak: '已整改', bak: report })).toMatchObject({
+      code: 0,
+      msg: '办理成功',
+    });
     const info = (await call('POST', '/app/getTaskInfo', 'zf', { id, batchid: '', status: '' })).data;
     expect(info.item.bak).toContain('&#60;img src=x onerror=alert(1)&#62;收到');
-    expect(info.item.bak).toMatch(/^<p>issued<\/p><p>[\d-]+ [\d:]+ 金辉商业广场-刘洋 签收：[^<]+<\/p><p>[\d-]+ [\d:]+ 金辉商业广场-刘洋 办理：已整改（附件2个）<\/p>$/);
+    expect(info.item.bak).toMatch(
+      /^<p>issued<\/p><p>[\d-]+ [\d:]+ 金辉商业广场-刘洋 签收：[^<]+<\/p><p>[\d-]+ [\d:]+ 金辉商业广场-刘洋 办理：已整改（附件2个）<\/p>$/,
+    );
     expect(info.files).toEqual([
       { path: '/demo/scene-1.png', filename: '现场照片1.png' },
       { path: '/demo/voice-1.wav', filename: '现场录音.wav' },
@@ -180,7 +204,16 @@ describe('/app/getTaskInfo', () => {
     ['on time, nothing done', {}, 0],
     ['signed late', { acceptlimittime: '2026-01-02 08:00', accepttime: '2026-01-02 08:00:01' }, 1],
     ['handled late', { finishlimittime: '2026-01-05 08:00', accepttime: '2026-01-01 09:00:00', finishtime: '2026-01-06 08:00:00' }, 2],
-    ['both late', { acceptlimittime: '2026-01-02 08:00', finishlimittime: '2026-01-05 08:00', accepttime: '2026-01-03 08:00:00', finishtime: '2026-01-06 08:00:00' }, 3],
+    [
+      'both late',
+      {
+        acceptlimittime: '2026-01-02 08:00',
+        finishlimittime: '2026-01-05 08:00',
+        accepttime: '2026-01-03 08:00:00',
+        finishtime: '2026-01-06 08:00:00',
+      },
+      3,
+    ],
     ['not yet signed, past the deadline', { acceptlimittime: '2026-01-02 08:00' }, 0],
     ['no limits', { accepttime: '2026-02-01 08:00:00', finishtime: '2026-03-01 08:00:00' }, 0],
   ])('computes timeout: %s', async (_case, fields, timeout) => {
@@ -200,19 +233,37 @@ describe('/app/getTaskInfo', () => {
 
 describe('issuing and listing', () => {
   const form = (fields: Record<string, string | string[]> = {}) => ({
-    title: '新指令', tasktype: '2', description: '请整改', acceptlimittime: '2026-12-24 09:00', finishlimittime: '2026-12-30 09:00',
-    unitid: '2,3,', bak: '/demo/scene-1.png,现场照片1.png,1;', status: '0', showFile: ['a.jpg', 'b.jpg'], showDoc: '', ...fields,
+    title: '新指令',
+    tasktype: '2',
+    description: '请整改',
+    acceptlimittime: '2026-12-24 09:00',
+    finishlimittime: '2026-12-30 09:00',
+    unitid: '2,3,',
+    bak: '/demo/scene-1.png,现场照片1.png,1;',
+    status: '0',
+    showFile: ['a.jpg', 'b.jpg'],
+    showDoc: '',
+    ...fields,
   });
 
   it('gives each chosen unit a copy with the attachments, one batch for several', async () => {
     expect(await call('GET', '/app/insertTask', 'zf', form())).toMatchObject({ code: 0, msg: '指令已发送至2家单位' });
-    const copies = sim.db.prepare("SELECT id, batchid, unitid, status, tasktype FROM task WHERE title = '新指令' ORDER BY id").all() as { id: number; batchid: string }[];
-    expect(copies).toMatchObject([{ unitid: 2, status: 0, tasktype: 2 }, { unitid: 3, status: 0, tasktype: 2 }]);
+    const copies = sim.db.prepare("SELECT id, batchid, unitid, status, tasktype FROM task WHERE title = '新指令' ORDER BY id").all() as {
+      id: number;
+      batchid: string;
+    }[];
+    expect(copies).toMatchObject([
+      { unitid: 2, status: 0, tasktype: 2 },
+      { unitid: 3, status: 0, tasktype: 2 },
+    ]);
     expect(copies[0].batchid).not.toBe('');
     expect(copies[1].batchid).toBe(copies[0].batchid);
     const info = (await call('POST', '/app/getTaskInfo', 'zf', { id: String(copies[1].id), batchid: '', status: '' })).data;
     expect(info.taskfiles).toEqual([{ path: '/demo/scene-1.png', filename: '现场照片1.png' }]);
-    expect(await call('GET', '/app/insertTask', 'zf', form({ title: '单家', unitid: '1,', showFile: [] }))).toMatchObject({ code: 0, msg: '指令发送成功' });
+    expect(await call('GET', '/app/insertTask', 'zf', form({ title: '单家', unitid: '1,', showFile: [] }))).toMatchObject({
+      code: 0,
+      msg: '指令发送成功',
+    });
     expect(sim.db.prepare("SELECT batchid FROM task WHERE title = '单家'").get()).toEqual({ batchid: '' });
   });
 
@@ -227,11 +278,15 @@ describe('issuing and listing', () => {
     ['completion before signing', 'zf', { finishlimittime: '2026-12-20 09:00' }, '完成截止时间不能早于签收截止时间'],
   ] as const)('refuses %s and issues nothing', async (_case, who, fields, msg) => {
     const before = (sim.db.prepare('SELECT COUNT(*) AS n FROM task').get() as { n: number }).n;
-    expect(await call('GET', '/app/insertTask', who, form({ ...fields, title: 'title' in fields ? fields.title : '拒绝' }))).toMatchObject({ code: 1, msg });
+    expect(await call('GET', '/app/insertTask', who, form({ ...fields, title: 'title' in fields ? fields.title : '拒绝' }))).toMatchObject({
+      code: 1,
+      msg,
+    });
     expect((sim.db.prepare('SELECT COUNT(*) AS n FROM task').get() as { n: number }).n).toBe(before);
   });
 
-  const list = async (who: Who, status: string, isself = '0', pageNumber = '1') => (await call('POST', '/app/getTaskList', who, { status, pageNumber, isself })).data;
+  const list = async (who: Who, status: string, isself = '0', pageNumber = '1') =>
+    (await call('POST', '/app/getTaskList', who, { status, pageNumber, isself })).data;
   const all = async (who: Who, status: string, isself = '0') => {
     const first = await list(who, status, isself);
     const rest = await Promise.all(Array.from({ length: Math.max(0, first.pageCount - 1) }, (_, i) => list(who, status, isself, String(i + 2))));

@@ -151,9 +151,15 @@ describe('the card lines', () => {
 });
 
 describe('list_task', () => {
-  const page = (n: number, totalCount: number, pageCount = 2) => ({ code: 0, data: { list: [{ id: String(n), batchid: n % 2 ? 'b1' : '' }], pageCount, totalCount } });
+  const page = (n: number, totalCount: number, pageCount = 2) => ({
+    code: 0,
+    data: { list: [{ id: String(n), batchid: n % 2 ? 'b1' : '' }], pageCount, totalCount },
+  });
 
-  function list(store: Record<string, string>, reply: (call: { fields: Record<string, unknown> }) => unknown = (c) => page(Number(c.fields.pageNumber), Number(c.fields.status) * 10)) {
+  function list(
+    store: Record<string, string>,
+    reply: (call: { fields: Record<string, unknown> }) => unknown = (c) => page(Number(c.fields.pageNumber), Number(c.fields.status) * 10),
+  ) {
     const p = fakePlatform({ http: fakeHttp({ '/app/getTaskList': reply }) });
     for (const [k, v] of Object.entries(store)) p.store.set(k, v);
     const win = p.windows.window('list_task');
@@ -165,7 +171,12 @@ describe('list_task', () => {
     const { p, l } = list({ isZF: 'false', isManager: 'true' });
     await flush();
     expect(l.supervision).toBe(true);
-    expect(p.http.calls[0]).toMatchObject({ method: 'POST', url: '/app/getTaskList', fields: { status: 1, pageNumber: 1, isself: 0, token: '' }, timeoutMs: 10000 });
+    expect(p.http.calls[0]).toMatchObject({
+      method: 'POST',
+      url: '/app/getTaskList',
+      fields: { status: 1, pageNumber: 1, isself: 0, token: '' },
+      timeoutMs: 10000,
+    });
     expect(l.state.totalCount).toBe('10');
     expect(p.dialogs.log.waiting).toBe('');
     vi.advanceTimersByTime(1000);
@@ -229,7 +240,10 @@ describe('task_add', () => {
     p.windows.find('task_selectUnit')!.close();
     // The chosen kind's button opens the chooser again.
     form.chooseUnits('监控中心');
-    expect(p.windows.opened.filter((o) => o.name === 'task_selectUnit').map((o) => o.options.params)).toEqual([{ unittype: '监控中心' }, { unittype: '监控中心' }]);
+    expect(p.windows.opened.filter((o) => o.name === 'task_selectUnit').map((o) => o.options.params)).toEqual([
+      { unittype: '监控中心' },
+      { unittype: '监控中心' },
+    ]);
     win.operations.get('setSelectUnit')!('102,', '市消防远程监控中心,');
     win.operations.get('setSelectUnit')!('1,3,', '甲,丙,');
     expect([form.info.unitid, form.ui.unitNames, form.ui.unitsShown]).toEqual(['1,3,', '甲,丙,', true]);
@@ -238,8 +252,17 @@ describe('task_add', () => {
     const call = p.http.calls[0];
     expect([call.method, call.url, call.timeoutMs]).toEqual(['GET', '/app/insertTask', 10000]);
     expect(Object.entries(call.fields)).toEqual([
-      ['title', ''], ['tasktype', '1'], ['description', ''], ['acceptlimittime', ''], ['finishlimittime', ''], ['unitid', '1,3,'],
-      ['bak', ''], ['status', '0'], ['token', ''], ['showFile', ['a.jpg', 'b.jpg']], ['showDoc', ''],
+      ['title', ''],
+      ['tasktype', '1'],
+      ['description', ''],
+      ['acceptlimittime', ''],
+      ['finishlimittime', ''],
+      ['unitid', '1,3,'],
+      ['bak', ''],
+      ['status', '0'],
+      ['token', ''],
+      ['showFile', ['a.jpg', 'b.jpg']],
+      ['showDoc', ''],
     ]);
     expect(p.dialogs.log.toasts).toEqual(['指令发送成功']);
     expect(opener.reloadCount).toBe(1);
@@ -256,7 +279,13 @@ describe('task_add', () => {
     form.info.title = '标题';
     await form.submit();
     vi.advanceTimersByTime(2000);
-    expect([win.closed, opener.reloadCount, form.info.title, p.dialogs.log.toasts, p.dialogs.log.waiting]).toEqual([false, 0, '标题', [toast], undefined]);
+    expect([win.closed, opener.reloadCount, form.info.title, p.dialogs.log.toasts, p.dialogs.log.waiting]).toEqual([
+      false,
+      0,
+      '标题',
+      [toast],
+      undefined,
+    ]);
   });
 });
 
@@ -270,20 +299,23 @@ describe('task_operate', () => {
     [1, '签收', 'acceptbak', '/app/updateTaskState', { id: '12', status: 1, acceptbak: '收到', token: '' }],
     [2, '办理', 'feedbackbak', '/app/finishTask', { id: '12', status: 2, feedbackbak: '收到', bak: 'p,a.jpg,1;', token: '' }],
     [3, '回复', 'feedbackbak', '/app/finishTask', { id: '12', status: 3, feedbackbak: '收到', bak: 'p,a.jpg,1;', token: '' }],
-  ] as const)('status %i (%s): asks for an opinion, then sends it; any reply reloads the opener and closes', async (status, title, field, url, fields) => {
-    const { op, p, win, http } = operate(status, { code: 1, msg: '当前状态不能办理' });
-    expect(op.title).toBe(title);
-    await op.confirm();
-    expect([p.dialogs.log.toasts, http.calls]).toEqual([['请填写意见'], []]);
-    op.form[field] = '收到';
-    op.form.bak = 'p,a.jpg,1;';
-    await op.confirm();
-    expect(http.calls.map((c) => [c.url, c.fields, c.timeoutMs])).toEqual([[url, fields, 20000]]);
-    expect(p.dialogs.log.toasts.at(-1)).toBe('当前状态不能办理');
-    expect((win.opener as FakeWindow).reloadCount).toBe(1);
-    vi.advanceTimersByTime(1000);
-    expect(win.closed).toBe(true);
-  });
+  ] as const)(
+    'status %i (%s): asks for an opinion, then sends it; any reply reloads the opener and closes',
+    async (status, title, field, url, fields) => {
+      const { op, p, win, http } = operate(status, { code: 1, msg: '当前状态不能办理' });
+      expect(op.title).toBe(title);
+      await op.confirm();
+      expect([p.dialogs.log.toasts, http.calls]).toEqual([['请填写意见'], []]);
+      op.form[field] = '收到';
+      op.form.bak = 'p,a.jpg,1;';
+      await op.confirm();
+      expect(http.calls.map((c) => [c.url, c.fields, c.timeoutMs])).toEqual([[url, fields, 20000]]);
+      expect(p.dialogs.log.toasts.at(-1)).toBe('当前状态不能办理');
+      expect((win.opener as FakeWindow).reloadCount).toBe(1);
+      vi.advanceTimersByTime(1000);
+      expect(win.closed).toBe(true);
+    },
+  );
 
   it('alerts the failure first, then says "网络错误" and keeps the form', async () => {
     const { op, p, win } = operate(2, new HttpFailure('status', 502));
@@ -297,10 +329,23 @@ describe('task_operate', () => {
 
 describe('info_tasklist', () => {
   it('reads the batch with its filter and closes a copy at once, then reloads', async () => {
-    const info = { code: 0, data: { item: { title: 't' }, list: [{ id: '5', status: 2, userid: '7' }], taskfiles: [{ path: '/a.jpg', filename: 'a.jpg' }, 'x'], files: null } };
-    const o = opened('info_tasklist', { taskid: '5', batchid: 'b1', status: '0,1,2,3,5' }, { '/app/getTaskInfo': info, '/app/updateTaskState': { code: 0, msg: '任务已结束' } }, {
-      userInfo: JSON.stringify({ data: { userid: 7 } }),
-    });
+    const info = {
+      code: 0,
+      data: {
+        item: { title: 't' },
+        list: [{ id: '5', status: 2, userid: '7' }],
+        taskfiles: [{ path: '/a.jpg', filename: 'a.jpg' }, 'x'],
+        files: null,
+      },
+    };
+    const o = opened(
+      'info_tasklist',
+      { taskid: '5', batchid: 'b1', status: '0,1,2,3,5' },
+      { '/app/getTaskInfo': info, '/app/updateTaskState': { code: 0, msg: '任务已结束' } },
+      {
+        userInfo: JSON.stringify({ data: { userid: 7 } }),
+      },
+    );
     const d = createTaskDetail(o.screen, true);
     await flush();
     expect(o.http.calls[0]).toMatchObject({ url: '/app/getTaskInfo', fields: { token: '', id: '5', batchid: 'b1', status: '0,1,2,3,5' } });

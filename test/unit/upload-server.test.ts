@@ -13,7 +13,15 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function upload(sim: TestSimulator, pathname: string, field: string, name: string, content: BlobPart, cookie?: string, type = 'application/octet-stream') {
+function upload(
+  sim: TestSimulator,
+  pathname: string,
+  field: string,
+  name: string,
+  content: BlobPart,
+  cookie?: string,
+  type = 'application/octet-stream',
+) {
   const form = new FormData();
   form.append(field, new Blob([content], { type }), name);
   return sim.sim.app.inject({ method: 'POST', url: pathname, payload: form, headers: cookie ? { cookie } : {} });
@@ -34,11 +42,14 @@ describe('/file/upfile', () => {
     expect(fs.readdirSync(t.dir)).not.toContain('etc');
   });
 
-  it.each(['setup.exe', 'page.html', 'run.sh', 'app.js', 'x.php', 'noextension'])('refuses %s with a text holding "该类型不允许上传"', async (name) => {
-    const res = await post('/file/upfile', 'file', name, 'MZ');
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('该类型不允许上传');
-  });
+  it.each(['setup.exe', 'page.html', 'run.sh', 'app.js', 'x.php', 'noextension'])(
+    'refuses %s with a text holding "该类型不允许上传"',
+    async (name) => {
+      const res = await post('/file/upfile', 'file', name, 'MZ');
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('该类型不允许上传');
+    },
+  );
 
   it('refuses a file over the size limit and a request without the "file" part, keeping nothing of them', async () => {
     const before = stored(t).length;
@@ -120,7 +131,7 @@ describe('the attachment list as the server reads it', () => {
 
   it.each([
     ['a path outside the upload folder', '/../../etc/passwd,passwd,3;', '附件不存在,请重新上传'],
-    ['another server\'s file', '//evil.example/x.png,x.png,1;', '附件不存在,请重新上传'],
+    ["another server's file", '//evil.example/x.png,x.png,1;', '附件不存在,请重新上传'],
     ['a path never stored', '/2026/12/0123456789abcdef0123456789abcdef.jpg,a.jpg,1;', '附件不存在,请重新上传'],
     ['a kind that is none', `${photo.path},bad,9;`, '附件列表格式错误'],
     ['text that is no list', 'garbage', '附件列表格式错误'],

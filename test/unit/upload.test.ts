@@ -2,15 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile, fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import type { UploadResult } from '../../src/platform/upload';
-import {
-  attachmentEntry,
-  compressionFile,
-  createAttachments,
-  createUpload,
-  imageOutcome,
-  timeToStr,
-  upfileOutcome,
-} from '../../src/config/upload';
+import { attachmentEntry, compressionFile, createAttachments, createUpload, imageOutcome, timeToStr, upfileOutcome } from '../../src/config/upload';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -24,10 +16,22 @@ describe('the reply of /file/upfile', () => {
   ])('%s', (_case, result, outcome) => expect(upfileOutcome(result)).toEqual(outcome));
 
   it.each([
-    [{ status: 200, body: '{"code":0,"url":"http://h/upload/material/a.jpg","message":""}' }, { ok: true, path: 'http://h/upload/material/a.jpg' }],
-    [{ status: 200, body: '{"code":1,"url":"","message":"只能上传图片"}' }, { ok: false, toast: '上传失败只能上传图片' }],
-    [{ status: 200, body: '<html>' }, { ok: false, toast: '上传失败' }],
-    [{ status: 500, body: '' }, { ok: false, toast: '上传失败500' }],
+    [
+      { status: 200, body: '{"code":0,"url":"http://h/upload/material/a.jpg","message":""}' },
+      { ok: true, path: 'http://h/upload/material/a.jpg' },
+    ],
+    [
+      { status: 200, body: '{"code":1,"url":"","message":"只能上传图片"}' },
+      { ok: false, toast: '上传失败只能上传图片' },
+    ],
+    [
+      { status: 200, body: '<html>' },
+      { ok: false, toast: '上传失败' },
+    ],
+    [
+      { status: 500, body: '' },
+      { ok: false, toast: '上传失败500' },
+    ],
   ])('the image service reply %j reads as %j', (result, outcome) => expect(imageOutcome(result)).toEqual(outcome));
 });
 

@@ -14,8 +14,16 @@ describe('a reading joins its device', () => {
       'three sensors, only the second reports',
       [sensor('a', ['1.1']), sensor('b', ['2.1']), sensor('c', ['3.1'])],
       1,
-      [['1.1', '1.1'], ['2.1', '5.5'], ['3.1', '3.1']],
-      [[1, 2], [1, 2], [1, 2]],
+      [
+        ['1.1', '1.1'],
+        ['2.1', '5.5'],
+        ['3.1', '3.1'],
+      ],
+      [
+        [1, 2],
+        [1, 2],
+        [1, 2],
+      ],
     ],
     ['a sensor without readings gets an empty point', [sensor('a', ['1.1']), sensor('b', [])], 0, [['1.1', '5.5'], ['']], [[1, 2], [1]]],
     ['labels run on 1-based', [sensor('a', ['1', '2', '3', '4', '5'])], 0, [['1', '2', '3', '4', '5', '5.5']], [[1, 2, 3, 4, 5, 6]]],
@@ -51,12 +59,16 @@ describe('a reading joins its device', () => {
   });
 });
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ unitid: String(from + i), unitname: `单位${from + i}`, monitornum: 2 }));
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ unitid: String(from + i), unitname: `单位${from + i}`, monitornum: 2 }));
 
 describe('the water unit list', () => {
   function setup(pageCount = 2, signIn: object = { streetoffices: [{ id: 3, officename: '南桥街道办事处' }] }) {
     const http = fakeHttp({
-      '/app/monitorcount': (call: any) => ({ code: 0, data: { pageCount, list: call.fields.pageNumber ? rows(call.fields.pageNumber * 10, 2) : rows(1, 3) } }),
+      '/app/monitorcount': (call: any) => ({
+        code: 0,
+        data: { pageCount, list: call.fields.pageNumber ? rows(call.fields.pageNumber * 10, 2) : rows(1, 3) },
+      }),
     });
     const p = fakePlatform({ http });
     p.store.set('token', 'tk');
@@ -81,9 +93,23 @@ describe('the water unit list', () => {
     expect(units.list.state.finished).toBe(true);
     expect(units.list.state.rows).toHaveLength(7);
     expect(http.calls.map((c) => Object.entries(c.fields))).toEqual([
-      [['token', 'tk'], ['officeid', ''], ['keyword', '']],
-      [['token', 'tk'], ['pageNumber', 2], ['officeid', '3'], ['keyword', '广场']],
-      [['token', 'tk'], ['pageNumber', 3], ['officeid', '3'], ['keyword', '广场']],
+      [
+        ['token', 'tk'],
+        ['officeid', ''],
+        ['keyword', ''],
+      ],
+      [
+        ['token', 'tk'],
+        ['pageNumber', 2],
+        ['officeid', '3'],
+        ['keyword', '广场'],
+      ],
+      [
+        ['token', 'tk'],
+        ['pageNumber', 3],
+        ['officeid', '3'],
+        ['keyword', '广场'],
+      ],
     ]);
     expect(http.calls.every((c) => c.timeoutMs === 20000)).toBe(true);
   });
@@ -173,7 +199,10 @@ describe('the water unit list', () => {
     http.replies['/app/monitorcount'] = (call: any) => ({ code: 0, data: { pageCount: 5, list: rows(call.fields.pageNumber ?? 1, 1) } });
     await units.more();
     await units.more();
-    expect(http.calls.slice(-2).map((c) => [c.fields.pageNumber, c.fields.keyword])).toEqual([[undefined, '新'], [2, '新']]);
+    expect(http.calls.slice(-2).map((c) => [c.fields.pageNumber, c.fields.keyword])).toEqual([
+      [undefined, '新'],
+      [2, '新'],
+    ]);
     expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['1', '2']);
   });
 
@@ -238,7 +267,10 @@ describe('the water facilities screen', () => {
   it('draws one chart per device and grows it from valid readings every 10 s until it closes', async () => {
     const { p, http, mons, readings, screen } = setup();
     await mons.buildScreen('8', { unitid: '8', unitname: '金辉' });
-    expect(Object.entries(http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '8']]);
+    expect(Object.entries(http.calls[0].fields)).toEqual([
+      ['token', 'tk'],
+      ['unitid', '8'],
+    ]);
     const [spray, pool] = p.charts.made;
     expect(spray.options[0].legend.data).toEqual(['31', '32']);
     expect(spray.options[0].series.map((s: any) => s.data)).toEqual([['0.41', '0.42'], ['0.11', '0.12'], []]);

@@ -16,8 +16,15 @@ type Who = keyof typeof tokens;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-worklink-'));
-  sim = await startSimulator({ ...readConfig({ SIM_ELC_PORTS: '' }), port: 0, dataPointPort: 0, db: path.join(dir, 'sim.db'), clientDir: path.join(dir, 'none') });
-  for (const [token, userid] of Object.entries(tokens)) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  sim = await startSimulator({
+    ...readConfig({ SIM_ELC_PORTS: '' }),
+    port: 0,
+    dataPointPort: 0,
+    db: path.join(dir, 'sim.db'),
+    clientDir: path.join(dir, 'none'),
+  });
+  for (const [token, userid] of Object.entries(tokens))
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
 afterAll(async () => {
   await sim.close();
@@ -37,13 +44,27 @@ async function call(method: 'GET' | 'POST', url: string, who: Who, fields: Recor
 }
 
 const insert = (who: Who, fields: Record<string, string>) =>
-  call('POST', '/app/insertWorkLink', who, { title: '', type: '', realname: '', idcard: '', phone: '', description: '', bak: '', address: '', acceptunitid: '', acceptorid: '', ...fields });
+  call('POST', '/app/insertWorkLink', who, {
+    title: '',
+    type: '',
+    realname: '',
+    idcard: '',
+    phone: '',
+    description: '',
+    bak: '',
+    address: '',
+    acceptunitid: '',
+    acceptorid: '',
+    ...fields,
+  });
 const list = (who: Who, type: string, status = '', ischeck = '0', page = '1') =>
   call('GET', '/app/worklinklist', who, { pageNumber: page, type, status, isself: '0', ischeck });
 const info = (who: Who, fields: Record<string, string>) => call('GET', '/app/getWorkLinkInfo', who, fields);
 const state = (who: Who, fields: Record<string, string>) => call('POST', '/app/updateWorkLinkState', who, fields);
-const finish = (who: Who, id: string, status: string, bak = '意见', files = '') => call('POST', '/app/finishWorkLink', who, { id, status, bak, files });
-const count = async (who: Who, type: string) => ((await call('POST', '/app/getWorklinkCountByType', who)) as { type: string; num: number }[]).find((e) => e.type === type)!.num;
+const finish = (who: Who, id: string, status: string, bak = '意见', files = '') =>
+  call('POST', '/app/finishWorkLink', who, { id, status, bak, files });
+const count = async (who: Who, type: string) =>
+  ((await call('POST', '/app/getWorklinkCountByType', who)) as { type: string; num: number }[]).find((e) => e.type === type)!.num;
 
 /** Every row of a list, over all its pages. */
 async function allRows(who: Who, type: string, status = '', ischeck = '0') {
@@ -65,7 +86,16 @@ describe('a question passes from the unit through the monitoring centre to the s
   it('is forwarded, answered with attachments, replied to, ended and audited, each step only by its side and from its state', async () => {
     expect(await insert('lw', { title: '问题甲', type: '在线答疑', description: '<b>粗体</b>\n第二行', ...identity })).toMatchObject({ code: 0 });
     const q = await newest('lw', '在线答疑', '问题甲');
-    expect(q).toMatchObject({ status: 0, batchid: '', unitid: '1', unitname: '金辉商业广场', creatorname: '刘洋', acceptunitid: '', acceptunitname: '', num: 1 });
+    expect(q).toMatchObject({
+      status: 0,
+      batchid: '',
+      unitid: '1',
+      unitname: '金辉商业广场',
+      creatorname: '刘洋',
+      acceptunitid: '',
+      acceptunitname: '',
+      num: 1,
+    });
     expect(q.description).toBe('<p>&lt;b&gt;粗体&lt;/b&gt;<br>第二行</p>');
     const countsBefore = { zx: await count('zx', '在线答疑'), zf: await count('zf', '在线答疑'), lw: await count('lw', '在线答疑') };
 
@@ -83,12 +113,22 @@ describe('a question passes from the unit through the monitoring centre to the s
     expect(await finish('zf', q.id, '3', '')).toMatchObject({ code: 1, msg: '请填写意见' });
     const [photo, , , report] = demoUploads;
     // A file this server never stored is refused with the whole answer.
-    expect(await finish('zf', q.id, '3', '请按<规范>处理', `${photo.path},${photo.filename},1;/nowhere/x.png,伪造.png,1;`)).toMatchObject({ code: 1, msg: '附件不存在,请重新上传' });
+    expect(await finish('zf', q.id, '3', '请按<规范>处理', `${photo.path},${photo.filename},1;/nowhere/x.png,伪造.png,1;`)).toMatchObject({
+      code: 1,
+      msg: '附件不存在,请重新上传',
+    });
     const files = `${photo.path},${photo.filename},1;${report.path},${report.filename},3;`;
     expect(await finish('zf', q.id, '3', '请按<规范>处理', files)).toMatchObject({ code: 0 });
     expect(await count('lw', '在线答疑')).toBe(countsBefore.lw + 1);
     const answered = (await info('lw', { id: q.id })).item;
-    expect(answered).toMatchObject({ status: 3, finishuserid: '1', finishname: '张伟', sendunitname: '市消防远程监控中心', acceptunitname: '城东消防救援大队', ...identity });
+    expect(answered).toMatchObject({
+      status: 3,
+      finishuserid: '1',
+      finishname: '张伟',
+      sendunitname: '市消防远程监控中心',
+      acceptunitname: '城东消防救援大队',
+      ...identity,
+    });
     expect(answered.bak).toContain('请按&lt;规范&gt;处理');
     expect([...answered.bak.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map((m) => [m[1], m[2]])).toEqual([
       [photo.path, photo.filename],

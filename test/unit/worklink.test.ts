@@ -17,7 +17,19 @@ afterEach(() => vi.useRealTimers());
 
 const who = (over: Partial<Identity> = {}): Identity => ({ loginuserid: '4', loginunitid: '1', isZF: false, isZX: false, isManager: false, ...over });
 const link = (over: Partial<WorkLink> = {}): WorkLink =>
-  workLinkOf({ id: '9', type: '在线答疑', title: 'T', description: '<p>a</p><p>b</p>', status: '0', ischeck: '0', unitid: '1', creatorid: '4', num: '1', notendnum: '1', ...over });
+  workLinkOf({
+    id: '9',
+    type: '在线答疑',
+    title: 'T',
+    description: '<p>a</p><p>b</p>',
+    status: '0',
+    ischeck: '0',
+    unitid: '1',
+    creatorid: '4',
+    num: '1',
+    notendnum: '1',
+    ...over,
+  });
 
 describe('the identity checks', () => {
   it.each([
@@ -65,7 +77,8 @@ describe('the "<p>" filter', () => {
 
 describe('reply attachments taken from the links of the replies', () => {
   it('lists two links in order with target and text, and leaves neither in the text', () => {
-    const bak = '<p><b>答复</b> 张伟</p><p>请查收</p><p><a href="/2026/12/a.jpg">现场 1.jpg</a></p><p>另见<a target="_blank" href=\'/2026/12/b&amp;c.pdf\'><span>规范&amp;说明.pdf</span></a>。</p>';
+    const bak =
+      '<p><b>答复</b> 张伟</p><p>请查收</p><p><a href="/2026/12/a.jpg">现场 1.jpg</a></p><p>另见<a target="_blank" href=\'/2026/12/b&amp;c.pdf\'><span>规范&amp;说明.pdf</span></a>。</p>';
     const { text, files } = replyLinks(bak);
     expect(files).toEqual([
       { path: '/2026/12/a.jpg', filename: '现场 1.jpg' },
@@ -94,7 +107,14 @@ describe('status 4', () => {
     ['opinions: the originating unit', 'unitOrOrigin', who(), {}, '已回复', false],
     ['opinions: anyone else', 'unitOrOrigin', other, {}, '', false],
     ['exchanges: the receiving user', 'userOrOrigin', supervisor, {}, '有新回复意见', true],
-    ['exchanges: a user of the receiving unit who is not its recipient', 'userOrOrigin', who({ loginuserid: '7', loginunitid: '101' }), {}, '', false],
+    [
+      'exchanges: a user of the receiving unit who is not its recipient',
+      'userOrOrigin',
+      who({ loginuserid: '7', loginunitid: '101' }),
+      {},
+      '',
+      false,
+    ],
     ['exchanges: the originating unit', 'userOrOrigin', who({ loginuserid: '9' }), {}, '已回复', false],
   ])('%s', (_case, rule, viewer, over, text, red) => {
     expect(statusText(at4(over), rule, viewer)).toEqual({ label: '状态:', text, red });
@@ -112,7 +132,8 @@ describe('status 4', () => {
 
   it('each screen applies its own rule: lists by screen, the detail and the batch detail by kind', () => {
     const viewer = who({ loginunitid: '101', loginuserid: '1' });
-    const statusOn = (kind: string, r: WorkLink) => cardOf(r, kind, 1, viewer, noActions).lines.find((l) => l.label.startsWith('状态'))?.parts[0].text;
+    const statusOn = (kind: string, r: WorkLink) =>
+      cardOf(r, kind, 1, viewer, noActions).lines.find((l) => l.label.startsWith('状态'))?.parts[0].text;
     const exchange = at4({ type: '信息互动', unitid: '5', acceptorid: '7' });
     const opinion = at4({ type: '意见征询', unitid: '5' });
     // The unit of the receiving record, but not its recipient: no news on exchanges.
@@ -130,14 +151,23 @@ const noActions: CardActions = { detail: () => undefined, operate: () => undefin
 describe('the cards', () => {
   const texts = (kind: string, r: WorkLink, viewer: Identity, tab: Tab = 1) => {
     const card = cardOf(r, kind, tab, viewer, noActions);
-    return { buttons: card.buttons.map((b) => b.text), footer: card.footer?.text, lines: card.lines.map((l) => l.label + l.parts.map((p) => p.text).join('')) };
+    return {
+      buttons: card.buttons.map((b) => b.text),
+      footer: card.footer?.text,
+      lines: card.lines.map((l) => l.label + l.parts.map((p) => p.text).join('')),
+    };
   };
   const zx = who({ loginuserid: '3', loginunitid: '102', isZX: true });
 
   it.each<[string, Identity, Partial<WorkLink>, string[]]>([
     ['the centre forwards a new question', zx, { status: '0' }, ['转发']],
     ['the supervising side answers a forwarded one', who({ isZF: true, loginunitid: '101' }), { status: '1' }, ['答复']],
-    ['a manager answers a replied one', who({ isManager: true, loginuserid: '2', loginunitid: '2' }), { status: '4', acceptunitid: '2' }, ['答复', '结束']],
+    [
+      'a manager answers a replied one',
+      who({ isManager: true, loginuserid: '2', loginunitid: '2' }),
+      { status: '4', acceptunitid: '2' },
+      ['答复', '结束'],
+    ],
     ['the originating user replies or ends an answered one', who(), { status: '3' }, ['回复', '结束']],
     ['another user of the originating unit only replies', who({ loginuserid: '9' }), { status: '3' }, ['回复']],
     ['the centre ends and audits an answered question', zx, { status: '3', finishuserid: '1' }, ['结束', '审核']],
@@ -149,13 +179,26 @@ describe('the cards', () => {
   });
 
   it('exchanges: the receiver answers and opens, the originator sees who is still open, anyone else nothing', () => {
-    const r = link({ type: '信息互动', status: '2', unitid: '1', acceptunitname: '城东消防救援大队', acceptname: '张伟', acceptorid: '1', num: '2', notendnum: '1' });
+    const r = link({
+      type: '信息互动',
+      status: '2',
+      unitid: '1',
+      acceptunitname: '城东消防救援大队',
+      acceptname: '张伟',
+      acceptorid: '1',
+      num: '2',
+      notendnum: '1',
+    });
     expect(texts('信息互动', r, who({ loginuserid: '1', loginunitid: '101' }))).toEqual({
       buttons: ['答复'],
       footer: '详情',
       lines: ['发起单位:', '接收人:城东消防救援大队 张伟 等多人', '状态：待答复', '发起时间：'],
     });
-    expect(texts('信息互动', r, who())).toMatchObject({ buttons: [], footer: '详情', lines: ['发起单位:', '接收人:城东消防救援大队 张伟 等多人', '通知用户:2人(可回复或结束任务的用户1人)', '发起时间：'] });
+    expect(texts('信息互动', r, who())).toMatchObject({
+      buttons: [],
+      footer: '详情',
+      lines: ['发起单位:', '接收人:城东消防救援大队 张伟 等多人', '通知用户:2人(可回复或结束任务的用户1人)', '发起时间：'],
+    });
     expect(texts('信息互动', r, who({ loginuserid: '7', loginunitid: '101' }))).toMatchObject({ buttons: [], footer: undefined });
     expect(texts('信息互动', link({ type: '信息互动', acceptunitname: '' }), who({ loginunitid: '5' })).lines[1]).toBe('接收人:消防监督部门');
   });
@@ -227,16 +270,30 @@ describe('a list screen', () => {
 
   it('a state change shows msg whatever the code and reloads; a failed one reloads nothing', async () => {
     const replies: unknown[] = [{ code: 1, msg: '无权结束该工作联系' }, new HttpFailure('timeout')];
-    const o = opened('list_worklink_zxdy', { wltype: '在线答疑' }, { '/app/worklinklist': page(1, ['9']), '/app/updateWorkLinkState': () => replies.shift() }, { isZX: 'true' });
+    const o = opened(
+      'list_worklink_zxdy',
+      { wltype: '在线答疑' },
+      { '/app/worklinklist': page(1, ['9']), '/app/updateWorkLinkState': () => replies.shift() },
+      { isZX: 'true' },
+    );
     const wl = createWorklinks(o.screen);
     await wl.ready();
     const card = () => wl.card(workLinkOf({ id: '9', type: '在线答疑', status: '3', unitid: '5', finishuserid: '1', ischeck: '0' }));
-    card().buttons.find((b) => b.text === '结束')!.run();
+    card()
+      .buttons.find((b) => b.text === '结束')!
+      .run();
     await flush();
-    expect(o.http.calls[1]).toMatchObject({ method: 'POST', url: '/app/updateWorkLinkState', fields: { id: '9', status: 5, token: 'tk' }, timeoutMs: 20000 });
+    expect(o.http.calls[1]).toMatchObject({
+      method: 'POST',
+      url: '/app/updateWorkLinkState',
+      fields: { id: '9', status: 5, token: 'tk' },
+      timeoutMs: 20000,
+    });
     expect(o.p.dialogs.log.toasts).toEqual(['无权结束该工作联系']);
     expect(o.win.reloadCount).toBe(1);
-    card().buttons.find((b) => b.text === '审核')!.run();
+    card()
+      .buttons.find((b) => b.text === '审核')!
+      .run();
     await flush();
     expect(o.http.calls[2].fields).toEqual({ id: '9', ischeck: '1', token: 'tk' });
     expect(o.p.dialogs.log.toasts).toEqual(['无权结束该工作联系', '网络错误']);
@@ -263,13 +320,28 @@ describe('the work-link form', () => {
     const o = opened('worklink_add', { wltype: '信息互动' }, { '/app/insertWorkLink': { code: 1, msg: '请填写标题' } });
     const audio = createAudio(o.screen);
     audio.getUnitType(audio.choices[0]);
-    expect(o.p.windows.opened.at(-1)).toMatchObject({ name: 'worklink_selectUnit', options: { params: { unittype: '上级政府', wltype: '信息互动' }, waiting: '正在加载...' } });
+    expect(o.p.windows.opened.at(-1)).toMatchObject({
+      name: 'worklink_selectUnit',
+      options: { params: { unittype: '上级政府', wltype: '信息互动' }, waiting: '正在加载...' },
+    });
     o.win.operations.get('setSelectUser')!('1,2,', '张伟,李强,');
     expect([audio.info.acceptunitid, audio.info.acceptorid, audio.state.recipients]).toEqual(['1,2,', '1,2,', '张伟,李强,']);
     o.win.operations.get('setSelectUnit')!('101,', '已选择全部单位');
     expect([audio.info.acceptunitid, audio.info.acceptorid, audio.state.recipients]).toEqual(['101,', '1,2,', '已选择全部单位']);
     await audio.postData();
-    expect(Object.keys(o.http.calls[0].fields)).toEqual(['title', 'type', 'realname', 'idcard', 'phone', 'description', 'bak', 'address', 'acceptunitid', 'acceptorid', 'token']);
+    expect(Object.keys(o.http.calls[0].fields)).toEqual([
+      'title',
+      'type',
+      'realname',
+      'idcard',
+      'phone',
+      'description',
+      'bak',
+      'address',
+      'acceptunitid',
+      'acceptorid',
+      'token',
+    ]);
     expect(o.p.dialogs.log.toasts).toEqual(['请填写标题']);
     expect([audio.state.submitting, o.win.closed, o.opener.reloadCount]).toEqual([false, false, 0]);
   });
@@ -300,7 +372,13 @@ describe('the work-link form', () => {
 
 describe('the people chooser', () => {
   const units = (...ids: string[]) => ({ code: 0, data: ids.map((id) => ({ uintid: id, unitname: `单位${id}` })) });
-  const users = { code: 0, data: [{ id: '1', linkname: '张伟', duty: '监督员' }, { id: '2', linkname: '李强' }] };
+  const users = {
+    code: 0,
+    data: [
+      { id: '1', linkname: '张伟', duty: '监督员' },
+      { id: '2', linkname: '李强' },
+    ],
+  };
 
   it('"全选" of an empty unit list hands back no ids and "已选择全部单位", then closes 1000 ms later', async () => {
     const o = opened('worklink_selectUnit', { unittype: '上级政府', wltype: '信息互动' }, { '/app/selectunitinfo': units() });
@@ -314,11 +392,19 @@ describe('the people chooser', () => {
   });
 
   it('a unit leads to its people; ticks alternate; "确定" asks for one and hands back the ticked in list order', async () => {
-    const o = opened('worklink_selectUnit', { unittype: '上级政府', wltype: '信息互动' }, { '/app/selectunitinfo': units('101'), '/app/selectuser': users });
+    const o = opened(
+      'worklink_selectUnit',
+      { unittype: '上级政府', wltype: '信息互动' },
+      { '/app/selectunitinfo': units('101'), '/app/selectuser': users },
+    );
     const c = createSelectUnit(o.screen);
     await c.ready();
     await c.selected('101');
-    expect(o.http.calls[1]).toMatchObject({ method: 'POST', url: '/app/selectuser', fields: { unitid: '101', linkname: '', isWL: 'xxhd', token: 'tk' } });
+    expect(o.http.calls[1]).toMatchObject({
+      method: 'POST',
+      url: '/app/selectuser',
+      fields: { unitid: '101', linkname: '', isWL: 'xxhd', token: 'tk' },
+    });
     c.confirm();
     expect(o.p.dialogs.log.toasts).toEqual(['请选择至少一个工作人员']);
     c.tickAll();
@@ -340,7 +426,11 @@ describe('the operation screen', () => {
     op.operate.bak = ' ';
     op.operate.files = '/a.jpg,a.jpg,1;/b.pdf,b.pdf,3;';
     await op.confirm();
-    expect(o.http.calls[0]).toMatchObject({ method: 'POST', fields: { id: '9', status: '3', bak: ' ', files: '/a.jpg,a.jpg,1;/b.pdf,b.pdf,3;', token: 'tk' }, timeoutMs: 20000 });
+    expect(o.http.calls[0]).toMatchObject({
+      method: 'POST',
+      fields: { id: '9', status: '3', bak: ' ', files: '/a.jpg,a.jpg,1;/b.pdf,b.pdf,3;', token: 'tk' },
+      timeoutMs: 20000,
+    });
     expect(Object.keys(o.http.calls[0].fields)).toEqual(['id', 'status', 'bak', 'files', 'token']);
     expect(o.p.dialogs.log.toasts.at(-1)).toBe('无权答复该工作联系');
     expect(o.opener.reloadCount).toBe(1);
@@ -349,10 +439,14 @@ describe('the operation screen', () => {
   });
 
   it('forwards only to a chosen unit and keeps the choice after a failed call', async () => {
-    const o = opened('worklink_operate', { worklinkid: '9', status: '1' }, {
-      '/app/selectunitinfo': { code: 0, data: [{ uintid: '101', unitname: '城东消防救援大队' }] },
-      '/app/updateWorkLinkState': new HttpFailure('timeout'),
-    });
+    const o = opened(
+      'worklink_operate',
+      { worklinkid: '9', status: '1' },
+      {
+        '/app/selectunitinfo': { code: 0, data: [{ uintid: '101', unitname: '城东消防救援大队' }] },
+        '/app/updateWorkLinkState': new HttpFailure('timeout'),
+      },
+    );
     const op = createOperate(o.screen);
     await op.ready();
     expect(o.http.calls[0]).toMatchObject({ method: 'GET', fields: { unittype: '上级政府', token: 'tk', isWL: 'true' } });

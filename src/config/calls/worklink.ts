@@ -3,7 +3,12 @@ import type { CallSpec } from '../calls';
 
 export const worklinkCalls = {
   /** One page of a work-link list. */
-  worklinkList: { path: '/app/worklinklist', method: 'GET', timeoutMs: 10000, fields: ['token', 'pageNumber', 'type', 'status', 'isself', 'ischeck'] },
+  worklinkList: {
+    path: '/app/worklinklist',
+    method: 'GET',
+    timeoutMs: 10000,
+    fields: ['token', 'pageNumber', 'type', 'status', 'isself', 'ischeck'],
+  },
   /** Ending a work link (`status` 5), from a list or the batch detail. */
   worklinkEnd: { path: '/app/updateWorkLinkState', timeoutMs: 20000, fields: ['id', 'status', 'token'] },
   /** Auditing an answered question (`ischeck` 1) or withdrawing it (0). */
