@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 // Screens and modules reach the outside world only through src/platform/.
 const outsideWorld = [
@@ -12,11 +13,43 @@ const outsideWorld = [
   { name: 'XMLHttpRequest', message: 'Use src/platform/http.' },
 ];
 
+const dialogCalls = [
+  {
+    name: 'vant',
+    importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify'],
+    message: 'Use src/platform/dialogs.',
+  },
+];
+
+// Imports run one way: layouts -> modules -> components/ and config/ -> platform/.
+// A subsystem room imports no other room; what two rooms share lives in components/ or config/.
+// socket/ is the app-wide alarm socket: rooms may use it as they use config/, and it uses no room.
+const rooms = [
+  'fire',
+  'water',
+  'home',
+  'login',
+  'start',
+  'setting',
+  'task',
+  'maintenancetask',
+  'feedback',
+  'worklink',
+  'article',
+  'news',
+  'statistics',
+];
+const roomImport = (names, message) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message });
+const withDialogRule = (patterns) => ({ 'no-restricted-imports': ['error', { paths: dialogCalls, patterns }] });
+const codeOf = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`];
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules/**', 'data/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Layout is Prettier's (npm run format); ESLint keeps to what code means.
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -38,6 +71,8 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
+      // Replies are `unknown`, narrowed with config/reply.ts.
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-globals': ['error', ...outsideWorld],
       'no-restricted-properties': [
         'error',
@@ -45,17 +80,36 @@ export default tseslint.config(
         { object: 'window', property: 'fetch', message: 'Use src/platform/http.' },
         { object: 'window', property: 'localStorage', message: 'Use src/platform/store.' },
       ],
+      'no-restricted-imports': ['error', { paths: dialogCalls }],
+    },
+  },
+  ...rooms.map((room) => ({
+    files: codeOf(room),
+    rules: withDialogRule([
+      roomImport(
+        rooms.filter((r) => r !== room),
+        'A room imports no other subsystem room: move what both use to src/components/ or src/config/.',
+      ),
+    ]),
+  })),
+  {
+    files: [...codeOf('socket'), ...codeOf('components'), ...codeOf('config')],
+    rules: withDialogRule([roomImport([...rooms, 'socket'], 'Shared pieces import no subsystem room.')]),
+  },
+  {
+    // The platform layer is the door to the outside: it imports nothing of the client (its deployment values are handed to it at start).
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'src/platform/ imports nothing of the client outside it.' }] }],
+    },
+  },
+  {
+    // The simulator shares only the contract modules with the client.
+    files: ['server/**/*.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              name: 'vant',
-              importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify'],
-              message: 'Use src/platform/dialogs.',
-            },
-          ],
-        },
+        { patterns: [{ regex: '^(\\.\\./)+src(/(?!contract(/|$))|$)', message: 'The simulator imports nothing of src/ but src/contract/.' }] },
       ],
     },
   },

@@ -42,7 +42,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'unit',
+          include: ['test/unit/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's modules import their styles: run through Vite, not Node, so layouts can be mounted.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

@@ -12,7 +12,9 @@ const fewestTaps = 20;
 
 function push(bench: Bench, i: number) {
   const alarm = { alarmid: `bench-${i}`, alarmmemo: `火警-${(i % 30) + 1}层-感烟探测器` };
-  bench.sim.ctx.alarms.broadcast(JSON.stringify({ code: 1, data: { unit: { unitname: '金辉商业广场', address: '东关人民路12号' }, alarm: { alarm } } }));
+  bench.sim.ctx.alarms.broadcast(
+    JSON.stringify({ code: 1, data: { unit: { unitname: '金辉商业广场', address: '东关人民路12号' }, alarm: { alarm } } }),
+  );
 }
 
 /** Opens the page, waits for its alarm socket and for quiet, then taps through the burst. */

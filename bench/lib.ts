@@ -60,6 +60,15 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/** A bare phone-sized page with the CPU slowed 4× (the statistics figure's own runs). */
+export async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
 /** DevTools' "Slow 4G" preset. */
 export const slow4g = { latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 };
 

@@ -20,7 +20,7 @@ const figures: Record<string, () => Promise<{ figure: Figure }>> = {
   alarms: () => import('./alarms'),
 };
 const chosen = process.argv.slice(2);
-const unknown = chosen.filter((name) => !(name in figures));
+const unknown = chosen.filter((name) => !(name in figures) && name !== 'statistics');
 if (unknown.length) throw new Error(`no figure ${unknown.join(', ')}; there are ${Object.keys(figures).join(', ')}`);
 
 // Every page in bench/reference/ is a bare reference page.
@@ -34,7 +34,12 @@ await build({
   build: {
     outDir,
     emptyOutDir: true,
-    rollupOptions: { input: fs.readdirSync(referenceDir).filter((f) => f.endsWith('.html')).map((f) => path.join(referenceDir, f)) },
+    rollupOptions: {
+      input: fs
+        .readdirSync(referenceDir)
+        .filter((f) => f.endsWith('.html'))
+        .map((f) => path.join(referenceDir, f)),
+    },
   },
 });
 
@@ -82,6 +87,8 @@ try {
       lines.push({ row, app: a, reference: r, ratio: (a - (row.holdMs ?? 0)) / r });
     }
   }
+  // The statistics tab keeps a table of its own (its page is built by the bench from the app's modules).
+  if (!chosen.length || chosen.includes('statistics')) console.log(`${await (await import('./statisticsTab')).benchStatisticsTab(browser)}\n`);
 } finally {
   await browser.close();
   reference.close();

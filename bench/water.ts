@@ -3,7 +3,7 @@
 // page is idle again, every frame included, against a bare ECharts page drawing the same
 // three charts from the same data, its readings arriving from the same service the same way.
 import type { Page } from 'playwright-core';
-import { elcUnitId } from '../server/api/water';
+import { elcUnitId } from '../server/water/seed';
 import { idleMainThread, mainThreadMs, phone, signedInStore, type Bench, type Figure, type Phone } from './lib';
 
 interface Sensor {
@@ -55,9 +55,7 @@ export function waterFigure(label: string, points?: number): Figure {
 
     async prepare(bench) {
       if (points) {
-        bench.sim.db
-          .prepare('UPDATE sensor SET kept = ? WHERE monitorid IN (SELECT id FROM monitor WHERE unitid = ?)')
-          .run(points, elcUnitId);
+        bench.sim.db.prepare('UPDATE sensor SET kept = ? WHERE monitorid IN (SELECT id FROM monitor WHERE unitid = ?)').run(points, elcUnitId);
       }
       store = await signedInStore(bench);
       unitname = (bench.sim.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(elcUnitId) as { unitname: string }).unitname;

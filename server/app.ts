@@ -1,5 +1,7 @@
-// Builds the simulator: the HTTP server, its database and every subsystem's calls.
+// Builds the simulator: its database, the HTTP server and every subsystem as a Fastify
+// plugin. Building opens no port (tests use `app.inject`); `listen()` does.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,15 +12,20 @@ import { Hub } from './hub';
 import { seedCore } from './seed';
 import { subsystems } from './api';
 import { controls, Journal, NextReplies } from './control';
-import type { SimContext } from './context';
+import { Refusal, refused, type SimContext } from './context';
 
 export interface Simulator {
   app: FastifyInstance;
   db: Db;
   ctx: SimContext;
+  /** Requests received (only with the controls on). */
   journal: Journal;
-  /** Where it listens, e.g. http://127.0.0.1:8080 */
+  /** Every route, as "METHOD /path". */
+  routes: string[];
+  /** Where it listens, e.g. http://127.0.0.1:8080 (empty until `listen()`). */
   address: string;
+  /** Opens its port and the side services' ports; answers the address. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -28,15 +35,36 @@ declare module 'fastify' {
   }
 }
 
-export async function startSimulator(config: SimConfig): Promise<Simulator> {
+/** Longest text any one field may carry (characters); notes and keywords have smaller limits of their own. */
+export const fieldLimit = 100000;
+
+/** The fields that forms send as lists: the photographs' local names of two forms. */
+const listFields = new Set(['showFile']);
+
+/** What is wrong with a body or query that is not fields of texts, or nothing. */
+function badFields(source: unknown): string | undefined {
+  if (source === undefined || source === null) return undefined;
+  if (typeof source !== 'object' || Array.isArray(source)) return '请求格式错误: 应为表单字段';
+  for (const [name, value] of Object.entries(source)) {
+    // A list field goes out as the same field repeated (a query string's usual way): each element a text.
+    const values: unknown[] = Array.isArray(value) && listFields.has(name) ? value : [value];
+    if (!values.every((v) => typeof v === 'string')) return `请求格式错误: 字段 ${name} 应为文本`;
+    if ((values as string[]).some((v) => v.length > fieldLimit)) return `字段 ${name} 过长`;
+  }
+  return undefined;
+}
+
+export async function buildSimulator(config: SimConfig): Promise<Simulator> {
   const { db, fresh } = openDb(config.db);
   const settingSources: ((req: FastifyRequest) => Record<string, unknown>)[] = [];
+  const listeners: (() => Promise<void>)[] = [];
   const ctx: SimContext = {
     db,
     config,
     alarms: new Hub(),
     clientSettings: (req) => Object.assign({}, ...settingSources.map((s) => s(req))),
     addClientSettings: (extra) => void settingSources.push(extra),
+    onListen: (start) => void listeners.push(start),
   };
   ctx.addClientSettings(() => ({ url: '' }));
 
@@ -48,9 +76,13 @@ export async function startSimulator(config: SimConfig): Promise<Simulator> {
     })();
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const journal = new Journal();
   const next = new NextReplies();
+  const routes: string[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${r.url}`);
+  });
 
   // Form bodies keep their raw text (the journal shows it) and their field order.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
@@ -59,17 +91,21 @@ export async function startSimulator(config: SimConfig): Promise<Simulator> {
   });
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } });
+  // The client's files and the JSON replies go out compressed when the client accepts it.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
-  // Bad input gets an error in the envelope, never a crash.
+  // Bad input gets an error in the envelope, never a crash; a refusal thrown by a call is its reply.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _req, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(refused(error.message));
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    reply.status(status).send({ code: 1, msg: status === 500 ? '服务器内部错误' : `请求无法识别: ${error.message ?? ''}`, data: null });
+    return reply.status(status).send({ code: 1, msg: status === 500 ? '服务器内部错误' : `请求无法识别: ${error.message ?? ''}`, data: null });
   });
 
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/__sim/')) return;
-    if (/^\/(app|file|material|wx)\//.test(path)) {
+    const platformCall = /^\/(app|file|material|wx|geo)\//.test(path);
+    if (config.control && /^\/(app|file|material|wx)\//.test(path)) {
       journal.record(req.method, path, req.rawBody ?? '', req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '');
     }
     const override = next.take(path);
@@ -80,13 +116,12 @@ export async function startSimulator(config: SimConfig): Promise<Simulator> {
       else reply.send(override.body ?? null);
       return reply;
     }
+    // Every call's fields are texts: a body of another shape is refused before any call reads it.
+    const bad = platformCall ? (badFields(req.query) ?? badFields(req.body)) : undefined;
+    if (bad) return reply.status(400).send(refused(bad));
   });
 
-  const stoppers: (() => void | Promise<void>)[] = [];
-  for (const s of subsystems) {
-    const stop = await s.routes(app, ctx);
-    if (stop) stoppers.push(stop);
-  }
+  for (const s of subsystems) await app.register(async (scope) => s.routes(scope, ctx), { name: s.name });
   if (config.control) controls(app, ctx, journal, next);
 
   app.get('/settings.json', async (req) => ctx.clientSettings(req));
@@ -95,20 +130,38 @@ export async function startSimulator(config: SimConfig): Promise<Simulator> {
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('客户端尚未构建: 请先运行 npm run build'));
   }
+  await app.ready();
 
-  await app.listen({ host: config.host, port: config.port });
-  const port = (app.server.address() as { port: number }).port;
-  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
-  return {
+  const sim: Simulator = {
     app,
     db,
     ctx,
     journal,
-    address,
+    routes,
+    address: '',
+    async listen() {
+      await app.listen({ host: config.host, port: config.port });
+      const port = (app.server.address() as { port: number }).port;
+      sim.address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+      for (const start of listeners) await start();
+      return sim.address;
+    },
     async close() {
-      await Promise.all(stoppers.map((stop) => stop()));
       await app.close();
       db.close();
     },
   };
+  return sim;
+}
+
+/** Builds the simulator and listens. */
+export async function startSimulator(config: SimConfig): Promise<Simulator> {
+  const sim = await buildSimulator(config);
+  try {
+    await sim.listen();
+  } catch (error) {
+    await sim.close();
+    throw error;
+  }
+  return sim;
 }

@@ -10,7 +10,7 @@ export interface SimConfig {
   password: string;
   /** Fixes the captcha text (tests); random when empty. */
   captcha: string;
-  /** Enables the /__sim/ controls. */
+  /** Enables the /__sim/ controls (and the journal of requests they read). */
   control: boolean;
   /** Folder of the built client. */
   clientDir: string;
@@ -22,21 +22,43 @@ export interface SimConfig {
   elcHost: string;
   elcPorts: number[];
   elcIntervalMs: number;
+  /** Off: the served settings name no successor app, so the discontinued-version notices stay away. */
+  successor: boolean;
+  /** Failed sign-ins allowed per account and per client address within the window (minutes). */
+  loginAccountFails: number;
+  loginAddressFails: number;
+  loginWindowMinutes: number;
+  /** Uploads a user may make per hour (files and MB), and the MB the upload folder may hold. */
+  uploadFilesPerHour: number;
+  uploadMbPerHour: number;
+  uploadDiskMb: number;
 }
+
+const number = (value: string | undefined, fallback: number) => (value === undefined || value === '' ? fallback : Number(value));
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): SimConfig {
   return {
     host: env.SIM_HOST || '127.0.0.1',
-    port: Number(env.SIM_PORT ?? 8080),
+    port: number(env.SIM_PORT, 8080),
     db: env.SIM_DB || path.resolve('data/simulator.db'),
     password: env.SIM_PASSWORD || 'Velmor2026',
     captcha: env.SIM_CAPTCHA ?? '',
     control: env.SIM_CONTROL === '1',
     clientDir: path.resolve(env.SIM_CLIENT_DIR || 'dist'),
-    tokenDays: Number(env.SIM_TOKEN_DAYS ?? 30),
-    dataPointPort: Number(env.SIM_DATAPOINT_PORT ?? 8090),
+    tokenDays: number(env.SIM_TOKEN_DAYS, 30),
+    dataPointPort: number(env.SIM_DATAPOINT_PORT, 8090),
     elcHost: env.SIM_ELC_HOST || '127.0.0.1',
-    elcPorts: (env.SIM_ELC_PORTS ?? '8081,8082,8083').split(',').filter((p) => p.trim() !== '').map(Number),
-    elcIntervalMs: Number(env.SIM_ELC_INTERVAL_MS ?? 4000),
+    elcPorts: (env.SIM_ELC_PORTS ?? '8081,8082,8083')
+      .split(',')
+      .filter((p) => p.trim() !== '')
+      .map(Number),
+    elcIntervalMs: number(env.SIM_ELC_INTERVAL_MS, 4000),
+    successor: env.SIM_SUCCESSOR !== '0',
+    loginAccountFails: number(env.SIM_LOGIN_ACCOUNT_FAILS, 5),
+    loginAddressFails: number(env.SIM_LOGIN_ADDRESS_FAILS, 20),
+    loginWindowMinutes: number(env.SIM_LOGIN_WINDOW_MIN, 15),
+    uploadFilesPerHour: number(env.SIM_UPLOAD_FILES_PER_HOUR, 60),
+    uploadMbPerHour: number(env.SIM_UPLOAD_MB_PER_HOUR, 200),
+    uploadDiskMb: number(env.SIM_UPLOAD_DISK_MB, 2048),
   };
 }

@@ -11,11 +11,39 @@ export interface JournalEntry {
   query: string;
 }
 
+/** Requests received, newest last; only the latest are kept, so a long demo does not grow it. */
 export class Journal {
+  static readonly maxEntries = 5000;
+  static readonly maxBytes = 16 * 1024 * 1024;
   readonly entries: JournalEntry[] = [];
+  private bytes = 0;
+
   record(method: string, path: string, body: string, query: string) {
     this.entries.push({ method, path, body, query });
+    this.bytes += body.length + query.length;
+    while (this.entries.length > Journal.maxEntries || this.bytes > Journal.maxBytes) {
+      const old = this.entries.shift()!;
+      this.bytes -= old.body.length + old.query.length;
+    }
   }
+
+  clear() {
+    this.entries.length = 0;
+    this.bytes = 0;
+  }
+}
+
+/** A form-encoded text with the values of password and token fields blanked, all else as sent. */
+export function withoutSecrets(encoded: string): string {
+  return encoded.replace(/(^|&)([^=&]*)=([^&]*)/g, (whole, sep: string, name: string) => {
+    let key = name;
+    try {
+      key = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // a malformed name is kept as it stands
+    }
+    return /pwd|password|token/i.test(key) ? `${sep}${name}=` : whole;
+  });
 }
 
 export interface NextReply {
@@ -37,9 +65,10 @@ export class NextReplies {
 }
 
 export function controls(app: FastifyInstance, ctx: SimContext, journal: Journal, next: NextReplies) {
-  app.get('/__sim/journal', async () => journal.entries);
+  // The journal as served never holds a secret: passwords and tokens are blanked.
+  app.get('/__sim/journal', async () => journal.entries.map((e) => ({ ...e, body: withoutSecrets(e.body), query: withoutSecrets(e.query) })));
   app.delete('/__sim/journal', async () => {
-    journal.entries.length = 0;
+    journal.clear();
     return { ok: true };
   });
   app.post('/__sim/next', async (req, reply) => {
@@ -48,10 +77,10 @@ export function controls(app: FastifyInstance, ctx: SimContext, journal: Journal
     next.add(body);
     return { ok: true };
   });
+  // To every connection of the alarm socket, whoever is signed in there.
   app.post('/__sim/push', async (req) => {
     // A form-encoded body (curl's default) goes out as it was sent, not as parsed fields.
     const text = req.rawBody ?? (typeof req.body === 'string' ? req.body : req.body === undefined ? '' : JSON.stringify(req.body));
     return { ok: true, sockets: ctx.alarms.broadcast(text) };
   });
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 }

@@ -1,4 +1,4 @@
-// The simulator's database: the core tables; each subsystem adds its own (api/*.ts).
+// The simulator's database: the core tables; each subsystem adds its own (its `schema`).
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,6 +36,9 @@ CREATE TABLE IF NOT EXISTS user (
 );
 CREATE TABLE IF NOT EXISTS user_office (userid INTEGER REFERENCES user(id), officeid INTEGER REFERENCES street_office(id));
 CREATE TABLE IF NOT EXISTS token (token TEXT PRIMARY KEY, userid INTEGER NOT NULL REFERENCES user(id), created INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS token_user ON token (userid);
+-- Which tokens a client's session (its cookie) was issued: sign-out carries no token.
+CREATE TABLE IF NOT EXISTS session_token (sid TEXT NOT NULL, token TEXT NOT NULL, PRIMARY KEY (sid, token));
 CREATE TABLE IF NOT EXISTS setting (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 

@@ -20,7 +20,11 @@ export function png(width: number, height: number, pixel: Pixel): Buffer {
   header.set([8, 2, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) rows.set(pixel(x, y).map((c) => Math.max(0, Math.min(255, Math.round(c)))), y * (width * 3 + 1) + 1 + x * 3);
+    for (let x = 0; x < width; x++)
+      rows.set(
+        pixel(x, y).map((c) => Math.max(0, Math.min(255, Math.round(c)))),
+        y * (width * 3 + 1) + 1 + x * 3,
+      );
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

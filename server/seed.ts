@@ -1,6 +1,6 @@
 // Demo data of the core: street offices, units and one account per kind of user.
 import type { Db } from './db';
-import { hashPassword } from './passwords';
+import { hashPasswordNow } from './auth/passwords';
 
 /** A small repeatable random source, so every fresh database holds the same demo. */
 export function randomSource(seed = 20261223) {
@@ -22,12 +22,32 @@ export const streetOffices = ['东关街道办事处', '西湖街道办事处', 
 export const cityCentre = { lng: 108.9402, lat: 34.3416 };
 
 const unitNames = [
-  '金辉商业广场', '市第一人民医院', '阳光花园小区', '博雅实验中学', '长河物流园', '锦绣大酒店',
-  '星河购物中心', '华夏纺织厂', '天元写字楼', '翠湖公寓', '东方影城', '市图书馆',
-  '恒泰化工仓库', '蓝湾国际酒店', '科创产业园', '南桥农贸市场', '北苑养老院', '新城体育馆',
-  '汇丰大厦', '西湖幼儿园', '中铁宾馆', '明德小学', '宏达汽修厂', '海纳电子厂',
+  '金辉商业广场',
+  '市第一人民医院',
+  '阳光花园小区',
+  '博雅实验中学',
+  '长河物流园',
+  '锦绣大酒店',
+  '星河购物中心',
+  '华夏纺织厂',
+  '天元写字楼',
+  '翠湖公寓',
+  '东方影城',
+  '市图书馆',
+  '恒泰化工仓库',
+  '蓝湾国际酒店',
+  '科创产业园',
+  '南桥农贸市场',
+  '北苑养老院',
+  '新城体育馆',
+  '汇丰大厦',
+  '西湖幼儿园',
+  '中铁宾馆',
+  '明德小学',
+  '宏达汽修厂',
+  '海纳电子厂',
 ];
-const roads = ['人民路', '解放路', '长安大街', '建设路', '友谊路', '文化路', '和平路', '朝阳路'];
+export const roads = ['人民路', '解放路', '长安大街', '建设路', '友谊路', '文化路', '和平路', '朝阳路'];
 const contacts = ['周明', '吴婷', '郑浩', '孙丽', '马军', '胡敏', '郭涛', '何静'];
 const industries = ['商业', '医疗', '住宅', '教育', '仓储', '餐饮住宿', '工业', '办公'];
 
@@ -93,7 +113,7 @@ export function seedCore(db: Db, password: string): void {
       id,
       loginname: a.loginname,
       username: a.username,
-      password: hashPassword(password),
+      password: hashPasswordNow(password),
       duty: a.duty,
       unitid: unitOf[a.unit],
       phone: a.loginname,

@@ -1,6 +1,6 @@
 // Which networked units a user watches, the unit lists' office and keyword search, and a unit's panorama.
 import type { FastifyRequest } from 'fastify';
-import { originOf, type SimContext, type UserRow } from './context';
+import { originOf, Refusal, type SimContext, type UserRow } from './context';
 
 export interface Clause {
   clause: string;
@@ -15,6 +15,15 @@ export function visibleUnits(ctx: SimContext, user: UserRow): Clause {
   return { clause: `u.unittype = 'lianwang' AND u.officeid IN (${offices.map(() => '?').join(',')})`, args: offices.map((o) => o.officeid) };
 }
 
+/** Whether the user may see the unit: the same rule as the lists. */
+export function canSee(ctx: SimContext, user: UserRow, unitid: unknown): boolean {
+  const v = visibleUnits(ctx, user);
+  return !!ctx.db.prepare(`SELECT 1 FROM unit u WHERE u.id = ? AND ${v.clause}`).get(String(unitid ?? ''), ...v.args);
+}
+
+/** Longest keyword a list searches by (characters). */
+export const keywordLimit = 100;
+
 /** The visible units narrowed by the lists' `officeid` and `keyword` fields. */
 export function unitSearch(ctx: SimContext, user: UserRow, f: Record<string, string>): Clause {
   const visible = visibleUnits(ctx, user);
@@ -24,6 +33,7 @@ export function unitSearch(ctx: SimContext, user: UserRow, f: Record<string, str
     where.push('u.officeid = ?');
     args.push(f.officeid);
   }
+  if (f.keyword && f.keyword.length > keywordLimit) throw new Refusal(`关键字不能超过${keywordLimit}字`);
   if (f.keyword) {
     where.push("u.unitname LIKE ? ESCAPE '\\'");
     args.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
@@ -31,11 +41,14 @@ export function unitSearch(ctx: SimContext, user: UserRow, f: Record<string, str
   return { clause: where.join(' AND '), args };
 }
 
-/** A page number counted from 1; a missing one is page 1, a malformed one undefined. */
+/** Highest page number a list answers. */
+export const pageLimit = 100000;
+
+/** A page number counted from 1; a missing one is page 1, a malformed or huge one undefined. */
 export function pageOf(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return 1;
   const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? n : undefined;
+  return Number.isInteger(n) && n >= 1 && n <= pageLimit ? n : undefined;
 }
 
 /** The page every unit without a panorama of its own may show. */

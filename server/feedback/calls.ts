@@ -1,8 +1,20 @@
 // "/app/feedbacklist", "/app/insertFeedBack", "/app/getFeedBackInfo", "/app/updateFeedBack".
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
-import { parseAttachmentList } from '../api/upload';
-import { exchangeEntry, mayView, noUnit, noUnitName, opinionLimit, readAddress, richText, steps, timeText, type FeedbackRow, type FeedbackStatus } from './rules';
+import { parseAttachmentList } from '../upload';
+import {
+  exchangeEntry,
+  mayView,
+  noUnit,
+  noUnitName,
+  opinionLimit,
+  readAddress,
+  richText,
+  steps,
+  timeText,
+  type FeedbackRow,
+  type FeedbackStatus,
+} from './rules';
 
 const pageSize = 10;
 

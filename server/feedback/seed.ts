@@ -1,6 +1,6 @@
 // Demo feedback of the six demo accounts, in every state, some with attachments and a position.
 import type { SimContext } from '../context';
-import { demoUploads } from '../api/upload';
+import { demoUploads } from '../upload';
 import { exchangeEntry, richText, timeText, type FeedbackStatus } from './rules';
 import { unitOf } from './calls';
 
@@ -16,10 +16,23 @@ interface Demo {
 }
 
 const demos: Demo[] = [
-  { author: 4, status: 1, description: '火警推送偶尔延迟,有时几分钟后才收到通知', reply: '已反馈技术部门排查推送服务,请留意后续版本更新。', files: [0] },
+  {
+    author: 4,
+    status: 1,
+    description: '火警推送偶尔延迟,有时几分钟后才收到通知',
+    reply: '已反馈技术部门排查推送服务,请留意后续版本更新。',
+    files: [0],
+  },
   { author: 4, status: 0, description: '水系统曲线加载较慢,切换传感器要等很久', at: 1 },
   { author: 4, status: 2, description: '登录验证码不清晰,经常输错', reply: '验证码样式已调整,请再试一下。' },
-  { author: 4, status: 0, description: '统计报表希望能导出Excel', reply: '导出功能已列入计划,请问需要哪些字段?', added: '希望按月汇总火警和故障次数,并列出单位名称。', files: [3] },
+  {
+    author: 4,
+    status: 0,
+    description: '统计报表希望能导出Excel',
+    reply: '导出功能已列入计划,请问需要哪些字段?',
+    added: '希望按月汇总火警和故障次数,并列出单位名称。',
+    files: [3],
+  },
   { author: 1, status: 1, description: '希望增加夜间模式,晚上值班看屏幕太亮', reply: '感谢建议,夜间模式将在下个版本提供。' },
   { author: 2, status: 0, description: '建议增加联网单位批量导入功能' },
   { author: 3, status: 1, description: '值班交接记录希望能在手机端查看', reply: '已安排开发,预计本月上线。' },

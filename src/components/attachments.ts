@@ -1,7 +1,6 @@
 // The attachment viewer of detail screens: images as thumbnails with a preview,
 // every other record as a button that plays or opens it.
-import type { Platform } from '../platform';
-import { loadDeBug } from '../config/debug';
+import type { Screen } from '../config/screen';
 import { mediaUrl } from '../config/res';
 
 export interface AttachmentRecord {
@@ -13,9 +12,21 @@ export type ViewKind = 'image' | 'video' | 'document' | 'audio';
 
 // Matched exactly: ".Jpg" or ".PDF" is none of these and plays as audio.
 const kinds: Record<string, ViewKind> = {
-  jpg: 'image', png: 'image', gif: 'image', JPG: 'image', PNG: 'image', GIF: 'image',
-  mp4: 'video', avi: 'video', flv: 'video',
-  xls: 'document', xlsx: 'document', pdf: 'document', txt: 'document', doc: 'document', docx: 'document',
+  jpg: 'image',
+  png: 'image',
+  gif: 'image',
+  JPG: 'image',
+  PNG: 'image',
+  GIF: 'image',
+  mp4: 'video',
+  avi: 'video',
+  flv: 'video',
+  xls: 'document',
+  xlsx: 'document',
+  pdf: 'document',
+  txt: 'document',
+  doc: 'document',
+  docx: 'document',
 };
 
 export function attachmentKind(filename: string): ViewKind {
@@ -25,8 +36,9 @@ export function attachmentKind(filename: string): ViewKind {
 
 const downloads = '_doc/download/';
 
-export function createViewer(p: Platform) {
-  const deBug = loadDeBug(p.store);
+/** The viewer runs as a screen of its own, ended with the block: nothing plays or opens after the detail has gone. */
+export function createViewer(screen: Screen) {
+  const { p, deBug } = screen;
   const urlOf = (r: AttachmentRecord) => mediaUrl(deBug.url, r.path);
 
   /** One block: its images first, in list order, then the other records. */
@@ -46,22 +58,23 @@ export function createViewer(p: Platform) {
     const player = p.media.play(url, {
       ended() {
         player.stop();
-        p.dialogs.closeWaiting();
-        p.dialogs.toast('播放结束');
+        screen.closeWaiting();
+        screen.toast('播放结束');
       },
       failed() {
-        p.dialogs.closeWaiting();
-        p.dialogs.toast('播放出错，请检查权限');
+        screen.closeWaiting();
+        screen.toast('播放出错，请检查权限');
       },
     });
+    screen.onEnd(() => player.stop());
   }
 
   async function playAudio(record: AttachmentRecord) {
-    p.dialogs.showWaiting('开始播放...');
+    screen.showWaiting('开始播放...');
     if (!p.media.ios) return play(urlOf(record));
-    const got = await p.downloader.download(urlOf(record), downloads);
+    const got = await screen.alive(p.downloader.download(urlOf(record), downloads));
     if (got.status !== 200 || !got.file) {
-      p.dialogs.closeWaiting();
+      screen.closeWaiting();
       await p.dialogs.alert(`Download failed: ${got.status}`);
       return;
     }
@@ -69,21 +82,21 @@ export function createViewer(p: Platform) {
   }
 
   async function openDocument(record: AttachmentRecord) {
-    p.dialogs.showWaiting('下载中');
-    const got = await p.downloader.download(urlOf(record), downloads);
-    p.dialogs.closeWaiting();
+    screen.showWaiting('下载中');
+    const got = await screen.alive(p.downloader.download(urlOf(record), downloads));
+    screen.closeWaiting();
     if (got.status !== 200 || !got.file) {
       await p.dialogs.alert(`下载失败: ${got.status}`);
       return;
     }
-    p.dialogs.toast(`下载成功: ${got.file.path}`);
+    screen.toast(`下载成功: ${got.file.path}`);
     p.media.openFile(got.file);
   }
 
   function open(record: AttachmentRecord) {
     const kind = attachmentKind(record.filename);
     if (kind === 'video') {
-      if (p.media.ios) p.dialogs.toast('ios暂时不支持视频');
+      if (p.media.ios) screen.toast('ios暂时不支持视频');
       else p.media.openVideo(urlOf(record));
     } else if (kind === 'document') openDocument(record);
     else playAudio(record);

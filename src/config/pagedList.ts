@@ -2,7 +2,7 @@
 // loading / finished / failed, the retry of the same page, replace on the first page and
 // append on later ones. What differs between lists is a parameter.
 import { reactive } from 'vue';
-import { codeOf, dataOf, msgOf, recordsOf } from './reply';
+import { codeOf, dataOf, failureOf, recordsOf } from './reply';
 
 export interface Page<Row> {
   rows: Row[];
@@ -11,7 +11,11 @@ export interface Page<Row> {
 }
 
 export interface PagedListOptions<Row> {
-  /** Asks for one page (1 is the first); resolves with the reply, or undefined when the call failed (already told). */
+  /**
+   * Asks for one page (1 is the first). Resolves with the reply; rejects when the call failed
+   * (the list tells `networkError`, unless the reply was to an earlier filter), or resolves
+   * undefined for a failure the caller has already told.
+   */
   ask(page: number): Promise<unknown>;
   /** The rows of a reply, or the text to show when it carries none. */
   read(reply: unknown, page: number): Page<Row> | string;
@@ -19,6 +23,8 @@ export interface PagedListOptions<Row> {
   isLast(page: number, pageCount: number, rows: readonly Row[]): boolean;
   /** Shows a failure text (a toast). */
   tell(text: string): void;
+  /** Told when `ask` rejects; "网络错误" by default. */
+  networkError?: string;
 }
 
 /** How a page ended: read, refused (the list is in its failed state), or superseded by a later reload. */
@@ -29,14 +35,12 @@ export interface ReadListRule {
   examineCode?: boolean;
   /** Where the rows are; `data.list` by default. */
   list?: (reply: unknown) => unknown;
-  /** Text when a reply carries no list and no `msg`. */
-  failure?: string;
 }
 
-/** The usual reply of a list: `data.list` and `data.pageCount`. */
+/** The usual reply of a list: `data.list` and `data.pageCount`; without a list, the refusal's `msg` or "数据加载失败". */
 export function readList<Row>(rule: ReadListRule = {}) {
   return (reply: unknown): Page<Row> | string => {
-    const failure = msgOf(reply, rule.failure ?? '数据加载失败');
+    const failure = failureOf(reply);
     if (rule.examineCode && codeOf(reply) !== 0) return failure;
     const rows = recordsOf<Row>(rule.list ? rule.list(reply) : dataOf(reply)?.list);
     if (!rows) return failure;
@@ -46,10 +50,17 @@ export function readList<Row>(rule: ReadListRule = {}) {
 }
 
 /** The end rules the lists use: a page number past `pageCount` (or none given), or an empty page. */
+export type LastRule = (page: number, pageCount: number, rows: readonly unknown[]) => boolean;
+
 export const lastWhen = {
   beyondPageCount: (page: number, pageCount: number) => !(page <= pageCount),
   atPageCount: (page: number, pageCount: number) => !(page < pageCount),
   emptyPage: (_page: number, _pageCount: number, rows: readonly unknown[]) => rows.length === 0,
+  /** The rule holds for later pages only: the first page never ends the list (lists that read `pageCount` only on later pages). */
+  afterFirst:
+    (rule: LastRule): LastRule =>
+    (page, pageCount, rows) =>
+      page > 1 && rule(page, pageCount, rows),
 };
 
 export interface PagedListState<Row> {
@@ -83,10 +94,16 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   async function load(page: number): Promise<PageOutcome> {
     const mine = generation;
     state.loading = true;
-    const reply = await options.ask(page);
+    let reply: unknown;
+    let failed = false;
+    try {
+      reply = await options.ask(page);
+    } catch {
+      failed = true;
+    }
     if (mine !== generation) return 'stale';
     state.loading = false;
-    const read = reply === undefined ? undefined : options.read(reply, page);
+    const read = failed ? (options.networkError ?? '网络错误') : reply === undefined ? undefined : options.read(reply, page);
     if (read === undefined || typeof read === 'string') {
       if (read) options.tell(read);
       state.error = true;
@@ -109,6 +126,9 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     reload(): Promise<PageOutcome> {
       generation++;
       state.error = false;
+      // Until page 1 is read the list counts from the start: after a failure, more() asks for page 1 again.
+      state.page = 0;
+      state.finished = false;
       return load(1);
     },
     /** The next page, or the same one again after a failure. */

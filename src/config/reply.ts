@@ -24,12 +24,16 @@ export function textOf(value: unknown): string {
   return '';
 }
 
+/** A server value as a number: numbers as they are, numeric texts read, anything else (objects, "", null) NaN. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
 /** The reply's `code` as a number; NaN when absent or not numeric ("0" and 0 both read 0). */
 export function codeOf(reply: unknown): number {
-  const code = asReply(reply).code;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '') return Number(code);
-  return NaN;
+  return numberOf(asReply(reply).code);
 }
 
 /** The server's `msg` as text, or the fallback when it sent none that is a text. */
@@ -46,4 +50,24 @@ export function dataOf(reply: unknown): Record<string, unknown> | undefined {
 /** The records of a list: undefined when it is no list; entries that are no object are left out. */
 export function recordsOf<T = Record<string, unknown>>(list: unknown): T[] | undefined {
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : undefined;
+}
+
+/** A refusal: a reply whose `code` is a number (or its text) other than 0. */
+export function isRefusal(reply: unknown): boolean {
+  const code = codeOf(reply);
+  return Number.isFinite(code) && code !== 0;
+}
+
+/**
+ * What to tell when a reply lacks what the screen needs: the server's `msg` when the reply is a
+ * refusal, else the screen's own text. A reply that claims success, or says nothing of it,
+ * never lends its `msg` to a failure.
+ */
+export function failureOf(reply: unknown, fallback = '数据加载失败'): string {
+  return isRefusal(reply) ? msgOf(reply, fallback) : fallback;
+}
+
+/** The toast of a step's reply: the server's `msg`, or the step's own success (`code` 0) or failure text when it sent none. */
+export function answerOf(reply: unknown, success: string, failure: string): string {
+  return msgOf(reply, codeOf(reply) === 0 ? success : failure);
 }

@@ -1,6 +1,7 @@
 // `funApp` (the sign-in store), `openWin`, and the rules every screen shares.
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
+import { codeOf, isRecord, textOf } from './reply';
 
 export interface FunApp {
   setdata(key: string, value: unknown): void;
@@ -64,18 +65,17 @@ export interface UserInfo {
 /** `data` of the stored sign-in reply; a missing or unreadable value gives an empty record. */
 export function userInfo(p: Platform): UserInfo {
   try {
-    const reply = JSON.parse(p.store.get('userInfo') ?? 'null');
-    const data = reply?.data;
-    return data && typeof data === 'object' ? data : {};
+    const reply: unknown = JSON.parse(p.store.get('userInfo') ?? 'null');
+    const data = isRecord(reply) ? reply.data : undefined;
+    return isRecord(data) ? data : {};
   } catch {
     return {};
   }
 }
 
 /** The expired-sign-in rule of the two home-data loads; true when it applied. */
-export function expiredSignIn(p: Platform, reply: any): boolean {
-  const code = reply?.code;
-  if (code === undefined || code === null || code === '' || !(Number(code) < 0)) return false;
+export function expiredSignIn(p: Platform, reply: unknown): boolean {
+  if (!(codeOf(reply) < 0)) return false;
   p.dialogs.closeWaiting();
   p.dialogs.toast('身份过期,请重新登录');
   funApp(p).openHome();
@@ -88,12 +88,22 @@ export function localDate(day: Date = new Date()): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
+/**
+ * Quitting ends every screen through the window layer first: their timers, sockets (the alarm
+ * socket and its heartbeat), late replies and notification banners stop before the quit page shows.
+ */
+function quitApp(p: Platform): void {
+  p.windows.closeWhere(() => true);
+  p.dialogs.closeWaiting();
+  p.runtime.quit();
+}
+
 /** The back key of the start screen and the main window: two presses within 1000 ms quit. */
 export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
   let armed = false;
   win.takeBack(() => {
     if (armed) {
-      p.runtime.quit();
+      quitApp(p);
       return;
     }
     armed = true;
@@ -102,13 +112,8 @@ export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
   });
 }
 
-/** A server value as text: absent and null are the empty text. */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** The records of a reply's list: anything but an object is no row (a screen would break on it). */
-export function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((r): r is T => !!r && typeof r === 'object') : [];
-}
+/** A server value as text: the one text rule of reply.ts (texts and numbers as they are, anything else ""). */
+export const text = textOf;
 
 /** Asks "是否拨打<number>?" and dials on "拨打", as every tappable telephone number does; an empty number asks nothing. */
 export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {

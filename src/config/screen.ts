@@ -26,10 +26,18 @@ export interface Screen {
   alive<T>(promise: Promise<T>): Promise<T>;
   /** A server call by name; rejects with the HttpFailure of a failed call. */
   send<N extends CallName>(name: N, fields?: CallFields<N>): Promise<unknown>;
-  /** A server call with the usual failure: the indicator closes, "网络错误" shows, and it resolves undefined. */
+  /** A server call with the usual failure: the indicator this screen held for it closes, "网络错误" shows, and it resolves undefined. */
   call<N extends CallName>(name: N, fields?: CallFields<N>): Promise<unknown>;
-  showWaiting(title?: string): void;
-  closeWaiting(): void;
+  /** Shows the indicator (or retitles it) and returns its number, for `closeWaiting`. */
+  showWaiting(title?: string): number;
+  /**
+   * Closes the indicator, but only the last one this screen showed or took over, while it still
+   * shows; with a number, only if that is the one (a reply to an earlier search leaves a later
+   * search's indicator up).
+   */
+  closeWaiting(shown?: number): void;
+  /** Takes over the indicator that shows now (the home tab closes the main window's). */
+  adoptWaiting(): void;
   toast(text: string): void;
   end(): void;
 }
@@ -44,6 +52,8 @@ export function createScreen(p: Platform, win: AppWindow): Screen {
   let ended = false;
   // The indicator this screen opened last, as the dialogs counted it; closed at the end only if it is still that one.
   let heldWaiting: number | undefined;
+  // Whether the indicator up now is the one of that number.
+  const holds = (shown: number | undefined) => shown !== undefined && shown === p.dialogs.waitingSerial && p.dialogs.waitingTitle !== undefined;
 
   const screen: Screen = {
     p,
@@ -86,21 +96,26 @@ export function createScreen(p: Platform, win: AppWindow): Screen {
       return screen.alive(spec.method === 'GET' ? p.http.get(url, wire, spec.timeoutMs) : p.http.post(url, wire, spec.timeoutMs));
     },
     call(name, fields) {
+      const shown = heldWaiting;
       return screen.send(name, fields).catch(() => {
-        screen.closeWaiting();
+        if (shown !== undefined) screen.closeWaiting(shown);
         p.dialogs.toast('网络错误');
         return undefined;
       });
     },
     showWaiting(title) {
-      if (ended) return;
+      if (ended) return p.dialogs.waitingSerial;
       p.dialogs.showWaiting(title);
       heldWaiting = p.dialogs.waitingSerial;
+      return heldWaiting;
     },
-    closeWaiting() {
-      if (ended) return;
+    closeWaiting(shown) {
+      if (ended || (shown !== undefined && shown !== heldWaiting) || !holds(heldWaiting)) return;
       heldWaiting = undefined;
       p.dialogs.closeWaiting();
+    },
+    adoptWaiting() {
+      if (!ended && p.dialogs.waitingTitle !== undefined) heldWaiting = p.dialogs.waitingSerial;
     },
     toast(text) {
       if (!ended) p.dialogs.toast(text);
@@ -113,7 +128,7 @@ export function createScreen(p: Platform, win: AppWindow): Screen {
       repeating.forEach(clearInterval);
       repeating.clear();
       for (const fn of endings.splice(0)) fn();
-      if (heldWaiting !== undefined && heldWaiting === p.dialogs.waitingSerial && p.dialogs.waitingTitle !== undefined) p.dialogs.closeWaiting();
+      if (holds(heldWaiting)) p.dialogs.closeWaiting();
     },
   };
   return screen;

@@ -1,6 +1,7 @@
 // Deployment settings, read once at start from settings.json beside index.html,
 // so a deployment changes them without a rebuild.
 import type { Http } from '../platform/http';
+import { isRecord } from './reply';
 
 export interface Settings {
   /** Base URL of the platform server, no trailing "/"; empty means the page's own origin. */
@@ -29,6 +30,8 @@ export interface Settings {
   servicePhone: string;
   supportQQ: string;
   supportEmail: string;
+  /** After the alarm socket was down, tell the fire alarms of today it missed. */
+  alarmCatchUp: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -49,18 +52,37 @@ export const defaultSettings: Settings = {
   servicePhone: '',
   supportQQ: '',
   supportEmail: '',
+  alarmCatchUp: true,
 };
 
 export const settings: Settings = { ...defaultSettings };
 
-/** Merges the deployment's file over the defaults; a missing or broken file keeps the defaults. */
+/** Whether a value has the type of the key's default: a text, or (for `installedPackages`) a list of texts. */
+function fits(key: keyof Settings, value: unknown): boolean {
+  const wanted = defaultSettings[key];
+  if (Array.isArray(wanted)) return Array.isArray(value) && value.every((v) => typeof v === 'string');
+  return typeof value === typeof wanted;
+}
+
+/**
+ * Merges the deployment's file over the defaults, key by key: a key of the wrong type keeps its
+ * default and the console names it for whoever deploys; a missing or broken file keeps them all.
+ */
 export async function loadSettings(http: Http, fileUrl: string, origin: string): Promise<Settings> {
   try {
     const file = await http.get(fileUrl, {}, 10000);
-    if (file && typeof file === 'object') {
+    if (isRecord(file)) {
       for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
-        if (key in file && typeof file[key] === typeof defaultSettings[key]) (settings as any)[key] = file[key];
+        if (!(key in file)) continue;
+        const value = file[key];
+        if (fits(key, value)) Object.assign(settings, { [key]: Array.isArray(value) ? [...value] : value });
+        else
+          console.warn(
+            `settings.json: "${key}" should be ${Array.isArray(defaultSettings[key]) ? 'a list of texts' : 'a text'}; its default is kept`,
+          );
       }
+    } else {
+      console.warn('settings.json: not an object; the defaults are kept');
     }
   } catch {
     // keep the defaults

@@ -4,7 +4,9 @@ import { reactive } from 'vue';
 import type { Platform } from '../platform';
 import { fileName, type LocalFile } from '../platform/files';
 import type { UploadResult } from '../platform/upload';
-import { loadDeBug } from './debug';
+import type { Screen } from './screen';
+import { asReply, textOf, type Reply } from './reply';
+import { attachmentEntry, type AttachmentKind } from '../contract/attachmentList';
 
 /** Every photograph is compressed into this one file, overwritten each time. */
 export const compressionFile = '_doc/compress.jpg';
@@ -14,12 +16,7 @@ const uploaderSettings = { blocksize: 204800, priority: 100, timeout: 60000 };
 
 /** Called once per uploaded file with (local path, server path or image URL). */
 export type Uploaded = (local: string, server: string) => void;
-export type AttachmentKind = 1 | 2 | 3;
-
-/** One entry of a form's attachment list; paths and names go in as they stand. */
-export function attachmentEntry(path: string, name: string, kind: AttachmentKind): string {
-  return `${path},${name},${kind};`;
-}
+export { attachmentEntry, type AttachmentKind };
 
 export function timeToStr(seconds: unknown): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '--:--:--';
@@ -42,14 +39,14 @@ export function upfileOutcome(result: UploadResult): UpfileOutcome {
 export function imageOutcome(result: UploadResult): UpfileOutcome {
   if (result.status === 0) return { ok: false, toast: '网络错误' };
   if (result.status !== 200) return { ok: false, toast: `上传失败${result.status}` };
-  let reply: any;
+  let reply: Reply;
   try {
-    reply = JSON.parse(result.body);
+    reply = asReply(JSON.parse(result.body));
   } catch {
     return { ok: false, toast: '上传失败' };
   }
-  if (reply?.code === 0 && typeof reply.url === 'string') return { ok: true, path: reply.url };
-  return { ok: false, toast: `上传失败${reply?.message ?? ''}` };
+  if (reply.code === 0 && typeof reply.url === 'string') return { ok: true, path: reply.url };
+  return { ok: false, toast: `上传失败${textOf(reply.message)}` };
 }
 
 export interface UploadRules {
@@ -60,75 +57,63 @@ export interface UploadRules {
   recordingGuard?: boolean;
 }
 
-export function createUpload(p: Platform, options: UploadRules = {}) {
+export function createUpload(screen: Screen, options: UploadRules = {}) {
   const guarded = options.recordingGuard ?? true;
-  const deBug = loadDeBug(p.store);
+  const { p, deBug } = screen;
   const state = reactive({
     audioFalge: true,
     /** The recording overlay shows. */
     recording: false,
     time: '00:00:00',
   });
-  // Results of uploads still running when the screen goes are dropped.
-  let gone = false;
+  // What arrives after the screen has gone is dropped (screen.alive); the indicator it holds closes with it.
   let onRecorded: Uploaded | undefined;
   let recorder: ReturnType<Platform['media']['recorder']>;
-  let clock: ReturnType<typeof setInterval> | undefined;
+  let stopClock = () => {};
+  screen.onEnd(() => {
+    stopClock();
+    recorder?.stop();
+  });
 
-  // Compressions and uploads of this screen under way: the indicator they hold must not outlive the screen.
-  let running = 0;
-  async function send(path: string, field: string, file: LocalFile) {
-    running++;
-    try {
-      return await p.uploader.upload(`${deBug.url}${path}`, { name: file.name, blob: file.blob }, { field, ...uploaderSettings });
-    } finally {
-      running--;
-    }
+  function send(path: string, field: string, file: LocalFile) {
+    return screen.alive(p.uploader.upload(`${deBug.url}${path}`, { name: file.name, blob: file.blob }, { field, ...uploaderSettings }));
   }
 
   async function uploadFile(file: LocalFile, callback: Uploaded) {
-    p.dialogs.showWaiting('上传中...');
+    screen.showWaiting('上传中...');
     const outcome = upfileOutcome(await send('/file/upfile', 'file', file));
-    if (gone) return;
+    screen.closeWaiting();
     if (outcome.ok) {
       callback(file.path, outcome.path);
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('上传成功');
+      screen.toast('上传成功');
     } else {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast(outcome.toast);
+      screen.toast(outcome.toast);
     }
   }
 
   async function uploadImage(file: LocalFile, callback: Uploaded) {
-    p.dialogs.showWaiting('上传中...');
+    screen.showWaiting('上传中...');
     const outcome = imageOutcome(await send('/material/image', 'image', file));
-    if (gone) return;
-    p.dialogs.closeWaiting();
+    screen.closeWaiting();
     if (outcome.ok) {
       callback(file.path, outcome.path);
-      p.dialogs.toast('上传成功');
+      screen.toast('上传成功');
     } else {
-      p.dialogs.toast(outcome.toast);
+      screen.toast(outcome.toast);
     }
   }
 
   async function compressImage(source: LocalFile, target: string, callback: (compressed: LocalFile) => void) {
-    p.dialogs.showWaiting('正在压缩图片...');
+    screen.showWaiting('正在压缩图片...');
     let compressed: LocalFile;
-    running++;
     try {
-      compressed = await p.files.write(target, await p.media.compressJpeg(source.blob, 0.6));
+      compressed = await screen.alive(p.media.compressJpeg(source.blob, 0.6).then((jpeg) => p.files.write(target, jpeg)));
     } catch {
-      if (gone) return;
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('压缩失败！');
+      screen.closeWaiting();
+      screen.toast('压缩失败！');
       return;
-    } finally {
-      running--;
     }
-    if (gone) return;
-    p.dialogs.closeWaiting();
+    screen.closeWaiting();
     callback(compressed);
   }
 
@@ -138,31 +123,31 @@ export function createUpload(p: Platform, options: UploadRules = {}) {
   }
 
   async function getImage(callback: Uploaded, returnAbsoultUrl?: boolean) {
-    compressAndSend(await p.media.capture('image'), callback, returnAbsoultUrl);
+    compressAndSend(await screen.alive(p.media.capture('image')), callback, returnAbsoultUrl);
   }
 
   async function galleryImgs(callback: Uploaded, returnAbsoultUrl?: boolean) {
-    compressAndSend((await p.media.pick('image', false))[0], callback, returnAbsoultUrl);
+    compressAndSend((await screen.alive(p.media.pick('image', false)))[0], callback, returnAbsoultUrl);
   }
 
   async function chosenimg(callback: Uploaded, returnAbsoultUrl?: boolean) {
-    const choice = await p.dialogs.actionSheet({ buttons: ['拍照', '照片图库'], cancel: '取消' });
+    const choice = await screen.alive(p.dialogs.actionSheet({ buttons: ['拍照', '照片图库'], cancel: '取消' }));
     if (choice === 0) getImage(callback, returnAbsoultUrl);
     if (choice === 1) galleryImgs(callback, returnAbsoultUrl);
   }
 
   async function getVideo(callback: Uploaded) {
-    const video = await p.media.capture('video');
+    const video = await screen.alive(p.media.capture('video'));
     if (video) uploadFile(video, callback);
   }
 
   async function galleryVideo(callback: Uploaded) {
     // Side by side: each entry joins the list when its own upload ends.
-    for (const video of await p.media.pick('video', true)) uploadFile(video, callback);
+    for (const video of await screen.alive(p.media.pick('video', true))) uploadFile(video, callback);
   }
 
   async function chosenVideo(callback: Uploaded) {
-    const choice = await p.dialogs.actionSheet({ buttons: ['录像', '照片图库'], cancel: '取消' });
+    const choice = await screen.alive(p.dialogs.actionSheet({ buttons: ['录像', '照片图库'], cancel: '取消' }));
     if (choice === 0) getVideo(callback);
     if (choice === 1) galleryVideo(callback);
   }
@@ -173,21 +158,20 @@ export function createUpload(p: Platform, options: UploadRules = {}) {
       extensions: documentExtensions,
       limit: 1,
       async chosen(document) {
-        p.dialogs.showWaiting('上传中');
+        screen.showWaiting('上传中');
         const outcome = upfileOutcome(await send('/file/upfile', 'file', document));
-        if (gone) return true;
         if (outcome.ok) {
           callback(document, outcome.path);
           return true;
         }
         // A failed upload must not leave the screen locked, nor use up the one document.
-        p.dialogs.closeWaiting();
-        p.dialogs.toast(outcome.toast);
+        screen.closeWaiting();
+        screen.toast(outcome.toast);
         return false;
       },
       refused() {
-        p.dialogs.closeWaiting();
-        p.dialogs.toast('请上传pdf、word、txt');
+        screen.closeWaiting();
+        screen.toast('请上传pdf、word、txt');
       },
     });
   }
@@ -197,18 +181,20 @@ export function createUpload(p: Platform, options: UploadRules = {}) {
   }
 
   async function recorded(path: string) {
-    if (gone) return;
-    p.dialogs.toast('录音结束');
-    const file = await p.files.read(path).catch(() => undefined);
-    if (gone) return;
+    if (screen.ended) return;
+    screen.toast('录音结束');
+    const file = await screen.alive(p.files.read(path).catch(() => undefined));
     if (file && onRecorded) uploadFile(file, onRecorded);
-    else p.dialogs.toast('读取录音文件错误请检查权限');
+    else screen.toast('读取录音文件错误请检查权限');
     state.audioFalge = true;
   }
 
+  // Refused (the microphone permission) or broken off: the overlay and its clock go with it.
   function recordFailed() {
-    if (gone) return;
-    p.dialogs.toast('录音失败请检查权限');
+    if (screen.ended) return;
+    closeOverlay();
+    recorder = undefined;
+    screen.toast('录音失败请检查权限');
     state.audioFalge = true;
   }
 
@@ -216,8 +202,7 @@ export function createUpload(p: Platform, options: UploadRules = {}) {
   async function tapRecord() {
     if (!onRecorded || (guarded && !state.audioFalge)) return;
     state.audioFalge = false;
-    const answer = await p.dialogs.confirm('是否开始录音?', '提示', ['确定', '取消']);
-    if (gone) return;
+    const answer = await screen.alive(p.dialogs.confirm('是否开始录音?', '提示', ['确定', '取消']));
     if (answer !== 0) {
       state.audioFalge = true;
       return;
@@ -227,49 +212,47 @@ export function createUpload(p: Platform, options: UploadRules = {}) {
     state.recording = true;
     recorder = p.media.recorder();
     if (!recorder) {
-      p.dialogs.toast('录音对象未获取请检查权限');
+      screen.toast('录音对象未获取请检查权限');
       state.audioFalge = true;
       return;
     }
     recorder.record(audioFolder, recorded, recordFailed);
     let seconds = 0;
-    clock = setInterval(() => (state.time = timeToStr(++seconds)), 1000);
+    stopClock = screen.every(() => (state.time = timeToStr(++seconds)), 1000);
+  }
+
+  function closeOverlay() {
+    state.recording = false;
+    stopClock();
+    stopClock = () => {};
+    state.time = '00:00:00';
   }
 
   /** The stop image of the recording overlay. */
   function tapStop() {
-    state.recording = false;
-    clearInterval(clock);
-    clock = undefined;
+    closeOverlay();
     recorder?.stop();
     recorder = undefined;
-    state.time = '00:00:00';
   }
 
   async function startPlay(name: string) {
-    p.dialogs.showWaiting('播放中');
+    screen.showWaiting('播放中');
     const failed = () => {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('播放出错，请检查权限');
+      screen.closeWaiting();
+      screen.toast('播放出错，请检查权限');
     };
-    const file = await p.files.read(audioFolder + name).catch(() => undefined);
+    const file = await screen.alive(p.files.read(audioFolder + name).catch(() => undefined));
     if (!file) return failed();
     const player = p.media.play(p.files.urlOf(file), {
       ended() {
         player.stop();
-        p.dialogs.toast('播放结束');
-        p.dialogs.closeWaiting();
+        screen.toast('播放结束');
+        screen.closeWaiting();
       },
       failed,
     });
-  }
-
-  /** The screen is closing: nothing more reports to it. */
-  function dispose() {
-    gone = true;
-    if (running > 0) p.dialogs.closeWaiting();
-    clearInterval(clock);
-    recorder?.stop();
+    // A recording does not play on after its screen has gone.
+    screen.onEnd(() => player.stop());
   }
 
   return {
@@ -288,7 +271,6 @@ export function createUpload(p: Platform, options: UploadRules = {}) {
     tapRecord,
     tapStop,
     startPlay,
-    dispose,
   };
 }
 
@@ -298,8 +280,8 @@ export type Upload = ReturnType<typeof createUpload>;
  * The attachments of one form: every upload appends its entry to `target[field]`;
  * the names the form shows are kept beside it.
  */
-export function createAttachments<F extends string>(p: Platform, target: Record<F, string>, field: F, options: UploadRules = {}) {
-  const upload = createUpload(p, options);
+export function createAttachments<F extends string>(screen: Screen, target: Record<F, string>, field: F, options: UploadRules = {}) {
+  const upload = createUpload(screen, options);
   const shown = reactive({ audioList: '', photos: [] as string[], document: '' });
   const add = (path: string, name: string, kind: AttachmentKind) => (target[field] += attachmentEntry(path, name, kind));
   return {
@@ -314,8 +296,8 @@ export function createAttachments<F extends string>(p: Platform, target: Record<
       upload.chosenFiles(documentControl, (document, reply) => {
         add(reply, document.name, 3);
         shown.document = document.name;
-        p.dialogs.closeWaiting();
-        p.dialogs.toast('上传成功');
+        screen.closeWaiting();
+        screen.toast('上传成功');
       });
     },
     image() {

@@ -1,7 +1,7 @@
 // `feedback_add`: a new piece of feedback with attachments and, if the user wishes, the position.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { codeOf, msgOf } from '../config/reply';
+import { answerOf, codeOf } from '../config/reply';
 import { createAttachments } from '../config/upload';
 import type { Position } from '../platform/geo';
 
@@ -15,7 +15,7 @@ export function createFeedbackAdd(screen: Screen) {
   // Sent whole, in this order.
   const info = reactive({ description: '', bak: '', address: '', token: screen.deBug.myToken });
   // Each tap on the record icon asks anew.
-  const att = createAttachments(p, info, 'bak', { recordingGuard: false });
+  const att = createAttachments(screen, info, 'bak', { recordingGuard: false });
   /** The card "地理位置信息", once a position has been taken. */
   const place = reactive({ taken: false, address: '', longitude: '', latitude: '' });
   let sent = false;
@@ -50,7 +50,7 @@ export function createFeedbackAdd(screen: Screen) {
     if (reply === undefined) return;
     screen.closeWaiting();
     const accepted = codeOf(reply) === 0;
-    screen.toast(msgOf(reply, accepted ? '提交成功' : '提交失败'));
+    screen.toast(answerOf(reply, '提交成功', '提交失败'));
     // Refused: the form stays open and filled.
     if (!accepted) return;
     sent = true;

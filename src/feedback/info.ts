@@ -1,7 +1,7 @@
 // `feedback_info`: one piece of feedback with the whole exchange.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, isRecord, msgOf, recordsOf, textOf } from '../config/reply';
+import { asReply, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
 import { dialWithConfirm } from '../config/res';
 import type { AttachmentRecord } from '../components/attachments';
 
@@ -38,7 +38,7 @@ export function createFeedbackInfo(screen: Screen) {
     const { item, files } = asReply(reply);
     screen.closeWaiting();
     if (!isRecord(item)) {
-      screen.toast(msgOf(reply, failed));
+      screen.toast(failureOf(reply, failed));
       return;
     }
     state.files = recordsOf<AttachmentRecord>(files) ?? [];

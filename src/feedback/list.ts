@@ -1,7 +1,7 @@
 // `list_feedback`: the feedback that concerns the user, each card with its next steps.
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
-import { codeOf, msgOf, textOf } from '../config/reply';
+import { answerOf, textOf } from '../config/reply';
 
 export interface FeedbackRow {
   id?: unknown;
@@ -60,9 +60,9 @@ export function createFeedbackList(screen: Screen) {
 
   const list = createPagedList<FeedbackRow>({
     async ask(page) {
-      screen.showWaiting();
+      const shown = screen.showWaiting();
       const reply = await screen.call('feedbackList', { pageNumber: page });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(), 1000);
+      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
       return reply;
     },
     read: readList({ examineCode: true }),
@@ -89,7 +89,7 @@ export function createFeedbackList(screen: Screen) {
     const reply = await screen.call('feedbackUpdate', { id, status: 2 });
     if (reply === undefined) return;
     screen.closeWaiting();
-    screen.toast(msgOf(reply, codeOf(reply) === 0 ? '操作成功' : '操作失败'));
+    screen.toast(answerOf(reply, '结束成功', '结束失败'));
     win.reload();
   }
 

@@ -1,18 +1,19 @@
 // `feedback_operate`: the monitoring centre's reply (`status` 1) or the author's added opinion (`status` 0).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { codeOf, msgOf, textOf } from '../config/reply';
+import { answerOf, textOf } from '../config/reply';
 import { createAttachments } from '../config/upload';
 
 /** The longest opinion the server takes: the text areas stop there, so no refusal loses what was typed. */
 export const opinionLimit = 2000;
 
 export function createFeedbackOperate(screen: Screen) {
-  const { p, win } = screen;
+  const { win } = screen;
   const status = Number(textOf(win.params.status)) === 1 ? 1 : 0;
+  const title = status === 1 ? '回复' : '追加意见';
   // The roles of the two text fields are swapped here: `bak` holds the opinion, `description` the attachments.
   const form = reactive({ bak: '', description: '' });
-  const att = createAttachments(p, form, 'description', { recordingGuard: false });
+  const att = createAttachments(screen, form, 'description', { recordingGuard: false });
   let sent = false;
 
   async function submit() {
@@ -27,10 +28,10 @@ export function createFeedbackOperate(screen: Screen) {
     // Refused or not, the form has done its part: the list shows where the feedback stands now.
     sent = true;
     screen.closeWaiting();
-    screen.toast(msgOf(reply, codeOf(reply) === 0 ? '操作成功' : '操作失败'));
+    screen.toast(answerOf(reply, `${title}成功`, `${title}失败`));
     win.opener?.reload();
     screen.later(() => win.close(), 1000);
   }
 
-  return { title: status === 1 ? '回复' : '追加意见', form, att, submit };
+  return { title, form, att, submit };
 }

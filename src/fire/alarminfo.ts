@@ -1,11 +1,9 @@
 // `alarminfo`: one alarm or fault in full; `info_unit`: a unit's master data.
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
-import { postFor, screenLife } from '../config/life';
-import { unitIdOf, type UnitRecord } from './unitcard';
+import type { Screen } from '../config/screen';
+import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
 import { text } from '../config/res';
+import { unitIdOf, type UnitRecord } from '../components/unitcard';
 
 export interface AttachmentRecord {
   path: string;
@@ -13,68 +11,57 @@ export interface AttachmentRecord {
 }
 
 export function alarmKind(alarmtype: unknown): string {
-  return Number(alarmtype) === 1 ? '火警' : Number(alarmtype) === 2 ? '故障' : '';
+  return numberOf(alarmtype) === 1 ? '火警' : numberOf(alarmtype) === 2 ? '故障' : '';
 }
 
-export function createAlarmInfo(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createAlarmInfo(screen: Screen) {
+  const { win } = screen;
   const state = reactive({
     loaded: false,
-    alarm: {} as Record<string, any>,
+    alarm: {} as Record<string, unknown>,
     item: {} as UnitRecord,
     files: [] as AttachmentRecord[],
     task: null as unknown,
   });
-  const life = screenLife();
 
   async function getDetail() {
-    p.dialogs.showWaiting();
-    const reply = await postFor(
-      life,
-      p,
-      `${deBug.url}/app/alarminfo`,
-      { token: deBug.myToken, unitid: text(win.params.unitid), alarmid: text(win.params.myid) },
-      20000,
-    );
+    screen.showWaiting();
+    const reply = await screen.call('alarminfo', { unitid: text(win.params.unitid), alarmid: text(win.params.myid) });
     if (reply === undefined) return;
-    p.dialogs.closeWaiting();
-    if (!reply?.alarm || typeof reply.alarm !== 'object') {
-      p.dialogs.toast(text(reply?.msg) || '数据加载失败');
+    screen.closeWaiting();
+    // The detail comes without the envelope: `alarm`, `item`, `files` and `task` at the top.
+    const { alarm, item, files, task } = asReply(reply);
+    if (!isRecord(alarm)) {
+      screen.toast(failureOf(reply));
       return;
     }
-    state.alarm = reply.alarm;
-    state.item = reply.item && typeof reply.item === 'object' ? reply.item : {};
-    state.files = Array.isArray(reply.files) ? reply.files : [];
-    state.task = reply.task ?? null;
+    state.alarm = alarm;
+    state.item = isRecord(item) ? item : {};
+    state.files = recordsOf<AttachmentRecord>(files) ?? [];
+    state.task = task ?? null;
     state.loaded = true;
   }
 
-  return {
-    state,
-    getDetail,
-    /** Left before the reply (the back key): its indicator must not stay up over the app. */
-    dispose() {
-      life.end();
-      p.dialogs.closeWaiting();
-    },
-  };
+  return { state, getDetail };
 }
 
-export function createUnitInfo(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createUnitInfo(screen: Screen) {
+  const { win } = screen;
   const state = reactive({ data: {} as UnitRecord, loaded: false });
-  const life = screenLife();
 
   async function getDetail() {
-    const reply = await postFor(life, p, `${deBug.url}/app/getCompanyInfo`, { id: unitIdOf(win.params.myid), token: deBug.myToken }, 20000);
+    // `myid` is the unit record the screen was opened with.
+    const reply = await screen.call('getCompanyInfo', { id: unitIdOf(asReply(win.params.myid)) });
     if (reply === undefined) return;
-    if (!reply?.data || typeof reply.data !== 'object') {
-      p.dialogs.toast(text(reply?.msg) || '数据加载失败');
+    // A unit without a name is no unit record.
+    const data = dataOf(reply);
+    if (!data || text(data.unitname) === '') {
+      screen.toast(failureOf(reply));
       return;
     }
-    state.data = reply.data;
+    state.data = data;
     state.loaded = true;
   }
 
-  return { state, getDetail, dispose: life.end };
+  return { state, getDetail };
 }

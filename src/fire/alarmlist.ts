@@ -1,13 +1,12 @@
 // `alarm` of a unit's alarm list (fire_item: fire alarms, fuat_item: faults): the header
 // card's unit, the current and history tabs, and the handling steps started from a card.
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
 import { distanceKm, parseLngLat } from '../platform/geo';
-import { loadDeBug } from '../config/debug';
-import { postFor, screenLife } from '../config/life';
-import { dialWithConfirm, funApp, records, text } from '../config/res';
-import type { UnitRecord } from './unitcard';
+import type { Screen } from '../config/screen';
+import { createPagedList, lastWhen } from '../config/pagedList';
+import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
+import { dialWithConfirm, funApp, text } from '../config/res';
+import type { UnitRecord } from '../components/unitcard';
 
 export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */
@@ -44,7 +43,7 @@ export function onSite(km: number): boolean {
 export const notAtSite = '系统检测到您不在现场';
 export const onlyNetworked = '此操作仅为联网单位使用';
 
-const isStep0 = (a: AlarmRecord) => Number(a.step) === 0;
+const isStep0 = (a: AlarmRecord) => numberOf(a.step) === 0;
 
 /** The action badges of a card, by screen. */
 export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; action: string }[] {
@@ -67,7 +66,7 @@ export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; a
 /** The status row: [bold part, plain part after it], on the current or the history tab. */
 export function statusRow(alarmtype: AlarmType, a: AlarmRecord, cls: Cls): { bold: string; rest: string } {
   if (cls === 2) return { bold: '', rest: text(a.state) };
-  const falseAlarm = alarmtype === 2 && Number(a.iserror) === 1 ? '(误报)' : '';
+  const falseAlarm = alarmtype === 2 && numberOf(a.iserror) === 1 ? '(误报)' : '';
   if (!isStep0(a)) return { bold: '', rest: falseAlarm };
   if (alarmtype === 2 && a.state === '已分配') return { bold: '', rest: `已分配维保公司${falseAlarm}` };
   return { bold: text(a.state), rest: `(未解除)${falseAlarm}` };
@@ -79,36 +78,67 @@ export function badgeStyle(isLW: string, cls: Cls): 'normal' | 'grey' | 'hidden'
   return isLW === 'false' ? 'grey' : 'hidden';
 }
 
-export function createAlarm(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createUnitAlarmList(screen: Screen) {
+  const { p, win, deBug } = screen;
   const store = funApp(p);
   const flag = (key: string) => store.getdata(key) ?? '';
   const state = reactive({
     unitid: '',
     alarmtype: 1 as AlarmType,
+    /** The tab shown; it changes with its first page. */
     cls: 0 as Cls,
     isLW: flag('isLW'),
     isZF: flag('isZF'),
     isManage: flag('isManager'),
     alarmcount: 0 as number | string,
     faultcount: 0 as number | string,
-    pageNo: 1,
-    pageCount: 1,
-    alarms: [] as AlarmRecord[],
     company: {} as UnitRecord,
   });
   const postCom: PostCom = reactive({ alarmid: '', bak: '', state: '', step: 2, files: '', token: deBug.myToken });
-  // Replies of a tab left meanwhile must not fill the other tab.
-  let generation = 0;
-  const life = screenLife();
+  // The tab whose pages are asked for: the one shown, or the one a tab tap is loading.
+  let asking: Cls = 0;
 
-  const open = (screen: string, params: Record<string, unknown>, waiting = true) =>
-    win.open(screen, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
+  const open = (name: string, params: Record<string, unknown>, waiting = true) =>
+    win.open(name, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
+
+  const list = createPagedList<AlarmRecord>({
+    // Every page shows the indicator; it closes at once after a failure, 1000 ms after a reply.
+    ask(page) {
+      const shown = screen.showWaiting();
+      return screen.send('unitalarmlist', { alarmtype: state.alarmtype, unitid: state.unitid, cls: asking, pageNumber: page }).then(
+        (reply) => {
+          screen.later(() => screen.closeWaiting(shown), 1000);
+          return reply;
+        },
+        (failure) => {
+          screen.closeWaiting(shown);
+          throw failure;
+        },
+      );
+    },
+    // Every page carries the header card's unit with its rows; a page without either changes nothing.
+    read(reply, page) {
+      const data = dataOf(reply);
+      const rows = recordsOf<AlarmRecord>(data?.list);
+      if (!data || !rows || !isRecord(data.unitinfo)) return failureOf(reply);
+      if (page === 1) state.cls = asking;
+      state.company = data.unitinfo;
+      if (asking === 0) {
+        state.alarmcount = countOf(data.alarmcount, state.alarmcount);
+        state.faultcount = countOf(data.faultcount, state.faultcount);
+      }
+      const pageCount = numberOf(data.pageCount);
+      return { rows, pageCount: Number.isFinite(pageCount) ? pageCount : 0 };
+    },
+    // "加载更多" shows while the page after the last one read is within `pageCount`.
+    isLast: lastWhen.atPageCount,
+    tell: screen.toast,
+  });
 
   function buildScreen(unitid: string, alarmtype: AlarmType) {
     state.unitid = unitid;
     state.alarmtype = alarmtype;
-    getAlarms(unitid, alarmtype, 0, 1);
+    loadData(0);
   }
 
   /** fire_item only: after a handling recorded as a real fire, offer to dial 119. */
@@ -118,66 +148,28 @@ export function createAlarm(p: Platform, win: AppWindow) {
     await dialWithConfirm(p, '119');
   }
 
-  /** Resolves true when the page was shown. */
-  async function getAlarms(unitid: string, alarmtype: AlarmType, cls: Cls, page: number): Promise<boolean> {
-    if (page === 1) generation++;
-    const mine = generation;
-    p.dialogs.showWaiting();
-    let reply: any;
-    try {
-      reply = await p.http.post(`${deBug.url}/app/unitalarmlist`, { token: deBug.myToken, alarmtype, unitid, cls, pageNumber: page }, 20000);
-    } catch {
-      if (life.ended) return false;
-      p.dialogs.closeWaiting();
-      if (mine === generation) p.dialogs.toast('网络错误');
-      return false;
-    }
-    if (life.ended) return false;
-    life.later(() => p.dialogs.closeWaiting(), 1000);
-    if (mine !== generation) return false;
-    const data = reply?.data;
-    if (!data || typeof data !== 'object') {
-      p.dialogs.toast(text(reply?.msg) || '数据加载失败');
-      return false;
-    }
-    if (page === 1) {
-      // The tab changes with its cards: after a failed load the earlier tab stays, as it was.
-      state.cls = cls;
-      state.alarms = [];
-      state.pageNo = 1;
-      state.pageCount = 1;
-    }
-    state.alarms.push(...records<AlarmRecord>(data.list));
-    if (data.unitinfo && typeof data.unitinfo === 'object') state.company = data.unitinfo;
-    if (cls === 0) {
-      state.alarmcount = data.alarmcount ?? 0;
-      state.faultcount = data.faultcount ?? 0;
-    }
-    const count = Number(data.pageCount);
-    state.pageCount = Number.isFinite(count) ? count : 0;
-    state.pageNo++;
-    return true;
+  /** Tab selection: the tab shows once its first page is there; after a failure the earlier tab stays, as it was. */
+  async function loadData(cls: Cls): Promise<boolean> {
+    asking = cls;
+    const outcome = await list.reload();
+    if (outcome === 'failed') asking = state.cls;
+    return outcome === 'read';
   }
 
   /** The networked-unit rule of every handling action. */
   function allowed(): boolean {
     if (state.isLW !== 'false') return true;
-    p.dialogs.toast(onlyNetworked);
+    screen.toast(onlyNetworked);
     return false;
   }
 
   async function handler(change: PostCom) {
-    p.dialogs.showWaiting();
-    const reply = await postFor(
-      life,
-      p,
-      `${deBug.url}/app/updateState`,
-      { alarmid: change.alarmid, bak: change.bak, state: change.state, step: change.step, files: change.files, token: change.token },
-      20000,
-    );
+    screen.showWaiting();
+    const { alarmid, bak, state: newState, step, files, token } = change;
+    const reply = await screen.call('updateState', { alarmid, bak, state: newState, step, files, token });
     if (reply === undefined) return;
-    p.dialogs.closeWaiting();
-    p.dialogs.toast(text(reply?.msg));
+    screen.closeWaiting();
+    screen.toast(answerOf(reply, '操作成功', '操作失败'));
     win.reload();
   }
 
@@ -193,22 +185,20 @@ export function createAlarm(p: Platform, win: AppWindow) {
   }
 
   async function geolocation(mapinfo: unknown, change: PostCom) {
-    p.dialogs.showWaiting();
+    screen.showWaiting();
     const unit = parseLngLat(mapinfo);
     let here;
     try {
-      here = await p.geo.current();
+      here = await screen.alive(p.geo.current());
     } catch (e) {
-      if (life.ended) return;
-      p.dialogs.toast(`异常:${(e as Error)?.message ?? ''}`);
-      p.dialogs.closeWaiting();
+      screen.toast(`异常:${e instanceof Error ? e.message : ''}`);
+      screen.closeWaiting();
       return;
     }
-    if (life.ended) return;
-    p.dialogs.closeWaiting();
+    screen.closeWaiting();
     if (!unit) {
       // Without the unit's position nobody can be shown to be there.
-      p.dialogs.toast('异常:单位位置未知');
+      screen.toast('异常:单位位置未知');
       return;
     }
     if (!onSite(distanceKm(here, unit))) {
@@ -224,18 +214,18 @@ export function createAlarm(p: Platform, win: AppWindow) {
     geolocation(mapinfo, postCom);
   }
 
-  function faultForm(alarmid: string, newState: string, screen: string) {
+  function faultForm(alarmid: string, newState: string, name: string) {
     if (!allowed()) return;
     Object.assign(postCom, { alarmid, state: newState, bak: '', token: deBug.myToken });
-    open(screen, { myid: { ...postCom } });
+    open(name, { myid: { ...postCom } });
   }
 
   return {
     state,
+    list,
     postCom,
     buildScreen,
     offerFireCall,
-    getAlarms,
     handler,
     geolocation,
     updateState,
@@ -250,23 +240,16 @@ export function createAlarm(p: Platform, win: AppWindow) {
       else if (action === 'dealfault') faultForm(a.alarmid, '故障解除', 'faut_handler');
       else if (action === 'addTask') faultForm(a.alarmid, '申请维保', 'faut_mainttask');
     },
-    /** Tab selection: the tab shows once its first page is there. */
-    loadData(cls: Cls) {
-      return getAlarms(state.unitid, state.alarmtype, cls, 1);
-    },
-    loadMore() {
-      getAlarms(state.unitid, state.alarmtype, state.cls, state.pageNo);
-    },
-    moreShown: () => !(state.pageCount < state.pageNo),
+    loadData,
+    /** "加载更多": the next page of the tab shown, or the one that failed again. */
+    loadMore: () => list.more(),
     itemdetail(alarmid: string, unitid: string) {
       open('alarminfo', { myid: alarmid, unitid }, false);
-    },
-    /** The screen is leaving: late replies and timers do nothing more. */
-    dispose() {
-      life.end();
-      p.dialogs.closeWaiting();
     },
   };
 }
 
-export type UnitAlarmList = ReturnType<typeof createAlarm>;
+/** A count as the server sends it (a number or its text); the one shown before when it sent none. */
+function countOf(value: unknown, before: number | string): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : before;
+}

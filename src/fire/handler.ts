@@ -1,26 +1,19 @@
 // The handling forms: the verdict on a fire alarm (`fire_handler`), clearing a fault
 // (`faut_handler`) and asking maintenance for it (`faut_mainttask`).
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
+import type { Screen } from '../config/screen';
+import { answerOf } from '../config/reply';
 import { funApp, text } from '../config/res';
 import { createAttachments } from '../config/upload';
 
 export const verdicts = ['误报', '真实火警', '其他'];
 
-
 /** The fault forms are opened with the alarm list's whole `postCom` as `myid`. */
 const faultId = (myid: unknown) => text((myid as { alarmid?: unknown } | undefined)?.alarmid);
 
-function toastMsg(p: Platform, reply: any) {
-  const msg = text(reply?.msg);
-  if (msg) p.dialogs.toast(msg);
-}
-
 /** `fire_handler` (with a verdict) and `faut_handler` (the fault cleared). */
-export function createOpinionForm(p: Platform, win: AppWindow, kind: 'fire' | 'fault') {
-  const deBug = loadDeBug(p.store);
+export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
+  const { p, win, deBug } = screen;
   const postCom = reactive({
     alarmid: kind === 'fire' ? text(win.params.myid) : faultId(win.params.myid),
     bak: '',
@@ -29,7 +22,7 @@ export function createOpinionForm(p: Platform, win: AppWindow, kind: 'fire' | 'f
     files: '',
     token: deBug.myToken,
   });
-  const att = createAttachments(p, postCom, 'files');
+  const att = createAttachments(screen, postCom, 'files');
   const ui = reactive({ submitting: false, picking: false });
 
   function pick(verdict: string) {
@@ -39,59 +32,61 @@ export function createOpinionForm(p: Platform, win: AppWindow, kind: 'fire' | 'f
 
   async function submit() {
     if (postCom.bak === '') {
-      p.dialogs.toast('请填写处理意见');
+      screen.toast('请填写处理意见');
       return;
     }
     if (kind === 'fire') ui.submitting = true;
-    p.dialogs.showWaiting();
-    let reply: any;
+    screen.showWaiting();
+    let reply: unknown;
     try {
-      reply = await p.http.post(`${deBug.url}/app/updateState`, { ...postCom }, 20000);
+      reply = await screen.send('updateState', { ...postCom });
     } catch {
       ui.submitting = false;
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
+      screen.closeWaiting();
+      screen.toast('网络错误');
       return;
     }
-    p.dialogs.closeWaiting();
+    screen.closeWaiting();
+    const msg = answerOf(reply, '处理成功', '处理失败');
     if (kind === 'fault') {
-      win.close();
-      toastMsg(p, reply);
+      // Told before the form closes: once closed, the form shows nothing more.
+      screen.toast(msg);
       p.windows.send('fuat_item', 'changeSuccess');
+      win.close();
       return;
     }
     ui.submitting = false;
     p.windows.send('fire_item', 'changeSuccess');
     if (postCom.state === '真实火警') funApp(p).setdata('isReal', 1);
-    toastMsg(p, reply);
+    screen.toast(msg);
     win.opener?.reload();
-    setTimeout(() => win.close(), 1000);
+    screen.later(() => win.close(), 1000);
   }
 
   return { postCom, att, ui, verdicts, pick, submit };
 }
 
 /** `faut_mainttask`: a maintenance request for a fault, with its two deadlines. */
-export function createMaintTask(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createMaintTask(screen: Screen) {
+  const { p, win, deBug } = screen;
   const postCom = reactive({ faultid: faultId(win.params.myid), acceptendtime: '', finishendtime: '', token: deBug.myToken });
   const ui = reactive({ submitting: false });
 
   async function submit() {
     ui.submitting = true;
-    let reply: any;
+    let reply: unknown;
     try {
-      reply = await p.http.post(`${deBug.url}/app/addTask`, { ...postCom }, 20000);
+      reply = await screen.send('addTask', { ...postCom });
     } catch {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
+      screen.closeWaiting();
+      screen.toast('网络错误');
       ui.submitting = false;
       return;
     }
-    win.close();
-    toastMsg(p, reply);
+    screen.toast(answerOf(reply, '申请维保成功', '申请维保失败'));
     p.windows.send('fuat_item', 'changeSuccess');
-    setTimeout(() => (ui.submitting = false), 1000);
+    screen.later(() => (ui.submitting = false), 1000);
+    win.close();
   }
 
   return { postCom, ui, submit };

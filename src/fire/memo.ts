@@ -23,4 +23,3 @@ export function data_fuhao_clear_local(memo: unknown): string {
 export function memoSecond(memo: unknown): string {
   return parts(memo)[1] ?? '';
 }
-

@@ -1,10 +1,7 @@
 // `alarm` of today's fire alarms (today_alarms) and faults (today_fuats) across the units.
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
-import { postFor, screenLife } from '../config/life';
-import { records, text } from '../config/res';
+import type { Screen } from '../config/screen';
+import { dataOf, failureOf, recordsOf, textOf } from '../config/reply';
 
 export interface DayRecord {
   unitid: string;
@@ -21,15 +18,18 @@ export interface DayRecord {
 }
 
 /** A page beyond the last (with `pageCount` 0 even page 1) adds nothing. */
-export function beyondLast(page: number, pageCount: unknown): boolean {
-  const count = Number(pageCount);
-  return !Number.isFinite(count) || page > count;
+export function beyondLast(page: number, pageCount: number): boolean {
+  return page > pageCount;
 }
 
-export function createAlarm(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+/** The page count of a reply, a number or its text; NaN when it sent none. */
+const pageCountOf = (value: unknown) => Number(textOf(value) || NaN);
+
+// Not a paged list of config/pagedList: its counter only rises, so a failed page is never asked again,
+// and every tap past the last page asks the server anew.
+export function createTodayList(screen: Screen) {
+  const { win } = screen;
   const state = reactive({ alarmtype: 1, target: '', alarms: [] as DayRecord[], myPage: 1 });
-  const life = screenLife();
 
   function buildScreen(alarmtype: 1 | 2, target: string) {
     state.alarmtype = alarmtype;
@@ -38,20 +38,23 @@ export function createAlarm(p: Platform, win: AppWindow) {
   }
 
   async function getAlarms(alarmtype: number, page: number) {
-    if (page === 1) p.dialogs.showWaiting();
-    const reply = await postFor(life, p, `${deBug.url}/app/getDayData`, { token: deBug.myToken, alarmtype, pageNumber: page }, 20000);
+    if (page === 1) screen.showWaiting();
+    const reply = await screen.call('getDayData', { alarmtype, pageNumber: page });
     if (reply === undefined) return;
-    life.later(() => p.dialogs.closeWaiting(), 2000);
-    const data = reply?.data;
-    if (!data || typeof data !== 'object') {
-      p.dialogs.toast(text(reply?.msg) || '数据加载失败');
+    screen.later(() => screen.closeWaiting(), 2000);
+    // Only a page count says whether there is no more; only a list is a page.
+    const data = dataOf(reply);
+    const pageCount = pageCountOf(data?.pageCount);
+    const rows = recordsOf<DayRecord>(data?.list);
+    if (Number.isFinite(pageCount) && beyondLast(page, pageCount)) {
+      screen.toast('没有更多数据');
       return;
     }
-    if (beyondLast(page, data.pageCount)) {
-      p.dialogs.toast('没有更多数据');
+    if (!Number.isFinite(pageCount) || !rows) {
+      screen.toast(failureOf(reply));
       return;
     }
-    state.alarms.push(...records<DayRecord>(data.list));
+    state.alarms.push(...rows);
   }
 
   return {
@@ -61,17 +64,11 @@ export function createAlarm(p: Platform, win: AppWindow) {
     /** "加载更多": the counter only rises, so each further tap asks for a higher page. */
     loadData() {
       state.myPage++;
-      p.dialogs.showWaiting();
+      screen.showWaiting();
       getAlarms(state.alarmtype, state.myPage);
     },
     showinfo(unitid: string) {
       win.open(state.target, { params: { myid: unitid }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
     },
-    dispose() {
-      life.end();
-      p.dialogs.closeWaiting();
-    },
   };
 }
-
-export type TodayAlarm = ReturnType<typeof createAlarm>;

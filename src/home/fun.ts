@@ -1,9 +1,7 @@
 // The function menu: the four work-link kinds with their counts and the grid of entries.
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
-import { screenLife } from '../config/life';
+import type { Screen } from '../config/screen';
+import { isRecord } from '../config/reply';
 import { text } from '../config/res';
 
 export interface Entry {
@@ -37,23 +35,28 @@ export const gridEntries: Entry[] = [
   { label: '意见反馈', screen: 'list_feedback' },
 ];
 
-export function createFun(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createFun(screen: Screen) {
+  const { p, win } = screen;
   // One badge per work-link kind, empty until the counts arrive.
   const state = reactive({ counts: ['', '', '', ''] as string[] });
-  // After a reload the earlier tab's late reply says nothing.
-  const life = screenLife();
 
   async function ready() {
-    let reply: any;
+    let reply: unknown;
     try {
-      reply = await p.http.post(`${deBug.url}/app/getWorklinkCountByType`, { token: deBug.myToken }, 10000);
+      reply = await screen.send('getWorklinkCountByType');
     } catch {
-      if (!life.ended) p.dialogs.toast('网络错误');
+      screen.toast('网络错误');
       return;
     }
-    if (life.ended || !Array.isArray(reply)) return;
-    state.counts = worklinkEntries.map((_e, i) => text(reply[i]?.num));
+    // A bare list, one entry per kind in order; anything else (a list without one) keeps the counts shown.
+    if (!Array.isArray(reply) || !reply.some(isRecord)) {
+      screen.toast('数据加载失败');
+      return;
+    }
+    state.counts = worklinkEntries.map((_e, i) => {
+      const entry: unknown = reply[i];
+      return isRecord(entry) ? text(entry.num) : '';
+    });
   }
 
   function choose(entry: Entry) {
@@ -61,5 +64,5 @@ export function createFun(p: Platform, win: AppWindow) {
     else if (entry.screen) win.open(entry.screen, { params: { ...entry.params }, animation: 'fade-in', duration: 300 });
   }
 
-  return { state, ready, choose, dispose: life.end };
+  return { state, ready, choose };
 }

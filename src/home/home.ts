@@ -1,233 +1,179 @@
-// The home tab: the token check, the home data with the successor check before it and
-// the version step after it, the notices and the counters.
-import { nextTick, reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { InstallFailure } from '../platform/runtime';
-import { loadDeBug } from '../config/debug';
-import { postFor, screenLife } from '../config/life';
-import { expiredSignIn, funApp, localDate, mediaUrl } from '../config/res';
+// The main window: header, the six tabs as child windows, the today count, the back key.
+import { reactive } from 'vue';
+import type { Screen } from '../config/screen';
+import { dataOf, recordsOf } from '../config/reply';
+import { funApp, quitOnDoubleBack, text } from '../config/res';
 import { settings } from '../config/settings';
+import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
+import { linkDownAfterMs, missedAlarms, pushedAlarmId } from '../socket/catchup';
 
-export const successorName = 'Corvane智慧消防2018';
-export const discontinuedText = `此版本已停用，请打开您手机上的新APP：${successorName}，并卸载Velmor智慧消防APP！`;
-export const downloadText = `此版本已停用，请下载安装新版本${successorName}！`;
-
-/** A refresh is due with no `tokenTimer`, or when it is 7 or more calendar days before today. */
-export function refreshDue(tokenTimer: string | undefined, today: Date = new Date()): boolean {
-  if (!tokenTimer) return true;
-  const limit = localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 6));
-  return limit > tokenTimer;
-}
-
-/** The whole percentage a download title shows; undefined when the size is unknown. */
-export function downloadPercent(received: number, total: number | undefined): number | undefined {
-  if (!total || total <= 0) return undefined;
-  // The share rounded to two decimals, times 100: rounding the hundredths avoids 0.29 * 100 = 28.99...
-  return Math.round((received / total) * 100);
-}
-
-/** The inner object of "/app/versioninfo" (a JSON text holding JSON text), or nothing. */
-export function versionInfo(reply: unknown): { version?: unknown; downloadurl?: unknown } | undefined {
-  if (typeof reply !== 'string') return undefined;
-  try {
-    const inner = JSON.parse(reply);
-    return inner && typeof inner === 'object' && !Array.isArray(inner) ? inner : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export interface Notice {
-  id: string;
-  text: string;
-}
-
-export interface Counter {
+export interface Tab {
   label: string;
   screen: string;
-  value(data: any): unknown;
+  /** Event of another window that selects this tab. */
+  event?: string;
 }
 
-export const counters: Counter[] = [
-  { label: '今日火警', screen: 'today_alarms', value: (d) => d?.topCount?.['火警'] },
-  { label: '今日故障', screen: 'today_fuats', value: (d) => d?.topCount?.['故障'] },
-  { label: '新推送', screen: 'new_push', value: (d) => d?.pushcount },
-  { label: '新指令', screen: 'list_task', value: (d) => d?.taskcount },
-  { label: '新维保', screen: 'list_maintenancetask', value: (d) => d?.mtcount },
+export const tabs: Tab[] = [
+  { label: '首页', screen: 'h_chart' },
+  { label: '火警', screen: 'list_fire', event: 'showFire' },
+  { label: '故障', screen: 'list_fuat', event: 'showFault' },
+  { label: '水系统', screen: 'list_water', event: 'showWater' },
+  { label: '功能', screen: 'fun' },
+  { label: '统计', screen: 'statistics', event: 'showStat' },
 ];
 
-/** The article feed at the foot of the tab: it holds its current page and loads a page asked for. */
-export interface ArticleFeed {
-  readonly page: number;
-  readonly finished: boolean;
-  findArticleList(page: number): Promise<void>;
+/** Between the 44 px header and the 53 px tab bar. */
+export const tabPlacement = { top: 44, bottom: 53 };
+
+/** The alarm link as the user sees it: a bar under the header while it is down. */
+export interface AlarmLink {
+  down: boolean;
+  /** When it dropped, "HH:mm:ss". */
+  since: string;
 }
 
-export function createHome(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export interface AlarmChannel {
+  link: AlarmLink;
+  /** Sent every 30000 ms while the main window lives. */
+  heartbeat(): void;
+  /** Routes taps on local notifications to `open`. */
+  listenTaps(open: () => void): void;
+  /** Ends the socket and the tap route with the window: a notice left from before a sign-out opens nothing. */
+  close(): void;
+}
+
+/** The alarm socket of the main window, started as soon as the window is loaded. */
+export function startAlarmChannel(screen: Screen): AlarmChannel {
+  const { p, deBug } = screen;
+  const link = reactive<AlarmLink>({ down: false, since: '' });
+  // Alarms told already, pushed or caught up: none is told twice.
+  const told = new Set<string>();
+  // `start`: every message with a text becomes a new notification, earlier ones stay.
+  const start = (message: unknown) => {
+    const text = noticeText(message);
+    if (text === undefined) return;
+    const alarmid = pushedAlarmId(message);
+    if (alarmid) told.add(alarmid);
+    p.notify.post(text, 'LocalMSG');
+  };
+
+  // The link watch: down since the first close after it was open; the bar after 15 s of it.
+  let wasOpen = false;
+  let droppedAt: number | undefined;
+  async function catchUp(since: number) {
+    const reply = await screen.send('getDayData', { alarmtype: 1, pageNumber: 1 }).catch(() => undefined);
+    for (const missed of missedAlarms(recordsOf(dataOf(reply)?.list) ?? [], since, told)) {
+      told.add(missed.alarmid);
+      p.notify.post(missed.text, 'LocalMSG');
+    }
+  }
+  const watch = {
+    opened() {
+      const since = droppedAt;
+      wasOpen = true;
+      droppedAt = undefined;
+      link.down = false;
+      if (since !== undefined && settings.alarmCatchUp) void catchUp(since);
+    },
+    closed() {
+      if (!wasOpen || droppedAt !== undefined) return;
+      const at = (droppedAt = Date.now());
+      screen.later(() => {
+        if (droppedAt !== at) return;
+        link.down = true;
+        link.since = new Date(at).toTimeString().slice(0, 8);
+      }, linkDownAfterMs);
+    },
+  };
+  startSocket(p, { monitor: true, host: deBug.firews, monitorids: '' }, start, watch);
+  let dropTaps = () => {};
+  return {
+    link,
+    // Between connections the socket sends nothing and the timer goes on.
+    heartbeat: () => void socketObject.hander?.send('send'),
+    // Every notification of the app leads to today's alarms.
+    listenTaps: (open) => void (dropTaps = p.notify.onTap(() => open())),
+    close() {
+      stopSocket();
+      dropTaps();
+    },
+  };
+}
+
+export function createMainWindow(screen: Screen) {
+  const { p, win } = screen;
   const store = funApp(p);
   const state = reactive({
-    allData: undefined as any,
-    noticeimg: [] as string[],
-    noticeText: [] as Notice[],
-    /** The carousel and the ticker move once the notices are on screen. */
-    started: false,
-    /** Pull-up at the end of the tab: a page of the feed is loading; nothing more to pull (no feed yet, or its last page). */
-    feedLoading: false,
-    feedFinished: true,
+    title: '智慧消防监控系统',
+    /** The current tab's screen; it is also the highlighted one. */
+    current: 'h_chart',
+    /** Today's count beside the personal-centre icon; empty until the first reply. */
+    count: '',
   });
-  let feed: ArticleFeed | undefined;
-  let successor = false;
-  // A reload or a sign-out ends the tab: its late replies start no download, alert or sign-out.
-  const life = screenLife();
-  const alert = (text: string) => void p.dialogs.alert(text);
-  // No successor named: this deployment is not a discontinued one.
-  const checksSuccessor = () => settings.successorPackage !== '';
+  // A reply without the count is told once, until a reply brings one again.
+  let countMissing = false;
+  const channel = startAlarmChannel(screen);
+  // The socket, its heartbeat and the tap route live as long as the window.
+  screen.onEnd(channel.close);
 
   function ready() {
-    p.windows.closeWhere((address) => address.includes('index') || address.includes('login'), false);
-    checkToken();
-  }
-
-  async function checkToken() {
-    if (!refreshDue(store.getdata('tokenTimer'))) {
-      getHomeData({ token: deBug.myToken, alarmstatus: 0, issearch: 0 });
+    const appname = store.getdata('appname');
+    if (appname === undefined) {
+      // A start screen still beneath would only be brought forward without running
+      // its steps, so a fresh one is opened; it closes this window.
+      p.windows.find('index')?.close();
+      store.openHome();
       return;
     }
-    const reply = await postFor(life, p, `${deBug.url}/app/refreshToken`, { token: deBug.myToken }, 50000);
+    state.title = appname;
+    screen.showWaiting();
+    quitOnDoubleBack(p, win);
+    win.openChild('h_chart', { ...tabPlacement });
+    for (const tab of tabs) if (tab.event) win.on(tab.event, () => tabBar(tab.screen));
+    channel.listenTaps(openTodayAlarms);
+    screen.every(() => channel.heartbeat(), 30000);
+    timing();
+  }
+
+  function tabBar(name: string) {
+    const tab = tabs.find((t) => t.screen === name);
+    if (!tab || name === state.current) return;
+    state.title = tab.screen === 'h_chart' ? (store.getdata('appname') ?? '') : tab.label;
+    const existing = win.child(name);
+    if (existing) existing.show();
+    else win.openChild(name, { ...tabPlacement });
+    win.child(state.current)?.hide();
+    state.current = name;
+  }
+
+  /** Today's count, again 60 s after each reply; the first failure stops it. A reply without the count keeps the last one shown. */
+  async function timing() {
+    const reply = await screen.call('getCountForToday');
     if (reply === undefined) return;
-    const token = reply?.data;
-    if (reply?.code !== 0 || typeof token !== 'string' || token === '') {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('请求失败');
-      return;
-    }
-    deBug.myToken = token;
-    store.setdata('token', token);
-    store.setdata('tokenTimer', localDate());
-    getHomeData({ token, alarmstatus: 0, issearch: 0 });
+    const num = text(dataOf(reply)?.num);
+    if (num !== '') state.count = num;
+    else if (!countMissing) screen.toast('数据加载失败');
+    countMissing = num === '';
+    screen.later(timing, 60000);
   }
 
-  function checkSuccessor() {
-    if (!checksSuccessor()) return;
-    successor = p.runtime.isInstalled(settings.successorPackage);
-    if (successor) p.dialogs.showWaiting(discontinuedText);
-    // The alert does not hold up the data load.
-    else alert(downloadText);
+  function reload() {
+    screen.showWaiting();
+    win.child(state.current)?.reload();
+    screen.later(() => screen.closeWaiting(), 5000);
   }
 
-  async function getHomeData(fields: { token: string; alarmstatus: number; issearch: number }) {
-    checkSuccessor();
-    const reply = await postFor(life, p, `${deBug.url}/app/homeData`, fields, 50000);
-    if (reply === undefined) return;
-    p.dialogs.closeWaiting();
-    if (expiredSignIn(p, reply)) return;
-    state.allData = reply ?? {};
-    const notices = Array.isArray(reply?.newslist) ? reply.newslist : [];
-    for (const n of notices) {
-      state.noticeimg.push(mediaUrl(deBug.url, String(n?.img ?? '')));
-      state.noticeText.push({ id: String(n?.uid ?? ''), text: String(n?.title ?? '') });
-    }
-    await nextTick();
-    if (life.ended) return;
-    startView();
-    if (checksSuccessor()) await checkVersion();
+  function openSetting() {
+    win.open('setting', { animation: 'fade-in', duration: 300, waiting: '正在加载...' });
   }
 
-  function startView() {
-    state.started = true;
+  function openTodayAlarms() {
+    const open = p.windows.find('today_alarms');
+    const today = win.open('today_alarms', { animation: 'fade-in', duration: 200, waiting: '正在加载...' });
+    // Brought forward by a new alarm, it loads again so that alarm is listed.
+    if (open) today.reload();
   }
 
-  async function checkVersion() {
-    let reply: any;
-    try {
-      reply = await p.http.post(`${deBug.url}/app/versioninfo`, {}, 50000);
-    } catch {
-      if (!life.ended) p.dialogs.toast('网络错误');
-      return;
-    }
-    if (life.ended) return;
-    const code = reply?.code;
-    if (reply && typeof reply === 'object' && code !== undefined && code !== null && Number(code) < 0) {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('请求中,请稍等...');
-      return;
-    }
-    if (!versionInfo(reply)) return;
-    if (successor) {
-      p.dialogs.showWaiting(discontinuedText);
-      return;
-    }
-    await downloadSuccessor();
-  }
-
-  async function downloadSuccessor() {
-    p.dialogs.showWaiting('检测更新...');
-    let shown = 0;
-    const result = await p.downloader.download(settings.successorInstallerUrl, '_doc/update/', {
-      onConnected: () => p.dialogs.showWaiting('已连接到服务器'),
-      onProgress(received, total) {
-        const percent = downloadPercent(received, total);
-        if (percent === undefined || percent <= shown) return;
-        shown = percent;
-        p.dialogs.showWaiting(`已下载 ${percent}%`);
-      },
-    });
-    if (life.ended) return;
-    p.dialogs.showWaiting('下载完成');
-    if (result.status !== 200 || !result.file) {
-      // Not left behind a "download complete" indicator the user cannot dismiss.
-      p.dialogs.closeWaiting();
-      alert(`Download failed: ${result.status}`);
-      return;
-    }
-    p.dialogs.closeWaiting();
-    p.dialogs.showWaiting('开始安装...');
-    try {
-      await p.runtime.install(result.file.path);
-    } catch (e) {
-      const failure = e instanceof InstallFailure ? e : new InstallFailure(-1, String((e as Error)?.message ?? e));
-      p.dialogs.closeWaiting();
-      alert(`安装wgt文件失败[${failure.code}]：${failure.message}`);
-      return;
-    }
-    p.dialogs.closeWaiting();
-    p.runtime.restart();
-    p.dialogs.showWaiting(`您未安装${successorName}版！`);
-    p.runtime.restart();
-  }
-
-  function openNotice(index: number) {
-    const notice = state.noticeText[index];
-    if (!notice) return;
-    win.open('new_info', { params: { newsid: notice.id }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
-  }
-
-  /** The feed, once started, takes the tab's pull-up. */
-  function startFeed(articles: ArticleFeed) {
-    feed = articles;
-    state.feedFinished = articles.finished;
-  }
-
-  /** Pull-up at the end of the tab's scroll area: the page after the feed's current one. */
-  async function pullUp() {
-    if (feed && !feed.finished) {
-      state.feedLoading = true;
-      try {
-        await feed.findArticleList(feed.page + 1);
-      } catch {
-        // The feed says what went wrong; the next pull-up asks again.
-      }
-      if (life.ended) return;
-    }
-    state.feedLoading = false;
-    state.feedFinished = !feed || feed.finished;
-  }
-
-  function openCounter(screen: string) {
-    win.open(screen, { top: 0, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
-  }
-
-  return { state, ready, checkToken, getHomeData, checkVersion, startView, openNotice, openCounter, startFeed, pullUp, dispose: life.end };
+  return { state, link: channel.link, ready, tabBar, timing, reload, openSetting, openTodayAlarms };
 }

@@ -1,15 +1,19 @@
 // The sign-in screen: the operator's contacts, the captcha and the sign-in itself.
 import { computed, reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
+import type { Screen } from '../config/screen';
+import { asReply, codeOf, dataOf, failureOf, isRecord, isRefusal } from '../config/reply';
 import { dialWithConfirm, funApp, localDate, text, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
+const settingFields = ['phone', 'qq', 'qqgroup', 'email', 'sysname'];
+/** A text or a number: what a setting or a sign-in field must be. */
+const given = (value: unknown) => typeof value === 'string' || typeof value === 'number';
 let bareCaptchaShown = false;
+/** A captcha picture that has neither loaded nor failed by then counts as failed. */
+export const captchaDeadlineMs = 10000;
 
-export function createLogin(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createLogin(screen: Screen) {
+  const { p, win, deBug } = screen;
   const store = funApp(p);
   const state = reactive({
     username: '',
@@ -23,96 +27,122 @@ export function createLogin(p: Platform, win: AppWindow) {
     captchaSrc: '',
   });
   const canSignIn = computed(() => state.username !== '' && state.pwd !== '' && state.validateCode !== '');
+  // The captcha's timers close the screen's indicator, never the one of a sign-in under way.
+  let signingIn = false;
+  // Each picture asked for; only the latest one's load, failure or deadline counts.
+  let captchaAsked = 0;
+  let captchaSettled = false;
 
   function ready() {
-    p.dialogs.showWaiting();
+    screen.showWaiting();
     loadContacts();
     state.role = String(win.params.loginType ?? '');
-    // Chosen again from the start screen while this screen is still open.
-    win.on('show', () => (state.role = String(win.params.loginType ?? '')));
+    // Chosen again from the start screen while this screen is still open: the typed fields stay.
+    win.on('params', () => (state.role = String(win.params.loginType ?? '')));
     // The bare address only the first time in this page: a later sign-in screen would get
     // the earlier picture from the page's image cache, whose text the server no longer holds.
     if (bareCaptchaShown) reloadCaptcha();
-    else state.captchaSrc = `${deBug.url}/app/vcode`;
+    else showCaptcha(`${deBug.url}/app/vcode`);
     bareCaptchaShown = true;
   }
 
   async function loadContacts() {
+    let reply: unknown;
     try {
-      const reply = await p.http.post(`${deBug.url}/app/getSetting`, {}, 20000);
-      if (reply?.code !== 0) return;
-      const data = reply.data ?? {};
-      state.phone = text(data.phone);
-      state.qq = text(data.qq);
-      state.qqgroup = text(data.qqgroup);
-      state.email = text(data.email);
-      if (data.sysname !== undefined && data.sysname !== null) store.setdata('appname', data.sysname);
+      reply = await screen.send('getSetting');
     } catch {
-      p.dialogs.toast('请求错误');
+      screen.toast('请求错误');
+      return;
     }
+    // A refusal changes nothing; settings without any of their fields change nothing either, and say so.
+    if (isRefusal(reply)) return;
+    const data = codeOf(reply) === 0 ? dataOf(reply) : undefined;
+    if (!data || !settingFields.some((f) => given(data[f]))) {
+      screen.toast('请求错误');
+      return;
+    }
+    state.phone = text(data.phone);
+    state.qq = text(data.qq);
+    state.qqgroup = text(data.qqgroup);
+    state.email = text(data.email);
+    if (given(data.sysname)) store.setdata('appname', data.sysname);
+  }
+
+  function closeUnlessSigningIn() {
+    if (!signingIn) screen.closeWaiting();
   }
 
   function captchaLoaded() {
-    setTimeout(() => p.dialogs.closeWaiting(), 1000);
+    captchaSettled = true;
+    screen.later(closeUnlessSigningIn, 1000);
   }
 
-  // A picture that never arrives must not leave the screen locked behind the indicator.
+  // A picture that fails, or never arrives, must not leave the screen locked behind the indicator.
   function captchaFailed() {
-    setTimeout(() => {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('验证码加载失败,请点击重试');
+    captchaSettled = true;
+    screen.later(() => {
+      closeUnlessSigningIn();
+      screen.toast('验证码加载失败,请点击重试');
     }, 1000);
   }
 
+  function showCaptcha(src: string) {
+    state.captchaSrc = src;
+    const asked = ++captchaAsked;
+    captchaSettled = false;
+    screen.later(() => {
+      if (asked === captchaAsked && !captchaSettled) captchaFailed();
+    }, captchaDeadlineMs);
+  }
+
   function reloadCaptcha() {
-    state.captchaSrc = `${deBug.url}/app/vcode?${Math.random()}`;
+    showCaptcha(`${deBug.url}/app/vcode?${Math.random()}`);
   }
 
   async function signIn() {
     if (!canSignIn.value) return;
-    p.dialogs.showWaiting();
-    let reply: any;
+    signingIn = true;
+    screen.showWaiting();
+    const { username, pwd, role, validateCode } = state;
+    let reply: unknown;
     try {
-      reply = await p.http.post(
-        `${deBug.url}/app/login`,
-        { username: state.username, pwd: state.pwd, role: state.role, validateCode: state.validateCode },
-        20000,
-      );
+      reply = await screen.send('login', { username, pwd, role, validateCode });
     } catch {
       fail();
       return;
     }
-    if (reply?.code === 0) {
-      const data = reply.data;
-      if (!data || typeof data !== 'object' || !data.token || data.userid === undefined || data.userid === null) {
-        fail();
-        return;
-      }
+    const data = dataOf(reply);
+    // Signed in only by a reply that says so and carries the sign-in; any other is refused.
+    if (asReply(reply).code === 0 && data && text(data.token) !== '' && text(data.userid) !== '') {
       store.setdata('userInfo', JSON.stringify(reply));
-      store.setdata('token', data.token);
-      store.setdata('userid', data.userid);
+      store.setdata('token', text(data.token));
+      store.setdata('userid', text(data.userid));
+      const flagged = isRecord(data.flag) ? data.flag : {};
       for (const flag of flags) {
-        const value = data.flag?.[flag];
-        if (value !== undefined && value !== null) store.setdata(flag, value);
+        const value = text(flagged[flag]);
+        if (value !== '') store.setdata(flag, value);
       }
       store.setdata('tokenTimer', localDate());
-      setTimeout(() => {
-        p.dialogs.closeWaiting();
-        p.dialogs.toast('登录成功');
+      screen.later(() => {
+        signingIn = false;
+        screen.closeWaiting();
+        screen.toast('登录成功');
         win.open('home', { animation: 'zoom-in', duration: 200, waiting: '正在加载...' });
       }, 1000);
       return;
     }
     reloadCaptcha();
-    setTimeout(() => {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast(text(reply?.msg) || '登录失败');
+    screen.later(() => {
+      signingIn = false;
+      screen.closeWaiting();
+      screen.toast(failureOf(reply, '登录失败'));
     }, 1000);
   }
 
   function fail() {
-    p.dialogs.closeWaiting();
-    p.dialogs.toast('网络错误 ');
+    signingIn = false;
+    screen.closeWaiting();
+    screen.toast('网络错误 ');
   }
 
   const callOperator = () => dialWithConfirm(p, state.phone);
@@ -124,4 +154,3 @@ export function createLogin(p: Platform, win: AppWindow) {
 
   return { state, canSignIn, ready, captchaLoaded, captchaFailed, reloadCaptcha, signIn, callOperator, goBack };
 }
-

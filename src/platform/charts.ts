@@ -22,6 +22,7 @@ export interface Chart {
   setOption(option: ChartOption, replace?: boolean): void;
   /** Draws what is pending now. */
   flush(): void;
+  /** Fits the chart to its element's current size (nothing to do when it has that size already). */
   resize(): void;
   /** Taps on bars and points. */
   onTap(handler: (event: ChartEvent) => void): void;
@@ -34,9 +35,12 @@ export interface Charts {
 
 let library: Promise<typeof import('./echarts')> | undefined;
 
+/** Loads the chart library now (a chart screen starts it beside its own code); charts made later wait for it. */
+export const loadChartLibrary = () => (library ??= import('./echarts'));
+
 export const browserCharts: Charts = {
   async create(host) {
-    const { echarts } = await (library ??= import('./echarts'));
+    const { echarts } = await loadChartLibrary();
     const instance = echarts.init(host, undefined, { renderer: 'canvas' });
     const pending: { option: ChartOption; replace: boolean }[] = [];
     let frame: number | undefined;
@@ -49,7 +53,13 @@ export const browserCharts: Charts = {
         drawn = true;
       }
     };
-    const observer = new ResizeObserver(() => instance.resize());
+    // Laid out again only at a size other than the drawn one (ECharts redoes the whole chart on
+    // every resize, and the observer reports the first size too), and never at no size (hidden).
+    const fit = () => {
+      const { clientWidth: width, clientHeight: height } = host;
+      if (width > 0 && height > 0 && (width !== instance.getWidth() || height !== instance.getHeight())) instance.resize();
+    };
+    const observer = new ResizeObserver(fit);
     observer.observe(host);
     return {
       setOption(option, replace = false) {
@@ -59,7 +69,7 @@ export const browserCharts: Charts = {
         frame ??= requestAnimationFrame(flush);
       },
       flush,
-      resize: () => instance.resize(),
+      resize: fit,
       onTap(handler) {
         instance.on('click', (e: any) =>
           handler({ name: String(e.name ?? ''), seriesName: e.seriesName, seriesIndex: e.seriesIndex, dataIndex: e.dataIndex, value: e.value }),

@@ -51,13 +51,15 @@ function answeredByBack<T>(modal: typeof import('./modal'), show: () => Promise<
       modal.closeDialog();
       resolve(onBack);
     });
-    show().then(
-      () => answers[0],
-      () => answers[1],
-    ).then((answer) => {
-      release();
-      resolve(answer);
-    });
+    show()
+      .then(
+        () => answers[0],
+        () => answers[1],
+      )
+      .then((answer) => {
+        release();
+        resolve(answer);
+      });
   });
 }
 
@@ -91,7 +93,12 @@ export const browserDialogs: Dialogs = {
   },
   alert(text, title = '提示') {
     return oneAtATime((modal) =>
-      answeredByBack(modal, () => modal.showDialog({ title, message: text, confirmButtonText: '确定', ...backOnly }), [undefined, undefined], undefined),
+      answeredByBack(
+        modal,
+        () => modal.showDialog({ title, message: text, confirmButtonText: '确定', ...backOnly }),
+        [undefined, undefined],
+        undefined,
+      ),
     );
   },
   confirm(text, title, buttons) {

@@ -8,14 +8,16 @@ export interface DownloadEvents {
 }
 
 export interface DownloadResult {
-  /** The HTTP status; 0 when no reply came. */
+  /** The HTTP status; 0 when no reply came or it broke off. */
   status: number;
-  /** The stored file, when the status was 200. */
+  /** The stored file, when the status was 200 and the documents area took it. */
   file?: LocalFile;
+  /** Why a download received whole has no file: the documents area refused it. */
+  failure?: string;
 }
 
 export interface Downloader {
-  /** Downloads `url` into `folder` (e.g. "_doc/update/") under the URL's own file name. */
+  /** Downloads `url` into `folder` (e.g. "_doc/update/") under the URL's own file name; never rejects. */
   download(url: string, folder: string, events?: DownloadEvents): Promise<DownloadResult>;
 }
 
@@ -62,8 +64,13 @@ export function browserDownloader(files: Files): Downloader {
         return { status: 0 };
       }
       const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
-      const file = await files.write(areaPath(folder.endsWith('/') ? folder : `${folder}/`) + downloadName(url), blob);
-      return { status: 200, file };
+      try {
+        const file = await files.write(areaPath(folder.endsWith('/') ? folder : `${folder}/`) + downloadName(url), blob);
+        return { status: 200, file };
+      } catch {
+        // Storage full, private browsing, or a folder outside the documents area.
+        return { status: 200, failure: '无法保存下载的文件' };
+      }
     },
   };
 }

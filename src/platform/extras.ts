@@ -1,6 +1,6 @@
 // The facilities that load after the start screen (see loadExtras in index.ts).
-import { settings } from '../config/settings';
 import { browserCharts } from './charts';
+import { deployment } from './deployment';
 import { browserDownloader } from './download';
 import type { Files } from './files';
 import { browserGeo } from './geo';
@@ -18,6 +18,6 @@ export function extras(files: Files, http: Http) {
     uploader: browserUploader,
     sockets: browserSockets,
     notify: browserNotify(),
-    geo: browserGeo(http, () => settings.geocoderUrl),
+    geo: browserGeo(http, () => deployment.geocoderUrl),
   };
 }

@@ -127,6 +127,7 @@ export function fakeWindows() {
       child: (n) => byName.get(n),
       show() {
         (win as { hidden: boolean }).hidden = false;
+        win.events.get('show')?.forEach((h) => h());
       },
       hide() {
         (win as { hidden: boolean }).hidden = true;
@@ -184,7 +185,16 @@ export function fakeWindows() {
       return win;
     },
     open(name, options = {}, opener) {
-      return byName.get(name) ?? track(makeWindow(name, options, opener), options);
+      const existing = byName.get(name);
+      if (!existing) return track(makeWindow(name, options, opener), options);
+      // Other parameters: the screen takes them (`params`) or starts again, as in windows.ts.
+      if (options.params && JSON.stringify(existing.params) !== JSON.stringify(options.params)) {
+        for (const key of Object.keys(existing.params)) delete existing.params[key];
+        Object.assign(existing.params, options.params);
+        if (existing.events.has('params')) existing.events.get('params')!.forEach((h) => h());
+        else existing.reloadCount++;
+      }
+      return existing;
     },
     find: (name) => byName.get(name),
     list: () => [...byName.values()],
@@ -194,7 +204,10 @@ export function fakeWindows() {
     },
     send(name, event, data) {
       sent.push({ name, event, data });
-      byName.get(name)?.events.get(event)?.forEach((h) => h(data));
+      byName
+        .get(name)
+        ?.events.get(event)
+        ?.forEach((h) => h(data));
     },
     preloaded,
     preload: (name) => void preloaded.push(name),
@@ -348,9 +361,11 @@ export function fakeUploader() {
   const uploads: { url: string; file: UploadFile; options: UploadOptions }[] = [];
   return {
     uploads,
-    reply: (() => ({ status: 200, body: '"/2026/12/a.jpg"' })) as (
-      call: { url: string; file: UploadFile; options: UploadOptions },
-    ) => UploadResult | Promise<UploadResult>,
+    reply: (() => ({ status: 200, body: '"/2026/12/a.jpg"' })) as (call: {
+      url: string;
+      file: UploadFile;
+      options: UploadOptions;
+    }) => UploadResult | Promise<UploadResult>,
     async upload(url: string, file: UploadFile, options: UploadOptions) {
       const call = { url, file, options };
       uploads.push(call);
@@ -359,18 +374,29 @@ export function fakeUploader() {
   };
 }
 
-/** Charts that record what they were asked to draw; `options` holds each draw's option as it was then. */
+/** Charts that record what they were asked to draw; `options` holds each draw's option as it was then, `replaced` whether it replaced the drawing. */
 export function fakeCharts() {
-  const made: { host: unknown; options: ChartOption[]; disposed: boolean; tap?: (e: ChartEvent) => void }[] = [];
+  const made: { host: unknown; options: ChartOption[]; replaced: boolean[]; resized: number; disposed: boolean; tap?: (e: ChartEvent) => void }[] =
+    [];
   return {
     made,
     async create(host: unknown) {
-      const chart = { host, options: [] as ChartOption[], disposed: false, tap: undefined as ((e: ChartEvent) => void) | undefined };
+      const chart = {
+        host,
+        options: [] as ChartOption[],
+        replaced: [] as boolean[],
+        resized: 0,
+        disposed: false,
+        tap: undefined as ((e: ChartEvent) => void) | undefined,
+      };
       made.push(chart);
       return {
-        setOption: (option: ChartOption) => void chart.options.push(structuredClone(option)),
+        setOption(option: ChartOption, replace = false) {
+          chart.options.push(structuredClone(option));
+          chart.replaced.push(replace);
+        },
         flush() {},
-        resize() {},
+        resize: () => void chart.resized++,
         onTap: (handler: (e: ChartEvent) => void) => void (chart.tap = handler),
         dispose: () => void (chart.disposed = true),
       };

@@ -35,7 +35,7 @@ export function parseLngLat(text: unknown): Position | undefined {
   return { longitude: lng, latitude: lat };
 }
 
-/** `geocoderUrl` is read at each call: the settings file loads after the platform is built. */
+/** `geocoderUrl` is read at each call: the deployment values come after the platform is built. */
 export function browserGeo(http: Http, geocoderUrl: () => string): Geo {
   return {
     current() {
@@ -55,7 +55,7 @@ export function browserGeo(http: Http, geocoderUrl: () => string): Geo {
       const service = geocoderUrl();
       if (!service) throw new GeoFailure('未配置地址解析服务');
       const reply = await http.get(service, { lng: position.longitude, lat: position.latitude }, 10000, { cookies: false });
-      const address = reply?.address;
+      const address = typeof reply === 'object' && reply !== null ? (reply as { address?: unknown }).address : undefined;
       if (typeof address !== 'string') throw new GeoFailure('地址解析失败');
       return address;
     },

@@ -16,10 +16,10 @@ export class HttpFailure extends Error {
 }
 
 export interface Http {
-  /** POST the fields form-encoded to a full URL; resolves with the parsed JSON reply. */
-  post(url: string, fields: Fields, timeoutMs: number): Promise<any>;
+  /** POST the fields form-encoded to a full URL; resolves with the parsed JSON reply (read it with config/reply.ts). */
+  post(url: string, fields: Fields, timeoutMs: number): Promise<unknown>;
   /** GET with the fields as query parameters; `cookies: false` for another party's service. */
-  get(url: string, fields: Fields, timeoutMs: number, options?: { cookies?: boolean }): Promise<any>;
+  get(url: string, fields: Fields, timeoutMs: number, options?: { cookies?: boolean }): Promise<unknown>;
 }
 
 export function encodeFields(fields: Fields): string {
@@ -32,7 +32,7 @@ export function encodeFields(fields: Fields): string {
   return body.toString();
 }
 
-async function call(url: string, init: RequestInit, timeoutMs: number): Promise<any> {
+async function call(url: string, init: RequestInit, timeoutMs: number): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   let response: Response;

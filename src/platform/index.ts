@@ -72,4 +72,5 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
 
 export type { Charts, Dialogs, Downloader, Files, Geo, Http, Media, Notify, Phone, Runtime, Sockets, Store, Uploader, Windows };
 export type { AppWindow, OpenOptions } from './windows';
+export { configurePlatform, type PlatformSettings } from './deployment';
 export { useWindow } from './windows';

@@ -214,6 +214,7 @@ export function browserMedia(files: Files): Media {
       const input = document.createElement('input');
       input.type = 'file';
       input.className = 'document-chooser';
+      if (control.dataset.label) input.setAttribute('aria-label', control.dataset.label);
       input.accept = options.extensions.map((e) => `.${e}`).join(',');
       input.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;opacity:0;cursor:pointer';
       if (getComputedStyle(control).position === 'static') control.style.position = 'relative';
@@ -252,7 +253,8 @@ export function browserMedia(files: Files): Media {
       const close = document.createElement('button');
       close.type = 'button';
       close.textContent = '关闭';
-      close.style.cssText = 'position:absolute;top:12px;right:12px;background:rgba(255,255,255,.2);color:#fff;border:0;border-radius:4px;padding:6px 12px';
+      close.style.cssText =
+        'position:absolute;top:12px;right:12px;background:var(--app-on-brand-soft);color:var(--app-on-brand);border:0;border-radius:var(--app-radius-sm);padding:6px 12px';
       const shut = () => {
         release();
         video.pause();

@@ -47,7 +47,12 @@ export function browserNotify(): Notify {
     try {
       const registration = await navigator.serviceWorker.getRegistration();
       if (!registration?.active) return false;
-      await registration.showNotification(appTitle, { body: text, data: payload, tag: `alarm-${Date.now()}-${++serial}`, icon: 'icons/icon-192.png' });
+      await registration.showNotification(appTitle, {
+        body: text,
+        data: payload,
+        tag: `alarm-${Date.now()}-${++serial}`,
+        icon: 'icons/icon-192.png',
+      });
       return true;
     } catch {
       return false;
@@ -143,7 +148,10 @@ function createBanners(openAll: () => void) {
     const message = document.createElement('span');
     message.className = 'app-notify-text';
     body.append(title, message);
-    item.append(body, button('app-notify-close', '关闭', '×', () => remove(shown[at])));
+    item.append(
+      body,
+      button('app-notify-close', '关闭', '×', () => remove(shown[at])),
+    );
     item.addEventListener('click', () => {
       const entry = shown[at];
       remove(entry);

@@ -1,5 +1,5 @@
 // The app's runtime: launch image, quit, restart, other apps on the phone, installing a package.
-import { settings } from '../config/settings';
+import { deployment } from './deployment';
 import { browserFiles, type Files } from './files';
 
 /** Why a package was not installed: the platform's code and message. */
@@ -14,6 +14,7 @@ export class InstallFailure extends Error {
 
 export interface Runtime {
   closeSplash(): void;
+  /** Leaves the app; the windows are closed first (see quitApp in config/res.ts). */
   quit(): void;
   restart(): void;
   /** Whether an app with this package name is installed (has a launch entry). */
@@ -65,18 +66,27 @@ export const browserRuntime: Runtime = {
     document.getElementById('splash')?.remove();
   },
   quit() {
-    // A page cannot close itself: leave a plain "closed" page that can start again.
-    document.body.innerHTML =
-      '<div class="app-quit"><p>应用已退出</p><button type="button" onclick="location.reload()">重新打开</button></div>';
+    // A page cannot close itself: leave a plain "closed" page that can start again. It takes
+    // the windows' place only; what the dialogs keep in the body leaves by itself.
+    const page = document.createElement('div');
+    page.className = 'app-quit';
+    const said = document.createElement('p');
+    said.textContent = '应用已退出';
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = '重新打开';
+    again.addEventListener('click', () => location.reload());
+    page.append(said, again);
+    (document.getElementById('app') ?? document.body).replaceChildren(page);
   },
   restart() {
     location.reload();
   },
   // A browser cannot see other apps: the deployment lists the ones that count as installed.
   isInstalled(packageName) {
-    return settings.installedPackages.includes(packageName);
+    return deployment.installedPackages.includes(packageName);
   },
   install(path) {
-    return checkedInstall(browserFiles, path, settings.successorSha256, offerDownload);
+    return checkedInstall(browserFiles, path, deployment.successorSha256, offerDownload);
   },
 };

@@ -9,12 +9,15 @@ export interface Store {
 
 const prefix = 'velmor.';
 
-export function browserStore(backing: Storage = window.localStorage): Store {
+/** The page's localStorage unless another is given; reached at first use, so importing the platform touches no browser API. */
+export function browserStore(given?: Storage): Store {
+  const storage = () => given ?? window.localStorage;
   return {
-    get: (key) => backing.getItem(prefix + key) ?? undefined,
-    set: (key, value) => backing.setItem(prefix + key, value),
-    remove: (key) => backing.removeItem(prefix + key),
+    get: (key) => storage().getItem(prefix + key) ?? undefined,
+    set: (key, value) => storage().setItem(prefix + key, value),
+    remove: (key) => storage().removeItem(prefix + key),
     clear() {
+      const backing = storage();
       const ours: string[] = [];
       for (let i = 0; i < backing.length; i++) {
         const k = backing.key(i);

@@ -8,7 +8,9 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
 precacheAndRoute(self.__WB_MANIFEST);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/(app|file|material|upload|wx|geo|__sim)\//, /settings\.json/] }));
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/(app|file|material|upload|wx|geo|__sim)\//, /settings\.json/] }),
+);
 
 // A tap on a notification focuses a window of the app (or opens one) and tells it, which
 // goes to today's alarms as a tap on an in-app banner does.

@@ -23,16 +23,20 @@ export interface AppWindow {
   readonly name: string;
   /** `index` for the start screen, `template/<screen>` for every other one. */
   readonly address: string;
-  readonly params: Record<string, any>;
+  readonly params: Record<string, unknown>;
   readonly opener: AppWindow | undefined;
   readonly parent: AppWindow | undefined;
   readonly hidden: boolean;
   readonly closed: boolean;
-  /** Opens another screen with this window as its opener. */
+  /**
+   * Opens another screen with this window as its opener. A screen already open comes forward;
+   * given other parameters, it starts again with them, unless it takes them itself (`params`).
+   */
   open(name: string, options?: OpenOptions): AppWindow;
   /** Creates a child window placed inside this one. */
   openChild(name: string, options?: OpenOptions): AppWindow;
   child(name: string): AppWindow | undefined;
+  /** Shows the window; its screen gets the event `show`. */
   show(): void;
   hide(): void;
   close(animate?: boolean): void;
@@ -42,7 +46,11 @@ export interface AppWindow {
   replaceScreen(screen: string): void;
   /** Brings back, afresh, the screen that the last replaceScreen replaced; false when there is none. */
   restoreScreen(): boolean;
-  /** Subscribes to a named event for the life of the current mount. */
+  /**
+   * Subscribes to a named event for the life of the current mount. Besides the screens' own
+   * events: `show` (shown again), `params` (brought forward with other parameters, which the
+   * screen then reads itself instead of starting again).
+   */
   on(event: string, handler: Handler): void;
   /** Offers an operation that the windows this one opened may call. */
   offer(operation: string, fn: (...args: any[]) => unknown): void;
@@ -65,7 +73,8 @@ export interface Windows {
 
 export type ScreenResolver = (name: string) => Promise<Component>;
 
-const windowKey: InjectionKey<AppWindow> = Symbol('window');
+/** How a layout finds its window (useWindow); a component test provides its fake under it. */
+export const windowKey: InjectionKey<AppWindow> = Symbol('window');
 
 export function useWindow(): AppWindow {
   const win = inject(windowKey);
@@ -75,6 +84,12 @@ export function useWindow(): AppWindow {
 
 export function screenAddress(name: string): string {
   return name === 'index' ? 'index' : `template/${name}`;
+}
+
+/** Whether two sets of window parameters say the same (values compared as JSON). */
+function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
 }
 
 function animationsAllowed(): boolean {
@@ -87,7 +102,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
 
   class WindowRecord implements AppWindow {
     readonly address: string;
-    readonly params: Record<string, any>;
+    readonly params: Record<string, unknown>;
     readonly element: HTMLElement;
     readonly children: WindowRecord[] = [];
     hidden = false;
@@ -188,19 +203,30 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       return this.children.find((c) => c.name === name);
     }
 
-    bringForward(params?: Record<string, unknown>) {
-      if (params) Object.assign(this.params, params);
+    /** Brought forward with other parameters, the screen shows them: it starts again unless it takes them itself. */
+    bringForward(options: OpenOptions) {
+      const { params } = options;
+      if (params && !sameParams(this.params, params)) {
+        for (const key of Object.keys(this.params)) delete this.params[key];
+        Object.assign(this.params, params);
+        if (this.listeners.has('params')) this.emit('params');
+        else {
+          this.unmount();
+          this.mount(options);
+        }
+      }
       this.element.style.zIndex = String(++zCounter);
       const list = topLevel;
       list.splice(list.indexOf(this), 1);
       list.push(this);
       this.show();
-      this.emit('show');
     }
 
+    /** Shows the window and tells its screen (a tab shown again redraws at its size). */
     show() {
       this.hidden = false;
       this.element.style.display = '';
+      this.emit('show');
     }
 
     hide() {
@@ -286,7 +312,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     open(name, options = {}, opener) {
       const existing = topLevel.find((w) => w.name === name);
       if (existing) {
-        existing.bringForward(options.params);
+        existing.bringForward(options);
         return existing;
       }
       const win = new WindowRecord(name, options, opener as WindowRecord | undefined, undefined);

@@ -2,7 +2,7 @@
 // user, each row leading to its list.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { isRecord, msgOf, textOf } from '../config/reply';
+import { failureOf, isRecord, textOf } from '../config/reply';
 
 export interface Kind {
   type: string;
@@ -31,9 +31,7 @@ export interface PushRow {
 export function pushRows(allData: unknown): PushRow[] {
   const elements = Array.isArray(allData) ? allData.filter(isRecord) : [];
   return kinds.flatMap((kind) =>
-    elements
-      .filter((e) => e.type === kind.type)
-      .map((e) => ({ kind, num: textOf(e.num), waiting: Number(textOf(e.num) || NaN) > 0 })),
+    elements.filter((e) => e.type === kind.type).map((e) => ({ kind, num: textOf(e.num), waiting: Number(textOf(e.num) || NaN) > 0 })),
   );
 }
 
@@ -52,7 +50,7 @@ export function createNewPush(screen: Screen) {
     if (reply === undefined) return;
     screen.closeWaiting();
     // A bare list; anything else (an expired sign-in) says why there are no rows.
-    if (!Array.isArray(reply)) screen.toast(msgOf(reply, '数据加载失败'));
+    if (!Array.isArray(reply)) return screen.toast(failureOf(reply));
     state.rows = pushRows(reply);
   }
 

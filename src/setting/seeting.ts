@@ -1,8 +1,8 @@
 // The personal centre, the password change, and the sign-out both end in.
 import { computed, reactive } from 'vue';
 import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
+import type { Screen } from '../config/screen';
+import { codeOf, msgOf } from '../config/reply';
 import { flagIs, funApp, text, userInfo } from '../config/res';
 
 /** The label beside the user name: the first rule that holds. */
@@ -28,20 +28,21 @@ export const menu: MenuEntry[] = [
   { label: '意见反馈', screen: 'list_feedback' },
 ];
 
-
 /** Sign-out: "/app/logout", then, whatever it answers, the start screen with an empty store. */
-export function createSeeting(p: Platform) {
-  const deBug = loadDeBug(p.store);
+export function createSeeting(screen: Screen) {
+  const { p } = screen;
 
   /** Sends the sign-out under an indicator that is already up. */
   async function logout() {
     try {
-      await p.http.post(`${deBug.url}/app/logout`, {}, 20000);
+      await screen.send('logout');
     } catch {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
+      screen.closeWaiting();
+      screen.toast('网络错误');
       return;
     }
+    // Not a timer of the screen: once the server has ended the session the phone follows,
+    // even when the screen was left meanwhile.
     setTimeout(() => {
       p.dialogs.closeWaiting();
       p.dialogs.toast('退出成功');
@@ -50,7 +51,7 @@ export function createSeeting(p: Platform) {
   }
 
   function outClick() {
-    p.dialogs.showWaiting();
+    screen.showWaiting();
     return logout();
   }
 
@@ -61,8 +62,9 @@ export function createSeeting(p: Platform) {
   return { logout, outClick, openHome };
 }
 
-export function createSetting(p: Platform, win: AppWindow) {
-  const seeting = createSeeting(p);
+export function createSetting(screen: Screen) {
+  const { p, win } = screen;
+  const seeting = createSeeting(screen);
   const user = userInfo(p);
   const lines = {
     user: `${text(user.username)} [${roleLabel(p)}] -${text(user.duty)}`,
@@ -91,9 +93,9 @@ export function passwordProblem(oldpassword: string, password: string, repeated:
   return undefined;
 }
 
-export function createChangepas(p: Platform) {
-  const deBug = loadDeBug(p.store);
-  const seeting = createSeeting(p);
+export function createChangepas(screen: Screen) {
+  const { p } = screen;
+  const seeting = createSeeting(screen);
   const state = reactive({ oldpassword: '', password: '', repeated: '' });
   const canChange = computed(() => state.oldpassword !== '' && state.password !== '');
 
@@ -104,25 +106,21 @@ export function createChangepas(p: Platform) {
       p.dialogs.toast(problem);
       return;
     }
-    p.dialogs.showWaiting();
-    let reply: any;
+    screen.showWaiting();
+    let reply: unknown;
     try {
-      reply = await p.http.post(
-        `${deBug.url}/app/modifyPassword`,
-        { token: deBug.myToken, userid: p.store.get('userid') ?? '', password: state.password, oldpassword: state.oldpassword },
-        20000,
-      );
+      reply = await screen.send('modifyPassword', { userid: p.store.get('userid') ?? '', password: state.password, oldpassword: state.oldpassword });
     } catch {
-      p.dialogs.closeWaiting();
-      p.dialogs.toast('网络错误');
+      screen.closeWaiting();
+      screen.toast('网络错误');
       return;
     }
-    if (reply?.code === -1 || reply?.code === '-1') {
-      p.dialogs.toast(text(reply.msg) || '修改失败');
-      p.dialogs.closeWaiting();
+    if (codeOf(reply) === -1) {
+      screen.toast(msgOf(reply, '修改失败'));
+      screen.closeWaiting();
       return;
     }
-    p.dialogs.toast('修改成功,重新登录');
+    screen.toast('修改成功,重新登录');
     await seeting.logout();
   }
 

@@ -1,7 +1,6 @@
 // The start screen: a remembered sign-in goes straight to the main window,
 // otherwise the four roles are offered.
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
+import type { Screen } from '../config/screen';
 import { quitOnDoubleBack } from '../config/res';
 
 export interface Role {
@@ -16,22 +15,24 @@ export const roles: Role[] = [
   { label: '维保单位', role: 'weibao' },
 ];
 
-export function createStart(p: Platform, win: AppWindow) {
+export function createStart(screen: Screen) {
+  const { p, win } = screen;
   // With a remembered sign-in the roles never show: the main window opens over this screen.
   const offerRoles = p.store.get('userInfo') === undefined;
 
   function ready() {
+    // The launch image belongs to the app, not to this screen: it goes even when the home tab closes this screen first.
     setTimeout(() => p.runtime.closeSplash(), 1000);
     quitOnDoubleBack(p, win);
     if (!offerRoles) {
       p.windows.open('home', { animation: 'fade-in', duration: 300 });
       return;
     }
-    p.dialogs.showWaiting();
+    screen.showWaiting();
     p.windows.closeWhere((address) => address !== win.address);
     // A role tap opens the sign-in screen: its code loads while the roles are on offer.
     p.windows.preload('login');
-    setTimeout(() => p.dialogs.closeWaiting(), 1000);
+    screen.later(() => screen.closeWaiting(), 1000);
   }
 
   function chooseRole(role: Role['role']) {

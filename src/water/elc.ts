@@ -1,8 +1,8 @@
 // The electrical-fire monitor: five live tiles fed by three monitoring sockets.
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
 import type { Socket } from '../platform/socket';
-import type { AppWindow } from '../platform/windows';
+import type { Screen } from '../config/screen';
+import { isRecord, numberOf, textOf } from '../config/reply';
 import { settings } from '../config/settings';
 
 export const elcPorts = [8081, 8082, 8083];
@@ -35,13 +35,6 @@ export interface TileReading {
   alarm: boolean;
 }
 
-/** A number from a number or a numeric text; nothing else counts (so "" and null are not 0). */
-function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
 function parse(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -53,20 +46,22 @@ function parse(text: string): unknown {
 /** The numeric readings of one socket message that concern the watched user's device. */
 export function elcReadings(text: string, watched: Watched): TileReading[] {
   if (text === 'request_fail') return [];
-  const message = parse(text) as Record<string, unknown> | undefined;
-  if (!message || typeof message !== 'object' || Array.isArray(message)) return [];
-  if (asNumber(message.deviceUserid) !== watched.userId && asNumber(message.parentUserId) !== watched.userId) return [];
-  if (asNumber(message.deviceId) !== watched.deviceId) return [];
+  const message = parse(text);
+  if (!isRecord(message)) return [];
+  if (numberOf(message.deviceUserid) !== watched.userId && numberOf(message.parentUserId) !== watched.userId) return [];
+  if (numberOf(message.deviceId) !== watched.deviceId) return [];
   const dates = typeof message.sensorsDates === 'string' ? parse(message.sensorsDates) : message.sensorsDates;
   if (!Array.isArray(dates)) return [];
   return dates
-    .filter((r) => r && typeof r === 'object' && String(r.sensorsTypeId) === '1')
-    .filter((r) => r.value !== undefined && r.value !== null && String(r.value) !== 'null' && String(r.value) !== '')
-    .map((r) => ({ sensor: String(r.sensorsId), value: String(r.value), alarm: String(r.isAlarm) === '1' }));
+    .filter(isRecord)
+    .filter((r) => textOf(r.sensorsTypeId) === '1')
+    .filter((r) => textOf(r.value) !== 'null' && textOf(r.value) !== '')
+    .map((r) => ({ sensor: textOf(r.sensorsId), value: textOf(r.value), alarm: textOf(r.isAlarm) === '1' }));
 }
 
-export function createElc(p: Platform, win: AppWindow) {
-  const watched = { userId: asNumber(settings.elcUserId), deviceId: asNumber(settings.elcDeviceId) };
+export function createElc(screen: Screen) {
+  const { p, win } = screen;
+  const watched = { userId: numberOf(settings.elcUserId), deviceId: numberOf(settings.elcDeviceId) };
   const state = reactive({
     tiles: initialTiles.map((t) => ({ ...t, alarm: false })) as Tile[],
     address: settings.elcAddress,
@@ -85,6 +80,7 @@ export function createElc(p: Platform, win: AppWindow) {
   function close() {
     sockets.splice(0).forEach((s) => s.close());
   }
+  screen.onEnd(close);
 
   /** "返回": back to the screen this one replaced. */
   function back() {
@@ -101,7 +97,6 @@ export function createElc(p: Platform, win: AppWindow) {
       // The back key does what "返回" does.
       win.takeBack(back);
     },
-    close,
     back,
   };
 }

@@ -1,12 +1,12 @@
 // `mons`: one unit's monitored water facilities, their sensors' latest readings and a
 // line chart per device that grows from the data-point service every 10 s.
 import { reactive, shallowRef } from 'vue';
-import type { Platform } from '../platform';
 import type { Chart, ChartOption } from '../platform/charts';
-import { loadDeBug } from '../config/debug';
+import type { Screen } from '../config/screen';
+import { asReply, failureOf, isRecord, isRefusal, msgOf } from '../config/reply';
 import { settings } from '../config/settings';
-import type { WaterUnit } from './unitlist';
 import { text } from '../config/res';
+import type { WaterUnit } from './unitlist';
 
 export type Point = string | number;
 
@@ -33,8 +33,9 @@ export const dataPointTimeoutMs = 10000;
 
 /** A data-point reply counts only with flag "00" and a value other than "0.00". */
 export function validReading(reply: unknown): reply is { flag: '00'; value: string | number } {
-  const r = reply as { flag?: unknown; value?: unknown } | null;
-  return !!r && r.flag === '00' && r.value !== undefined && r.value !== null && String(r.value) !== '0.00';
+  return (
+    isRecord(reply) && reply.flag === '00' && (typeof reply.value === 'string' || typeof reply.value === 'number') && String(reply.value) !== '0.00'
+  );
 }
 
 /**
@@ -79,19 +80,15 @@ function fill(option: ChartOption, device: Device) {
   option.legend.data = charted.map((s) => s.k);
 }
 
+const points = (list: unknown): Point[] =>
+  Array.isArray(list) ? list.filter((x): x is Point => typeof x === 'string' || typeof x === 'number') : [];
 
-function asDevice(raw: any): Device {
-  const sensors: any[] = Array.isArray(raw?.data) ? raw.data : [];
+function asDevice(raw: unknown): Device {
+  const device = asReply(raw);
+  const sensors = Array.isArray(device.data) ? device.data.map(asReply) : [];
   return {
-    monitorname: text(raw?.monitorname),
-    data: sensors.map((s) => ({
-      sensorId: text(s?.sensorId),
-      k: text(s?.k),
-      v: Array.isArray(s?.v) ? [...s.v] : [],
-      s: Array.isArray(s?.s) ? [...s.s] : [],
-      u: text(s?.u),
-      p: text(s?.p),
-    })),
+    monitorname: text(device.monitorname),
+    data: sensors.map((s) => ({ sensorId: text(s.sensorId), k: text(s.k), v: points(s.v), s: points(s.s), u: text(s.u), p: text(s.p) })),
   };
 }
 
@@ -100,8 +97,8 @@ export interface FacilitiesLayout {
   chartHosts(): Promise<HTMLElement[]>;
 }
 
-export function createMons(p: Platform, layout: FacilitiesLayout) {
-  const deBug = loadDeBug(p.store);
+export function createMons(screen: Screen, layout: FacilitiesLayout) {
+  const { p } = screen;
   // The devices are not deeply reactive: the charts read their long series as plain arrays,
   // and `latest` carries what the cards show.
   const devices = shallowRef<Device[]>([]);
@@ -114,8 +111,9 @@ export function createMons(p: Platform, layout: FacilitiesLayout) {
   });
   const thisChat: Chart[] = [];
   const allOption: ChartOption[] = [];
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let stopped = false;
+  let polling = false;
+  // The screen closes: polling ends (a screen timer), charts go.
+  screen.onEnd(() => thisChat.splice(0).forEach((c) => c.dispose()));
 
   function show(d: number) {
     const sensors = devices.value[d].data;
@@ -130,47 +128,38 @@ export function createMons(p: Platform, layout: FacilitiesLayout) {
     allOption,
 
     buildScreen(unitid: unknown, unit: unknown) {
-      state.unitinfo = unit && typeof unit === 'object' ? (unit as WaterUnit) : {};
+      state.unitinfo = isRecord(unit) ? (unit as Partial<WaterUnit>) : {};
       return mons.getmons(unitid);
     },
 
     async getmons(unitid: unknown) {
-      p.dialogs.showWaiting();
-      let reply: any;
-      try {
-        reply = await p.http.post(`${deBug.url}/app/getUnitMonitors`, { token: deBug.myToken, unitid: text(unitid) }, 20000);
-      } catch {
-        p.dialogs.closeWaiting();
-        p.dialogs.toast('网络错误');
+      screen.showWaiting();
+      const reply = await screen.call('getUnitMonitors', { unitid: text(unitid) });
+      if (reply === undefined) return;
+      // The list is read whatever the code; a refusal says why, a reply without a list too.
+      const { list } = asReply(reply);
+      if (!Array.isArray(list)) {
+        screen.closeWaiting();
+        screen.toast(failureOf(reply));
         return;
       }
-      // The screen has gone meanwhile: only the indicator it showed is left to close.
-      if (stopped) {
-        p.dialogs.closeWaiting();
-        return;
-      }
-      // The list is read whatever the code; a refusal (or a reply without a list) says why.
-      const refused = reply?.code !== undefined && reply.code !== 0;
-      if ((refused || !Array.isArray(reply?.list)) && reply?.msg) p.dialogs.toast(text(reply.msg));
-      if (!Array.isArray(reply?.list)) {
-        p.dialogs.closeWaiting();
-        return;
-      }
-      devices.value = reply.list.map(asDevice);
+      if (isRefusal(reply) && msgOf(reply)) screen.toast(msgOf(reply));
+      devices.value = list.map(asDevice);
       devices.value.forEach((_, d) => show(d));
-      setTimeout(() => p.dialogs.closeWaiting(), 1000);
+      screen.later(() => screen.closeWaiting(), 1000);
       await mons.start(devices.value);
-      if (!stopped) mons.timing(devices.value);
+      mons.timing(devices.value);
     },
 
     chartOption,
 
     async start(list: Device[]) {
-      const hosts = await layout.chartHosts();
+      const hosts = await screen.alive(layout.chartHosts());
       for (const [d, device] of list.entries()) {
         if (!hosts[d]) continue;
         const chart = await p.charts.create(hosts[d]);
-        if (stopped) {
+        // A chart made after the screen ended is let go at once.
+        if (screen.ended) {
           chart.dispose();
           return;
         }
@@ -193,8 +182,9 @@ export function createMons(p: Platform, layout: FacilitiesLayout) {
     },
 
     timing(list: Device[]) {
-      if (timer !== undefined) return;
-      timer = setInterval(() => {
+      if (polling || screen.ended) return;
+      polling = true;
+      screen.every(() => {
         list.forEach((device, d) => device.data.forEach((sensor, k) => mons.getWater(sensor.sensorId, sensor, d, device.data, k)));
       }, pollMs);
     },
@@ -203,23 +193,17 @@ export function createMons(p: Platform, layout: FacilitiesLayout) {
     async getWater(sensorId: string, _sensor: Sensor, device: number, sensors: Sensor[], k: number) {
       let reply: unknown;
       try {
-        reply = await p.http.get(`${settings.dataPointHost}/qvt_jk/api/device/getDataPoint_${sensorId}.htm`, {}, dataPointTimeoutMs, {
-          cookies: false,
-        });
+        // The data-point service is another party's, on its own host: not a call of the platform server.
+        reply = await screen.alive(
+          p.http.get(`${settings.dataPointHost}/qvt_jk/api/device/getDataPoint_${sensorId}.htm`, {}, dataPointTimeoutMs, { cookies: false }),
+        );
       } catch {
         return;
       }
-      if (stopped || !validReading(reply)) return;
+      if (!validReading(reply)) return;
       applyReading(sensors, k, String(reply.value));
       show(device);
       mons.updata(devices.value);
-    },
-
-    /** The screen closes: polling ends, charts go. */
-    stop() {
-      stopped = true;
-      clearInterval(timer);
-      thisChat.splice(0).forEach((c) => c.dispose());
     },
   };
   return mons;

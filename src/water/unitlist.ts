@@ -1,11 +1,9 @@
 // `units`: the water-system tab's list of monitored units, filtered by street office and keyword.
 import { reactive } from 'vue';
-import type { Platform } from '../platform';
-import type { AppWindow } from '../platform/windows';
-import { loadDeBug } from '../config/debug';
+import type { Screen } from '../config/screen';
+import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
-import { openMap, openPanorama } from '../fire/unitcard';
-import { records } from '../config/res';
+import { openMap, openPanorama } from '../components/unitcard';
 
 export interface WaterUnit {
   unitid: string;
@@ -19,41 +17,36 @@ export interface WaterUnit {
   [field: string]: unknown;
 }
 
-export function createUnits(p: Platform, win: AppWindow) {
-  const deBug = loadDeBug(p.store);
+export function createUnits(screen: Screen) {
+  const { p, win } = screen;
   const state = reactive({
-    units: [] as WaterUnit[],
     selectPicker: { code: '', value: allOffices },
     choices: [] as Choice[],
     keyword: '',
-    /** The list control: a page loading, no more pages, the last page failed. */
-    loading: false,
-    finished: false,
-    failed: false,
-    /** The first page has arrived: pull-up may start. */
-    started: false,
   });
   let target = 'list_facilities';
-  let page = 1;
-  // A reply to an earlier search must not land after a later one.
-  let generation = 0;
+  // The filter of the next first page; later pages take the office and keyword as they stand.
+  let filter = { area: '', keyword: '' };
 
-  const request = (fields: Record<string, string | number>) => p.http.post(`${deBug.url}/app/monitorcount`, fields, 20000);
-
-  /** The rows of a reply; undefined (with the server's reason, when it gives one) when it has none. */
-  function rowsOf(reply: any): WaterUnit[] | undefined {
-    const list = reply?.data?.list;
-    if (Array.isArray(list)) return records<WaterUnit>(list);
-    if (reply?.msg) p.dialogs.toast(String(reply.msg));
-    return undefined;
-  }
+  const list = createPagedList<WaterUnit>({
+    ask(page) {
+      if (page > 1) return screen.send('monitorcount', { pageNumber: page, officeid: state.selectPicker.code, keyword: state.keyword });
+      const shown = screen.showWaiting();
+      // A reply to an earlier search leaves the indicator of a later one up.
+      return screen.send('monitorcount', { officeid: filter.area, keyword: filter.keyword }).finally(() => screen.closeWaiting(shown));
+    },
+    read: readList<WaterUnit>(),
+    // `pageCount` counts only on later pages: a first page leaves pull-up on.
+    isLast: lastWhen.afterFirst(lastWhen.beyondPageCount),
+    tell: screen.toast,
+  });
 
   const units = {
     state,
+    list,
 
-    buildScreen(screen: string) {
-      target = screen;
-      p.dialogs.showWaiting();
+    buildScreen(screenName: string) {
+      target = screenName;
       return units.getcompanys({ area: '', keyword: '' });
     },
 
@@ -68,64 +61,16 @@ export function createUnits(p: Platform, win: AppWindow) {
     },
 
     /** Page 1 of the filter replaces the list, and paging starts again after it. */
-    async getcompanys(option: { area: string; keyword: string }) {
-      const mine = ++generation;
-      // No pull-up runs while a first page is on its way.
-      state.loading = true;
-      let reply: any;
-      try {
-        reply = await request({ token: deBug.myToken, officeid: option.area, keyword: option.keyword });
-      } catch {
-        reply = undefined;
-      }
-      if (mine !== generation) return;
-      p.dialogs.closeWaiting();
-      state.loading = false;
-      if (reply === undefined) {
-        p.dialogs.toast('网络错误');
-        return;
-      }
-      const list = rowsOf(reply);
-      if (!list) return;
-      state.units = list;
-      page = 1;
-      state.finished = false;
-      state.failed = false;
-      state.started = true;
+    getcompanys(option: { area: string; keyword: string }) {
+      filter = option;
+      return list.reload();
     },
 
-    async pageWater(n: number) {
-      const mine = generation;
-      state.loading = true;
-      let reply: any;
-      try {
-        reply = await request({ token: deBug.myToken, pageNumber: n, officeid: state.selectPicker.code, keyword: state.keyword });
-      } catch {
-        reply = undefined;
-      }
-      // A search has replaced the list meanwhile.
-      if (mine !== generation) return;
-      state.loading = false;
-      const list = reply === undefined ? (p.dialogs.toast('网络错误'), undefined) : rowsOf(reply);
-      if (!list) {
-        // The same page is asked again when the user retries.
-        page--;
-        state.failed = true;
-        return;
-      }
-      if (n > Number(reply.data.pageCount ?? 0)) state.finished = true;
-      state.units.push(...list);
-    },
-
-    /** Pull-up: the next page. */
-    more() {
-      page++;
-      return units.pageWater(page);
-    },
+    /** Pull-up: the next page, or the one that failed again. */
+    more: () => list.more(),
 
     /** "搜索": the keyword and office chosen. */
     search() {
-      p.dialogs.showWaiting();
       return units.getcompanys({ area: state.selectPicker.code, keyword: state.keyword });
     },
 

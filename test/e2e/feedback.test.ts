@@ -1,3 +1,4 @@
+import { addressNear } from '../../server/alarms/geocoder';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { accounts, e2e, screen, sentFields, signIn, type Account, type PhoneOptions } from './harness';
@@ -32,7 +33,7 @@ async function reloadTill(list: Locator, card: Locator, state: string) {
 describe('feedback', () => {
   it('raised with a photograph and a position, replied by the monitoring centre, added to by the author and ended', async () => {
     const unit = t.sim.db.prepare('SELECT lng, lat, address FROM unit WHERE id = 1').get() as { lng: number; lat: number; address: string };
-    const near = `陕西省西安市${unit.address.replace(/\d+号$/, '')}附近`;
+    const near = addressNear(unit.lng, unit.lat);
     const author = await signedIn(accounts.lw, { geolocation: { longitude: unit.lng, latitude: unit.lat } });
     const page = author.page;
     const list = await feedbackList(page);
@@ -98,7 +99,14 @@ describe('feedback', () => {
     await zxCard.locator('.fb-desc').click();
     const detail = screen(centre.page, 'feedback_info');
     await detail.getByText('联系人单位：').waitFor();
-    expect(await detail.locator('.fb-info-label').allTextContents()).toEqual(['意见：', '发起时间：', '附件：', '联系人单位：', '联系人：', '联系人电话：']);
+    expect(await detail.locator('.fb-info-label').allTextContents()).toEqual([
+      '意见：',
+      '发起时间：',
+      '附件：',
+      '联系人单位：',
+      '联系人：',
+      '联系人电话：',
+    ]);
     expect(await detail.locator('.fb-info-value').allTextContents()).toEqual(
       expect.arrayContaining(['火警推送<延迟>,请排查', '金辉商业广场', '刘洋', '13800000004']),
     );
@@ -182,7 +190,7 @@ describe('new_push', () => {
       ['指令化监督0', '信息互动4', '意见反馈2', '在线答疑0', '意见征询5', '举报投诉1'].map((b) => `您有新的待回复或待结束的${b}条`),
     );
     const colours = await push.locator('.push-badge').evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
-    const [red, grey] = ['rgb(198, 40, 40)', 'rgb(117, 117, 117)'];
+    const [red, grey] = ['rgb(198, 40, 40)', 'rgb(107, 107, 107)'];
     expect(colours).toEqual([grey, red, red, grey, red, red]);
     expect(sentFields((await t.journal('/app/getWorklinkCountByType')).at(-1)!).map(([k]) => k)).toEqual(['token']);
 

@@ -31,7 +31,8 @@ async function openUnit1(page: Page, tab: 'list_fire' | 'list_fuat') {
   return item;
 }
 
-const card = (item: ReturnType<typeof screen>, state: string) => item.locator('.alarm-card', { has: item.page().locator('.alarm-status b', { hasText: new RegExp(`^${state}$`) }) }).first();
+const card = (item: ReturnType<typeof screen>, state: string) =>
+  item.locator('.alarm-card', { has: item.page().locator('.alarm-status b', { hasText: new RegExp(`^${state}$`) }) }).first();
 
 describe('fire and fault unit lists', () => {
   it('pages the units by pull-up to the no-more state, in the fields and order the server expects', async () => {
@@ -45,9 +46,16 @@ describe('fire and fault unit lists', () => {
     expect(await list.locator('.unit-row-count').first().textContent()).toMatch(/^报警数量：\d+$/);
     const calls = (await t.journal('/app/alarmcount')).map(sentFields);
     expect(calls[0].map(([k]) => k)).toEqual(['token', 'officeid', 'keyword', 'nature', 'ordertype']);
-    expect(calls[0].slice(1)).toEqual([['officeid', ''], ['keyword', ''], ['nature', ''], ['ordertype', '1']]);
+    expect(calls[0].slice(1)).toEqual([
+      ['officeid', ''],
+      ['keyword', ''],
+      ['nature', ''],
+      ['ordertype', '1'],
+    ]);
     const pages = Math.ceil(total / 5);
-    expect(calls.slice(1).map((f) => f.map(([k]) => k))).toEqual(calls.slice(1).map(() => ['token', 'officeid', 'keyword', 'ordertype', 'pageNumber']));
+    expect(calls.slice(1).map((f) => f.map(([k]) => k))).toEqual(
+      calls.slice(1).map(() => ['token', 'officeid', 'keyword', 'ordertype', 'pageNumber']),
+    );
     expect(calls.slice(1).map((f) => f[4][1])).toEqual(Array.from({ length: pages }, (_, i) => String(i + 2)));
   });
 
@@ -68,14 +76,24 @@ describe('fire and fault unit lists', () => {
     expect((await list.locator('.unit-row-name').allTextContents()).slice(0, rows.length)).toEqual(rows);
     await list.getByRole('button', { name: '搜索' }).click();
     await expect.poll(async () => (await firstPages()).length).toBe(base + 1);
-    expect((await firstPages())[base].slice(1)).toEqual([['officeid', '2'], ['keyword', ''], ['nature', ''], ['ordertype', '2']]);
+    expect((await firstPages())[base].slice(1)).toEqual([
+      ['officeid', '2'],
+      ['keyword', ''],
+      ['nature', ''],
+      ['ordertype', '2'],
+    ]);
     // Office 2 holds units 2, 7, 12, 17 and 22: only 12 has a panorama of its own (7 and 22 the placeholder, 2 and 17 none).
-    await expect.poll(() => list.locator('.unit-row-name').allTextContents().then((n) => n.sort())).toEqual(
-      ['市第一人民医院', '星河购物中心', '市图书馆', '北苑养老院', '明德小学'].sort(),
-    );
-    const icons = await list.locator('.unit-row').evaluateAll((rows) =>
-      rows.filter((r) => r.querySelector('[aria-label="全景"]')).map((r) => r.querySelector('.unit-row-name')!.textContent),
-    );
+    await expect
+      .poll(() =>
+        list
+          .locator('.unit-row-name')
+          .allTextContents()
+          .then((n) => n.sort()),
+      )
+      .toEqual(['市第一人民医院', '星河购物中心', '市图书馆', '北苑养老院', '明德小学'].sort());
+    const icons = await list
+      .locator('.unit-row')
+      .evaluateAll((rows) => rows.filter((r) => r.querySelector('[aria-label="全景"]')).map((r) => r.querySelector('.unit-row-name')!.textContent));
     expect(icons).toEqual(['市图书馆']);
     await list.locator('.unit-row', { hasText: '市图书馆' }).getByRole('button', { name: '全景' }).click();
     const vr = screen(page, 'info_vr');
@@ -97,7 +115,12 @@ describe("a unit's alarm list", () => {
     const sent = (await t.journal('/app/updateState')).slice(before).map(sentFields);
     expect(sent).toHaveLength(1);
     expect(sent[0].map(([k]) => k)).toEqual(['alarmid', 'bak', 'state', 'step', 'files', 'token']);
-    expect(sent[0].slice(1, 5)).toEqual([['bak', ''], ['state', '已到达现场'], ['step', '0'], ['files', '']]);
+    expect(sent[0].slice(1, 5)).toEqual([
+      ['bak', ''],
+      ['state', '已到达现场'],
+      ['step', '0'],
+      ['files', ''],
+    ]);
     const alarmid = sent[0][0][1];
     expect((t.sim.db.prepare('SELECT state FROM alarm WHERE alarmid = ?').get(alarmid) as { state: string }).state).toBe('已到达现场');
     await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '火警甄别' }).waitFor();
@@ -153,7 +176,10 @@ describe("a unit's alarm list", () => {
       await expect.poll(() => item.locator('.alarm-card').count()).toBeGreaterThan(n);
     }
     expect(await item.locator('.alarm-card').count()).toBe(total);
-    const pages = (await t.journal('/app/unitalarmlist')).map(sentFields).filter((f) => f[3][1] === '2').map((f) => f[4][1]);
+    const pages = (await t.journal('/app/unitalarmlist'))
+      .map(sentFields)
+      .filter((f) => f[3][1] === '2')
+      .map((f) => f[4][1]);
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 5) }, (_, i) => String(i + 1)));
   });
 
@@ -241,7 +267,8 @@ describe("a unit's alarm list", () => {
     await form.getByPlaceholder('备注').fill('厨房油锅起火,已扑灭');
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('是否拨打119?').waitFor();
-    await page.getByRole('button', { name: '取消' }).click();
+    // The verdict picker may still be sliding out beneath the dialog.
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
     const row = t.sim.db.prepare('SELECT step, state, isfire, iserror, bak FROM alarm WHERE alarmid = ?').get(alarmid);
     expect(row).toEqual({ step: 2, state: '真实火警', isfire: 1, iserror: 0, bak: '厨房油锅起火,已扑灭' });
     expect(await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).count()).toBe(0);
@@ -256,8 +283,14 @@ describe("a unit's alarm list", () => {
 
 describe('unit pages', () => {
   it('the map opens the server page for the unit in a sandboxed frame; unit information asks by uintid', async () => {
-    const { page } = await home(accounts.lw);
+    const phone = await home(accounts.lw);
+    const { page } = phone;
+    // This file's simulator opens no electrical sockets: the monitor's connections are refused.
+    phone.allowErrors(/tlink_websocket/);
     const item = await openUnit1(page, 'list_fire');
+    // A networked unit does not supervise: no "监管" beside the unit's icons.
+    await item.locator('.unit-card-foot').getByRole('button', { name: '地图' }).waitFor();
+    expect(await item.locator('.unit-card-foot').getByText('监管').count()).toBe(0);
     await item.getByRole('button', { name: '地图' }).click();
     const frame = screen(page, 'map').locator('iframe.web-frame');
     await expect.poll(() => frame.getAttribute('src')).toBe(`${t.sim.address}/wx/map?unitid=1`);
@@ -267,12 +300,31 @@ describe('unit pages', () => {
     await item.getByRole('button', { name: '单位信息' }).click();
     const info = screen(page, 'info_unit');
     await info.getByText('消防设施情况：').waitFor();
-    expect(sentFields((await t.journal('/app/getCompanyInfo')).at(-1)!).map(([k, v]) => (k === 'token' ? k : `${k}=${v}`))).toEqual(['id=1', 'token']);
+    expect(sentFields((await t.journal('/app/getCompanyInfo')).at(-1)!).map(([k, v]) => (k === 'token' ? k : `${k}=${v}`))).toEqual([
+      'id=1',
+      'token',
+    ]);
     // Unit 1 has only the placeholder panorama: no panel.
     expect(await info.locator('.info-vr').count()).toBe(0);
     // Unit 1 is the electrical monitor's unit: its icon puts that screen in the list's place.
     await page.keyboard.press('Escape');
     await item.getByRole('button', { name: '电气监测' }).click();
-    await expect.poll(() => screen(page, 'fire_item').locator('.alarm-cards').count()).toBe(0);
+    await item.getByRole('heading', { name: '电气化火灾-监控' }).waitFor();
+    expect([await screen(page, 'fire_item').count(), await screen(page, 'elc').count(), await item.locator('.alarm-cards').count()]).toEqual([
+      1, 0, 0,
+    ]);
+  });
+
+  it('a unit other than the electrical monitor\'s offers no electrical monitor; a supervisor gets "监管"', async () => {
+    const { page } = await home(accounts.zf);
+    await page.locator('[data-tab="list_fire"]').click();
+    const list = screen(page, 'list_fire');
+    await list.getByPlaceholder('输入关键词').fill('医院');
+    await list.getByRole('button', { name: '搜索' }).click();
+    await list.locator('.unit-row-name', { hasText: '市第一人民医院' }).click();
+    const foot = screen(page, 'fire_item').locator('.unit-card-foot');
+    await foot.getByRole('button', { name: '监管' }).waitFor();
+    await foot.getByRole('button', { name: '地图' }).waitFor();
+    expect(await foot.getByRole('button', { name: '电气监测' }).count()).toBe(0);
   });
 });

@@ -74,7 +74,7 @@ describe('the handling forms', () => {
     ]);
   });
 
-  it('from a unit\'s faults: maintenance asked for with a deadline, then the fault cleared with an opinion', async () => {
+  it("from a unit's faults: maintenance asked for with a deadline, then the fault cleared with an opinion", async () => {
     t.sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('lw-faults', 4, Date.now());
     const newFault = async () => {
       const res = await fetch(`${t.sim.address}/__sim/alarm`, {
@@ -99,7 +99,10 @@ describe('the handling forms', () => {
     await page.getByText('申请维保成功').waitFor();
     await task.waitFor({ state: 'detached' });
     await expect.poll(() => card.locator('.alarm-status').textContent()).toBe('处理状态：未受理(未解除)');
-    expect(t.sim.db.prepare('SELECT status, acceptendtime FROM maintenance_task WHERE alarmid = ?').get(fault)).toEqual({ status: 0, acceptendtime: '' });
+    expect(t.sim.db.prepare('SELECT status, acceptendtime FROM maintenance_task WHERE alarmid = ?').get(fault)).toEqual({
+      status: 0,
+      acceptendtime: '',
+    });
 
     await card.getByRole('button', { name: '处理' }).click();
     const clear = screen(page, 'faut_handler');
@@ -110,6 +113,10 @@ describe('the handling forms', () => {
     await page.getByText('处理成功').waitFor();
     await clear.waitFor({ state: 'detached' });
     await card.waitFor({ state: 'detached' });
-    expect(t.sim.db.prepare('SELECT step, state, bak FROM alarm WHERE alarmid = ?').get(fault)).toEqual({ step: 2, state: '故障解除', bak: '已更换探测器' });
+    expect(t.sim.db.prepare('SELECT step, state, bak FROM alarm WHERE alarmid = ?').get(fault)).toEqual({
+      step: 2,
+      state: '故障解除',
+      bak: '已更换探测器',
+    });
   });
 });

@@ -8,6 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import AxeBuilder from '@axe-core/playwright';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig, type SimConfig } from '../../server/config';
+import { tokenUser } from '../../server/context';
+import { sessionCookie } from '../../server/sessions';
+import { signedInSession } from '../unit/simulator';
 
 export const password = 'Velmor2026';
 export const captcha = 'TEST';
@@ -47,6 +50,13 @@ export interface PhoneOptions {
   settings?: Record<string, unknown>;
   /** Service workers are blocked unless a test of the installable app allows them. */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * The simulator's session the phone starts with (its cookie), as a sign-in leaves it:
+   * uploads, the map page and the alarm socket need one. By default it is signed in as the
+   * user of the store's token, or else as the networked unit (user 4), so a screen opened
+   * directly works as after a sign-in; `false` starts without a session.
+   */
+  session?: number | false;
 }
 
 export interface Phone {
@@ -60,17 +70,46 @@ export interface Phone {
   skipAxe(): void;
 }
 
-/** Serious and critical accessibility violations of what a page shows now. */
+/** Serious and critical accessibility violations of what a page shows, each as rule, element and why. */
+async function axeLook(page: Page): Promise<Map<string, string>> {
+  // What the user sees once a dialog or toast has faded in, not half-way.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = new Map<string, string>();
+  for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+    for (const n of v.nodes)
+      found.set(`axe ${v.id}: ${n.target.join(' ')}`, [...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ') || v.help);
+  }
+  return found;
+}
+
+/**
+ * Serious and critical accessibility violations of the screens a page shows. Only what holds on
+ * a second look counts: a toast that began to fade while the first look ran is no fault.
+ */
 export async function axeViolations(page: Page): Promise<string[]> {
   if (page.isClosed() || !page.url().startsWith('http')) return [];
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `axe ${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+  // axe waits on timers: a clock the test paused must run again.
+  if (await page.evaluate(() => '__pwClock' in globalThis)) await page.clock.resume();
+  const first = await axeLook(page);
+  if (!first.size) return [];
+  const again = await axeLook(page);
+  return [...first.keys()].filter((k) => again.has(k)).map((k) => `${k} — ${again.get(k)}`);
 }
 
 /** Launch flags of a fake camera and microphone that need no permission prompt. */
-export const fakeMediaDevices = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+export const fakeMediaDevices = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 /** Starts a simulator and a browser for the test file; pages are closed after each test. */
 export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = []) {
@@ -97,14 +136,22 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
     });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...launchArgs],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...launchArgs,
+      ],
     });
   });
 
   // Every test ends with an accessibility check of the screens it left open.
   afterEach(async () => {
     const seen = phones.splice(0).map(async (p) => {
-      const violations: string[] = [];
+      const violations = p.axe ? await axeViolations(p.page).catch((e) => [`axe failed: ${e}`]) : [];
       const unexpected = [...p.errors.filter((e) => !p.allowed.some((a) => a.test(e))), ...violations];
       await p.context.close();
       return unexpected;
@@ -123,6 +170,8 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
     get sim() {
       return sim;
     },
+    /** A Cookie header of a new session signed in as the user (the networked unit unless given). */
+    sessionCookie: (userid = 4) => signedInSession(sim, userid).cookie,
     /** A new phone (browser context) at the start screen. */
     async phone(options: PhoneOptions = {}): Promise<Phone> {
       const context = await browser.newContext({
@@ -164,6 +213,12 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
         const served = await response.json();
         await route.fulfill({ response, json: { ...served, successorPackage: '', ...options.settings } });
       });
+      if (options.session !== false) {
+        const userid = options.session ?? tokenUser(sim.ctx, options.store?.token)?.id ?? 4;
+        await context.addCookies([
+          { name: sessionCookie, value: signedInSession(sim, userid).sid, url: sim.address, httpOnly: true, sameSite: 'Lax' },
+        ]);
+      }
       const page = await context.newPage();
       const phone = {
         page,

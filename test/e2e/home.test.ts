@@ -48,14 +48,23 @@ describe('the main window', () => {
 
   it('tapping the current tab changes nothing, not even the title', async () => {
     const { page } = await signedIn();
+    await expect.poll(() => title(page)).toBe('Velmor智慧消防监控平台');
+    // 首页 reads appname anew each time it is selected; a tap on it while it is current must not.
+    await page.evaluate(() => localStorage.setItem('velmor.appname', '改过的系统名称'));
+    await mark(page, 'h_chart');
+    await tab(page, '首页').click();
+    await page.waitForTimeout(200);
+    expect(await title(page)).toBe('Velmor智慧消防监控平台');
+    expect(await marked(page, 'h_chart')).toBe(true);
     await tab(page, '功能').click();
     await expect.poll(() => title(page)).toBe('功能');
-    await page.evaluate(() => (document.querySelector('.home-title')!.textContent = 'changed by the test'));
     await mark(page, 'fun');
     await tab(page, '功能').click();
-    expect(await title(page)).toBe('changed by the test');
     expect(await marked(page, 'fun')).toBe(true);
     expect(await screen(page, 'fun').isVisible()).toBe(true);
+    // Selected from another tab, it does read the name again.
+    await tab(page, '首页').click();
+    await expect.poll(() => title(page)).toBe('改过的系统名称');
   });
 
   it('creates a tab on its first selection and keeps it, with its state, on the next', async () => {
@@ -83,12 +92,16 @@ describe('the main window', () => {
     await expect.poll(() => title(page)).toBe('统计');
     await expect.poll(() => page.locator('.home-tab.active').textContent()).toBe('统计');
     await mark(page, 'statistics');
-    await page.evaluate(() => (document.querySelector('.home-title')!.textContent = 'kept'));
     // The menu's window stays open, hidden; its event reaches the main window all the same.
+    const before = (await t.journal('/app/getStatisticsData')).length;
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-window="fun"] .fun-grid .fun-entry:nth-child(9)')!.click());
+    await page.waitForTimeout(300);
     expect(await marked(page, 'statistics')).toBe(true);
-    expect(await title(page)).toBe('kept');
+    expect((await t.journal('/app/getStatisticsData')).length).toBe(before);
+    expect(await title(page)).toBe('统计');
     expect(await page.locator('.home-tab.active').textContent()).toBe('统计');
+    expect(await screen(page, 'statistics').isVisible()).toBe(true);
+    expect(await screen(page, 'fun').isHidden()).toBe(true);
   });
 
   it('the reload button reloads only the current tab', async () => {
@@ -159,7 +172,10 @@ describe('the home tab', () => {
 
   it('the carousel moves every 3000 ms and a page dot jumps to its image', async () => {
     const { page } = await onClock();
-    const active = () => screen(page, 'h_chart').locator('.h-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const active = () =>
+      screen(page, 'h_chart')
+        .locator('.h-dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
     await expect.poll(() => screen(page, 'h_chart').locator('.h-dot').count()).toBe(5);
     expect(await active()).toBe(0);
     await page.clock.runFor(3100);
@@ -208,9 +224,7 @@ describe('the successor check', () => {
   it('with the successor installed, the app ends blocked behind the discontinued-version indicator', async () => {
     const versions = (await t.journal('/app/versioninfo')).length;
     const { page } = await signedIn(accounts.zf, { settings: { successorPackage: successor, installedPackages: [successor] } });
-    await expect
-      .poll(() => waitingText(page))
-      .toBe('此版本已停用，请打开您手机上的新APP：Corvane智慧消防2018，并卸载Velmor智慧消防APP！');
+    await expect.poll(() => waitingText(page)).toBe('此版本已停用，请打开您手机上的新APP：Corvane智慧消防2018，并卸载Velmor智慧消防APP！');
     await expect.poll(async () => (await t.journal('/app/versioninfo')).length).toBeGreaterThan(versions);
     await page.waitForTimeout(500);
     expect(await page.locator('.app-waiting').isVisible()).toBe(true);
@@ -221,7 +235,8 @@ describe('the successor check', () => {
     page.evaluate(() => {
       const titles: string[] = ((window as any).__titles = []);
       new MutationObserver(() => {
-        const text = document.querySelector('.app-waiting .van-toast__text')?.textContent;
+        // The newest indicator: one just closed may still be fading out before it.
+        const text = [...document.querySelectorAll('.app-waiting .van-toast__text')].at(-1)?.textContent;
         if (text && text !== titles.at(-1)) titles.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -258,11 +273,13 @@ describe('the function menu', () => {
     const fun = screen(page, 'fun');
     await expect.poll(() => fun.locator('.fun-badge').count()).toBe(4);
     const list = await page.evaluate(async () =>
-      (await fetch('/app/getWorklinkCountByType', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `token=${localStorage.getItem('velmor.token')}`,
-      })).json(),
+      (
+        await fetch('/app/getWorklinkCountByType', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `token=${localStorage.getItem('velmor.token')}`,
+        })
+      ).json(),
     );
     expect(list.map((e: { type: string }) => e.type)).toEqual(['信息互动', '在线答疑', '举报投诉', '意见征询', '指令化监督', '意见反馈']);
     expect(await fun.locator('.fun-badge').allTextContents()).toEqual(list.slice(0, 4).map((e: { num: number }) => String(e.num)));

@@ -36,16 +36,22 @@ describe('the installable app', () => {
     await context.setOffline(false);
   });
 
-  it('an alarm is posted through the service worker, each as its own notification, and a tap on it opens today\'s alarms', async () => {
+  it("an alarm is posted through the service worker, each as its own notification, and a tap on it opens today's alarms", async () => {
     const { page, context } = await t.phone({ serviceWorkers: 'allow', permissions: ['notifications'] });
     await installed(page);
     await signIn(page, accounts.zx);
     await screen(page, 'home').waitFor();
-    await expect.poll(async () => ((await (await fetch(`${t.sim.address}/__sim/alarmsocket`)).json()) as { clients: number }).clients).toBeGreaterThan(0);
-    const fire = (unitname: string) => ({ code: 1, data: { unit: { unitname, address: '东关人民路12号' }, alarm: { alarm: { alarmmemo: '火警-3层' } } } });
-    await push(fire('金辉商业广场'));
-    await push(fire('市图书馆'));
+    await expect
+      .poll(async () => ((await (await fetch(`${t.sim.address}/__sim/alarmsocket`)).json()) as { clients: number }).clients)
+      .toBeGreaterThan(0);
+    const fire = (unitname: string) => ({
+      code: 1,
+      data: { unit: { unitname, address: '东关人民路12号' }, alarm: { alarm: { alarmmemo: '火警-3层' } } },
+    });
     const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
+    await push(fire('金辉商业广场'));
+    await expect.poll(() => shown().then((n) => n.length)).toBe(1);
+    await push(fire('市图书馆'));
     await expect.poll(shown).toEqual(['金辉商业广场火警-3层发生火警,详细地址:东关人民路12号', '市图书馆火警-3层发生火警,详细地址:东关人民路12号']);
     expect(await page.locator('.app-notify').count()).toBe(0);
 

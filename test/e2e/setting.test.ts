@@ -22,7 +22,13 @@ async function personalCentre(account: Account) {
 const answerTo = (page: Page, token: string) =>
   page.evaluate(
     async (tk) =>
-      (await fetch('/app/getCountForToday', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${tk}` })).json(),
+      (
+        await fetch('/app/getCountForToday', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `token=${tk}`,
+        })
+      ).json(),
     token,
   );
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captchaDeadlineMs } from '../../src/login/login';
 import { accounts, e2e, screen, sentFields, signIn, storeOf, type Phone } from './harness';
 
 const t = e2e();
@@ -93,11 +94,33 @@ describe('sign-in', () => {
     await page.getByPlaceholder('密码').fill('Velmor2026');
     await page.getByPlaceholder('验证码').fill('TEST');
     const button = (await page.getByRole('button', { name: '确定登录' }).boundingBox())!;
+    const before = (await t.journal('/app/login')).length;
     await page.clock.runFor(1000);
     await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').count()).toBe(0);
     await page.waitForTimeout(50);
     await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
-    await expect.poll(async () => (await t.journal('/app/login')).length).toBe(1);
+    await expect.poll(async () => (await t.journal('/app/login')).length).toBe(before + 1);
+  });
+
+  it('a captcha picture that never arrives leaves the screen usable: the indicator closes, a tap is asked for and loads one', async () => {
+    const { page, context } = await t.phone();
+    let answering = false;
+    // Unanswered: the request stays open, as with a server that never replies.
+    await context.route(/\/app\/vcode/, (route) => (answering ? route.continue() : undefined));
+    await page.clock.install();
+    await page.reload();
+    await page.locator('.start-role').first().waitFor();
+    await page.clock.runFor(1500);
+    await page.getByText('监控中心', { exact: true }).click();
+    await page.locator('img.login-captcha').waitFor();
+    await page.clock.runFor(captchaDeadlineMs);
+    expect(await page.locator('.app-waiting').isVisible()).toBe(true);
+    await page.clock.runFor(1000);
+    await page.getByText('验证码加载失败,请点击重试').waitFor();
+    await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').count()).toBe(0);
+    answering = true;
+    await page.locator('img.login-captcha').click();
+    await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
   it('fetches the sign-in screen while the roles are on offer; one indicator covers its opening until the captcha hold ends', async () => {
@@ -113,7 +136,9 @@ describe('sign-in', () => {
       const w = window as any;
       w.__indicators = 0;
       new MutationObserver((records) =>
-        records.forEach((r) => r.addedNodes.forEach((n) => n instanceof Element && n.matches('.app-waiting, :has(.app-waiting)') && w.__indicators++)),
+        records.forEach((r) =>
+          r.addedNodes.forEach((n) => n instanceof Element && n.matches('.app-waiting, :has(.app-waiting)') && w.__indicators++),
+        ),
       ).observe(document.body, { childList: true });
     });
     await page.getByText('消防监督部门', { exact: true }).click();

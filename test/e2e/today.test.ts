@@ -4,7 +4,11 @@ import { accounts, e2e, screen, sentFields, signIn } from './harness';
 const t = e2e();
 
 const todayCount = (alarmtype: number) =>
-  (t.sim.db.prepare('SELECT COUNT(*) n FROM alarm WHERE alarmtype = ? AND created >= ?').get(alarmtype, new Date().setHours(0, 0, 0, 0)) as { n: number }).n;
+  (
+    t.sim.db.prepare('SELECT COUNT(*) n FROM alarm WHERE alarmtype = ? AND created >= ?').get(alarmtype, new Date().setHours(0, 0, 0, 0)) as {
+      n: number;
+    }
+  ).n;
 
 async function openToday(screenName: 'today_alarms' | 'today_fuats') {
   const { page } = await t.phone();
@@ -38,7 +42,9 @@ describe("today's alarms and faults", () => {
 
     // The first card, as the newest alarm of the day reads.
     const newest = t.sim.db
-      .prepare('SELECT a.unitid, a.alarmmemo, a.monitorname, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE alarmtype = 1 ORDER BY created DESC, a.id DESC LIMIT 1')
+      .prepare(
+        'SELECT a.unitid, a.alarmmemo, a.monitorname, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE alarmtype = 1 ORDER BY created DESC, a.id DESC LIMIT 1',
+      )
       .get() as { unitid: number; alarmmemo: string; monitorname: string; unitname: string };
     const first = today.locator('.today-card').first();
     const text = (await first.innerText()).replace(/\u00a0/g, ' ');
@@ -51,6 +57,41 @@ describe("today's alarms and faults", () => {
     // The newest alarm may be handled already, so the unit's current tab may hold no card.
     await screen(page, 'fire_item').locator('.header-title', { hasText: newest.unitname }).waitFor();
     expect(sentFields((await t.journal('/app/unitalarmlist')).at(-1)!)[2]).toEqual(['unitid', String(newest.unitid)]);
+  });
+
+  it("a notification tap lists the new alarm, and 详情 on B's card shows B where A's alarm list was open", async () => {
+    const { page } = await t.phone();
+    await signIn(page, accounts.zx);
+    await page.locator('[data-tab="list_fire"]').click();
+    const list = screen(page, 'list_fire');
+    await list.getByPlaceholder('输入关键词').fill('金辉');
+    await list.getByRole('button', { name: '搜索' }).click();
+    await list.locator('.unit-row-name', { hasText: '金辉商业广场' }).click();
+    const item = screen(page, 'fire_item');
+    await item.locator('.header-title', { hasText: '金辉商业广场' }).waitFor();
+    const alarm = async (unitid: number) => {
+      const res = await fetch(`${t.sim.address}/__sim/alarm`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ unitid, alarmtype: 1 }),
+      });
+      expect(res.ok).toBe(true);
+      // No notification permission in this browser: the in-app banner carries the tap.
+      await page.locator('.app-notify').last().click();
+    };
+    await alarm(12);
+    const today = screen(page, 'today_alarms');
+    const first = today.locator('.today-card').first();
+    await expect.poll(() => first.innerText()).toContain('报警单位：市图书馆');
+    await first.getByText('详情', { exact: true }).click();
+    await item.locator('.header-title', { hasText: '市图书馆' }).waitFor();
+    expect(sentFields((await t.journal('/app/unitalarmlist')).at(-1)!)[2]).toEqual(['unitid', '12']);
+    expect(await screen(page, 'fire_item').count()).toBe(1);
+    // Today's alarms, still open beneath, come forward with the next alarm listed.
+    const asked = (await t.journal('/app/getDayData')).length;
+    await alarm(2);
+    await expect.poll(() => first.innerText()).toContain('报警单位：市第一人民医院');
+    expect((await t.journal('/app/getDayData')).length).toBe(asked + 1);
   });
 
   it("today's faults carry the fault labels and open the unit's faults", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoUploads } from '../../server/api/upload';
+import { demoUploads } from '../../server/upload';
 import { e2e, fakeMediaDevices, screen } from './harness';
 import { chooseFrom, openScreen } from './upload-helpers';
 
@@ -42,7 +42,23 @@ describe('uploads on a handling form', () => {
     expect([stored.status(), stored.headers()['content-type']]).toEqual([200, 'audio/webm']);
   });
 
-  it('shows the server\'s refusal of a type and adds nothing', async () => {
+  it('a recording the microphone permission refuses says so and takes the overlay and its clock away', async () => {
+    const { page, context } = await t.phone();
+    await context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await page.reload();
+    await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
+    await page.getByRole('button', { name: '录音' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('录音失败请检查权限').waitFor();
+    await expect.poll(() => page.locator('.recording-overlay').count()).toBe(0);
+    // The record icon asks again.
+    await page.getByRole('button', { name: '录音' }).click();
+    await page.getByText('是否开始录音?').waitFor();
+  });
+
+  it("shows the server's refusal of a type and adds nothing", async () => {
     const { page } = await t.phone();
     await openScreen(page, 'faut_handler', { myid: { alarmid: 'F1' } });
     await chooseFrom(page, async () => {
@@ -70,7 +86,10 @@ describe('uploads on a handling form', () => {
     await expect.poll(() => page.locator('.app-toast', { hasText: '上传成功' }).count()).toBe(2);
     expect((await t.journal('/file/upfile')).length - before).toBe(3);
     const files = await submittedFiles(page);
-    const entries = files.split(';').filter(Boolean).map((e) => e.split(','));
+    const entries = files
+      .split(';')
+      .filter(Boolean)
+      .map((e) => e.split(','));
     expect(entries).toHaveLength(2);
     for (const [path, name, kind] of entries) {
       expect([path, kind]).toEqual([expect.stringMatching(/^\/\d{4}\/\d{2}\/[a-f0-9]{32}\.mp4$/), '2']);
@@ -96,7 +115,7 @@ describe('uploads on a handling form', () => {
   });
 });
 
-describe('the attachment viewer on an alarm\'s detail', () => {
+describe("the attachment viewer on an alarm's detail", () => {
   it('previews the images as one group and plays, opens or shows every other record by its kind', async () => {
     t.sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('viewer', 4, Date.now());
     const created = await fetch(`${t.sim.address}/__sim/alarm`, {
@@ -107,10 +126,18 @@ describe('the attachment viewer on an alarm\'s detail', () => {
     const { alarmid } = await created.json();
     const form = new FormData();
     form.append('file', new Blob(['not really a video'], { type: 'video/mp4' }), 'clip.mp4');
-    const clip = JSON.parse(await (await fetch(`${t.sim.address}/file/upfile`, { method: 'POST', body: form })).text());
+    const clip = JSON.parse(
+      await (await fetch(`${t.sim.address}/file/upfile`, { method: 'POST', body: form, headers: { cookie: t.sessionCookie() } })).text(),
+    );
     const insert = t.sim.db.prepare('INSERT INTO alarm_file (alarmid, path, filename, kind) VALUES (?, ?, ?, ?)');
     const [photo1, photo2, voice, report] = demoUploads;
-    for (const [rec, kind] of [[report, 3], [photo1, 1], [voice, 2], [{ path: clip, filename: '现场录像.mp4' }, 2], [photo2, 1]] as const) {
+    for (const [rec, kind] of [
+      [report, 3],
+      [photo1, 1],
+      [voice, 2],
+      [{ path: clip, filename: '现场录像.mp4' }, 2],
+      [photo2, 1],
+    ] as const) {
       insert.run(alarmid, rec.path, rec.filename, kind);
     }
     t.sim.db.prepare("UPDATE alarm SET step = 2, state = '误报', iserror = 1 WHERE alarmid = ?").run(alarmid);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { e2e, pullUpToEnd, screen, sentFields } from './harness';
 import { control, waterTab } from './waterSteps';
@@ -35,7 +37,11 @@ describe('the water tab', () => {
     await mons.getByText('水系统信息↓').waitFor();
     await expect.poll(() => mons.locator('.mons-chart canvas').count()).toBe(3);
     expect(echarts()).toBe(1);
-    const canvasWidth = () => mons.locator('.mons-chart canvas').first().evaluate((c) => (c as HTMLCanvasElement).width);
+    const canvasWidth = () =>
+      mons
+        .locator('.mons-chart canvas')
+        .first()
+        .evaluate((c) => (c as HTMLCanvasElement).width);
     const wide = await canvasWidth();
     await page.setViewportSize({ width: 320, height: 700 });
     await expect.poll(canvasWidth).toBeLessThan(wide);
@@ -48,7 +54,14 @@ describe('the water tab', () => {
     const first = mons.locator('.mons-device').first();
     const sensors = first.locator('.mons-sensor');
     expect(await sensors.locator('.mons-sensor-name').allTextContents()).toEqual(['消火栓压力', '管网压力', '高位水箱液位']);
-    expect(await sensors.nth(0).locator('img').getAttribute('src')).toBeTruthy();
+    // Each sensor shows the picture its `p` names: pressures voltage.png, the tank level value.png.
+    const picture = (n: number) =>
+      sensors
+        .nth(n)
+        .locator('img')
+        .evaluate(async (img: HTMLImageElement) => [...new Uint8Array(await (await fetch(img.src)).arrayBuffer())]);
+    const own = (name: string) => [...fs.readFileSync(path.resolve('src/img', name))];
+    expect([await picture(0), await picture(1), await picture(2)]).toEqual([own('voltage.png'), own('voltage.png'), own('value.png')]);
     expect(await sensors.nth(1).locator('.mons-reading').textContent()).toBe('MPa');
     const last = await sensors.nth(2).locator('.mons-reading').textContent();
     const points = Number(await first.locator('.mons-chart').getAttribute('data-points'));
@@ -99,10 +112,12 @@ describe('the water tab', () => {
     const mons = screen(page, 'list_facilities');
     await mons.locator('.header-title', { hasText: '市第一人民医院' }).waitFor();
     // The header shows from the row at once; the device list is asked for after.
-    await expect.poll(async () => sentFields((await t.journal('/app/getUnitMonitors')).at(-1)!)).toEqual([
-      ['token', expect.any(String)],
-      ['unitid', '2'],
-    ]);
+    await expect
+      .poll(async () => sentFields((await t.journal('/app/getUnitMonitors')).at(-1)!))
+      .toEqual([
+        ['token', expect.any(String)],
+        ['unitid', '2'],
+      ]);
   });
 
   it('a failed device list says so and draws nothing', async () => {

@@ -11,7 +11,10 @@ export async function signedInHome(page: Page, account: Account = accounts.manag
   for (let i = 0; i < 150 && quiet < 15; i++) {
     const confirm = page.locator('.van-dialog__confirm:visible');
     if (await confirm.count()) {
-      await confirm.first().click({ timeout: 2000 }).catch(() => undefined);
+      await confirm
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
       quiet = 0;
     } else quiet++;
     await page.waitForTimeout(100);

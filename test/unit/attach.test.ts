@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { attachmentKind, createViewer } from '../../src/components/attachments';
 
 describe('the attachment viewer', () => {
@@ -17,9 +18,9 @@ describe('the attachment viewer', () => {
     ['REC_1.webm', 'audio'],
   ])('%s is shown as %s', (name, kind) => expect(attachmentKind(name)).toBe(kind));
 
-  it('puts a block\'s images first and previews them as one group at the media path', () => {
+  it("puts a block's images first and previews them as one group at the media path", () => {
     const p = fakePlatform();
-    const viewer = createViewer(p);
+    const viewer = createViewer(createScreen(p, p.windows.window('alarminfo')));
     const block = viewer.block([
       { path: '/d/1.pdf', filename: '1.pdf' },
       { path: '/i/1.jpg', filename: '1.jpg' },
@@ -39,14 +40,14 @@ describe('the attachment viewer', () => {
   ])('a video on iOS %s goes to the viewer %j, toasts %j', (ios, videos, toasts) => {
     const p = fakePlatform();
     p.media.ios = ios;
-    createViewer(p).open({ path: '/v/1.mp4', filename: '1.mp4' });
+    createViewer(createScreen(p, p.windows.window('alarminfo'))).open({ path: '/v/1.mp4', filename: '1.mp4' });
     expect(p.media.log.videos).toEqual(videos);
     expect(p.dialogs.log.toasts).toEqual(toasts);
   });
 
   it('plays a recording from its URL, or on iOS from a downloaded copy', async () => {
     const p = fakePlatform();
-    const viewer = createViewer(p);
+    const viewer = createViewer(createScreen(p, p.windows.window('alarminfo')));
     await viewer.open({ path: '/a/1.amr', filename: '1.amr' });
     expect(p.dialogs.waitingTitle).toBe('开始播放...');
     expect(p.media.log.plays[0].url).toBe('/upload/a/1.amr');
@@ -71,7 +72,7 @@ describe('the attachment viewer', () => {
   ])('a document downloaded with status %s', async (status, alerts, toasts, opened) => {
     const p = fakePlatform();
     p.downloader.script.status = status;
-    createViewer(p).open({ path: '/d/r.pdf', filename: '报告.pdf' });
+    createViewer(createScreen(p, p.windows.window('alarminfo'))).open({ path: '/d/r.pdf', filename: '报告.pdf' });
     expect(p.dialogs.waitingTitle).toBe('下载中');
     await new Promise((r) => setTimeout(r, 0));
     expect([p.dialogs.log.alerts, p.dialogs.log.toasts, p.media.log.openedFiles.length]).toEqual([alerts, toasts, opened]);

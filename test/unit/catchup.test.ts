@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { missedAlarms, pushedAlarmId, serverTime } from '../../src/socket/catchup';
 
 const at = (s: string) => new Date(s.replace(' ', 'T')).getTime();
-const alarm = (alarmid: string, happentime: string) => ({ alarmid, happentime, unitname: '市图书馆', alarmmemo: '火警-书库', address: '西湖文化路8号' });
+const alarm = (alarmid: string, happentime: string) => ({
+  alarmid,
+  happentime,
+  unitname: '市图书馆',
+  alarmmemo: '火警-书库',
+  address: '西湖文化路8号',
+});
 
 describe('the catch-up after the alarm link was down', () => {
   const droppedAt = at('2026-12-24 09:00:00') + 400;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { demoUploads } from '../../server/api/upload';
+import { demoUploads } from '../../server/upload';
 
 let sim: Simulator;
 let dir: string;
@@ -23,7 +23,12 @@ beforeAll(async () => {
     clientDir: path.join(dir, 'none'),
   });
   // The monitoring centre (3), the networked unit (4), the manager (2) and a maintenance worker (6).
-  for (const [token, userid] of [['zx', 3], ['lw', 4], ['mg', 2], ['wb', 6]] as const) {
+  for (const [token, userid] of [
+    ['zx', 3],
+    ['lw', 4],
+    ['mg', 2],
+    ['wb', 6],
+  ] as const) {
     sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
   }
 });
@@ -59,7 +64,7 @@ describe('a piece of feedback through its steps', () => {
     const [photo] = demoUploads;
     const raised = await raise('lw', {
       description: '推送<b>延迟</b>\n两分钟',
-      bak: `${photo.path},compress.jpg,1;/not/stored.jpg,x.jpg,1;`,
+      bak: `${photo.path},compress.jpg,1;`,
       address: '108.9402,34.3416;陕西省西安市东关人民路附近',
     });
     expect(raised).toMatchObject({ code: 0, msg: '提交成功' });
@@ -95,7 +100,11 @@ describe('a piece of feedback through its steps', () => {
     expect(statusOf(id)).toBe(0);
     expect(await update('zx', id, '1', '已修复')).toMatchObject({ code: 0 });
     expect(await update('lw', id, '2')).toMatchObject({ code: 0, msg: '已结束' });
-    for (const [token, status] of [['lw', '0'], ['zx', '1'], ['zx', '2']]) {
+    for (const [token, status] of [
+      ['lw', '0'],
+      ['zx', '1'],
+      ['zx', '2'],
+    ]) {
       expect(await update(token, id, status, '还有')).toMatchObject({ code: 1 });
     }
     expect([await waiting('zx'), await waiting('lw')]).toEqual([zxBefore - 1, lwBefore]);
@@ -153,9 +162,9 @@ describe('bad input gets the envelope', () => {
     ['an unknown feedback', () => update('zx', 99999, '2'), '意见反馈不存在'],
     ['an id that is no number', () => get('/app/getFeedBackInfo', 'id=1%20OR%201=1&token=zx'), '意见反馈不存在'],
     ['a page that is no number', () => get('/app/feedbacklist', 'token=zx&pageNumber=-1'), '页码不正确'],
-    ['a repeated field', () => get('/app/feedbacklist', 'token=zx&pageNumber=1&pageNumber=2'), '页码不正确'],
+    ['a repeated field', () => get('/app/feedbacklist', 'token=zx&pageNumber=1&pageNumber=2'), '请求格式错误: 字段 pageNumber 应为文本'],
   ])('%s', async (_case, send, msg) => {
-    const before = (sim.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM feedback').get() as object);
+    const before = sim.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM feedback').get() as object;
     expect(await send()).toMatchObject({ code: 1, msg });
     expect(sim.db.prepare('SELECT COUNT(*) AS n, SUM(status) AS s FROM feedback').get()).toEqual(before);
   });

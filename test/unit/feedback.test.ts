@@ -43,7 +43,7 @@ describe('the step buttons', () => {
     ['a state the table does not know', zx, { status: 'x', userid: 3 }, []],
   ])('%s: %j', (_case, viewer, row, buttons) => expect(stepButtons(viewer, row)).toEqual(buttons));
 
-  it('a viewer without a user id is nobody\'s author', () => {
+  it("a viewer without a user id is nobody's author", () => {
     expect(stepButtons({ isZX: true, userid: '' }, { status: 1 })).toEqual(['结束']);
   });
 
@@ -77,7 +77,15 @@ describe('list_feedback', () => {
     expect(feedback.list.state.rows.map((r) => r.id)).toEqual([9, 8, 7]);
     expect(feedback.list.state.finished).toBe(true);
     expect(p.http.calls.map((c) => [c.method, c.url, Object.entries(c.fields), c.timeoutMs])).toEqual(
-      [1, 1, 2].map((n) => ['GET', '/app/feedbacklist', [['token', 'tk'], ['pageNumber', n]], 10000]),
+      [1, 1, 2].map((n) => [
+        'GET',
+        '/app/feedbacklist',
+        [
+          ['token', 'tk'],
+          ['pageNumber', n],
+        ],
+        10000,
+      ]),
     );
   });
 
@@ -93,8 +101,19 @@ describe('list_feedback', () => {
     const done = feedback.step('结束', { id: 5, status: 1 });
     expect(p.dialogs.waitingTitle).toBe('');
     await done;
-    expect(fieldsOf(p.http.calls, '/app/updateFeedBack')).toEqual([[['id', '5'], ['status', 2], ['token', 'tk']]]);
-    expect([p.dialogs.waitingTitle, p.dialogs.log.toasts, p.dialogs.log.confirms, win.reloadCount]).toEqual([undefined, ['只有已回复的意见反馈可以结束'], [], 1]);
+    expect(fieldsOf(p.http.calls, '/app/updateFeedBack')).toEqual([
+      [
+        ['id', '5'],
+        ['status', 2],
+        ['token', 'tk'],
+      ],
+    ]);
+    expect([p.dialogs.waitingTitle, p.dialogs.log.toasts, p.dialogs.log.confirms, win.reloadCount]).toEqual([
+      undefined,
+      ['只有已回复的意见反馈可以结束'],
+      [],
+      1,
+    ]);
     feedback.step('回复', { id: 5 });
     p.windows.find('feedback_operate')!.close();
     feedback.step('追加意见', { id: 6 });
@@ -127,7 +146,10 @@ describe('feedback_add', () => {
 
   it('refuses an empty opinion; a refusal keeps the form open and filled; success reloads the opener and closes 1000 ms later', async () => {
     vi.useFakeTimers();
-    const answers = [{ code: 1, msg: '意见不能超过2000字' }, { code: 0, msg: '提交成功' }];
+    const answers = [
+      { code: 1, msg: '意见不能超过2000字' },
+      { code: 0, msg: '提交成功' },
+    ];
     const { p, win, opener, screen } = setup('feedback_add', { replies: { '/app/insertFeedBack': () => answers.shift() } });
     const form = createFeedbackAdd(screen);
     await form.submit();
@@ -144,7 +166,12 @@ describe('feedback_add', () => {
     vi.advanceTimersByTime(1);
     expect(win.closed).toBe(true);
     expect(p.dialogs.log.toasts).toEqual(['请填写意见', '意见不能超过2000字', '提交成功']);
-    expect(fieldsOf(p.http.calls, '/app/insertFeedBack')[0]).toEqual([['description', '推送延迟'], ['bak', '/a.jpg,compress.jpg,1;'], ['address', ''], ['token', 'tk']]);
+    expect(fieldsOf(p.http.calls, '/app/insertFeedBack')[0]).toEqual([
+      ['description', '推送延迟'],
+      ['bak', '/a.jpg,compress.jpg,1;'],
+      ['address', ''],
+      ['token', 'tk'],
+    ]);
     expect(p.http.calls).toHaveLength(2);
   });
 });
@@ -167,7 +194,13 @@ describe('feedback_operate', () => {
     form.form.description = '/r.wav,REC_1.webm,2;';
     await form.submit();
     expect(fieldsOf(p.http.calls, '/app/updateFeedBack')).toEqual([
-      [['id', '12'], ['status', Number(status)], ['bak', '已处理'], ['description', '/r.wav,REC_1.webm,2;'], ['token', 'tk']],
+      [
+        ['id', '12'],
+        ['status', Number(status)],
+        ['bak', '已处理'],
+        ['description', '/r.wav,REC_1.webm,2;'],
+        ['token', 'tk'],
+      ],
     ]);
     expect([p.dialogs.log.toasts.at(-1), opener.reloadCount]).toEqual(['只有待回复的意见反馈可以回复', 1]);
     vi.advanceTimersByTime(1000);
@@ -175,7 +208,10 @@ describe('feedback_operate', () => {
   });
 
   it('a network error keeps the form open with its text', async () => {
-    const { p, win, screen } = setup('feedback_operate', { params: { feedbackid: '1', status: 1 }, replies: { '/app/updateFeedBack': new Error('x') } });
+    const { p, win, screen } = setup('feedback_operate', {
+      params: { feedbackid: '1', status: 1 },
+      replies: { '/app/updateFeedBack': new Error('x') },
+    });
     const form = createFeedbackOperate(screen);
     form.form.bak = '已处理';
     await form.submit();
@@ -184,7 +220,15 @@ describe('feedback_operate', () => {
 });
 
 describe('feedback_info', () => {
-  const item = { description: '<p>意见</p>', createtime: 't', unitid: '1', unitname: '金辉商业广场', linkname: '刘洋', phone: '13800000004', bak: '' };
+  const item = {
+    description: '<p>意见</p>',
+    createtime: 't',
+    unitid: '1',
+    unitname: '金辉商业广场',
+    linkname: '刘洋',
+    phone: '13800000004',
+    bak: '',
+  };
 
   it('fills the screen from item and files at the top level; the unit row goes for "99999999"', async () => {
     const { p, screen } = setup('feedback_info', {
@@ -195,7 +239,16 @@ describe('feedback_info', () => {
     await info.load();
     expect(info.state.item).toMatchObject({ showUnit: false, linkname: '刘洋', phone: '13800000004' });
     expect(info.state.files).toEqual([{ path: '/a.png', filename: 'a.png' }]);
-    expect(p.http.calls.map((c) => [c.method, Object.entries(c.fields), c.timeoutMs])).toEqual([['GET', [['id', '4'], ['token', 'tk']], 20000]]);
+    expect(p.http.calls.map((c) => [c.method, Object.entries(c.fields), c.timeoutMs])).toEqual([
+      [
+        'GET',
+        [
+          ['id', '4'],
+          ['token', 'tk'],
+        ],
+        20000,
+      ],
+    ]);
     p.dialogs.answer = 0;
     await info.dial();
     expect([p.dialogs.log.confirms, p.phone.dialled]).toEqual([['是否拨打13800000004?'], ['13800000004']]);
@@ -213,7 +266,7 @@ describe('feedback_info', () => {
   });
 });
 
-describe('the feedback forms\' recording, without the guard flag', () => {
+describe("the feedback forms' recording, without the guard flag", () => {
   it('asks anew on each tap, and a second start answered while recording starts no second recorder', async () => {
     const p = fakePlatform();
     let answer!: (n: number) => void;
@@ -221,7 +274,7 @@ describe('the feedback forms\' recording, without the guard flag', () => {
       p.dialogs.log.confirms.push(text);
       return new Promise((r) => (answer = r));
     };
-    const upload = createUpload(p, { recordingGuard: false });
+    const upload = createUpload(createScreen(p, p.windows.window('feedback_add')), { recordingGuard: false });
     upload.initAudio(() => undefined);
     upload.tapRecord();
     const first = answer;
@@ -235,7 +288,6 @@ describe('the feedback forms\' recording, without the guard flag', () => {
     expect(p.media.log.recordings).toHaveLength(1);
     upload.tapStop();
     expect(p.media.log.recordings[0].stopped).toBe(true);
-    upload.dispose();
   });
 
   it('the guarded module still ignores a second tap', async () => {
@@ -244,7 +296,7 @@ describe('the feedback forms\' recording, without the guard flag', () => {
       p.dialogs.log.confirms.push(text);
       return new Promise(() => undefined);
     };
-    const upload = createUpload(p);
+    const upload = createUpload(createScreen(p, p.windows.window('fire_handler')));
     upload.initAudio(() => undefined);
     upload.tapRecord();
     upload.tapRecord();
@@ -262,7 +314,7 @@ describe('new_push', () => {
     { type: '意见征询', num: 0 },
   ];
 
-  it('keeps the table\'s order, leaves out kinds it does not name and kinds not sent', () => {
+  it("keeps the table's order, leaves out kinds it does not name and kinds not sent", () => {
     expect(pushRows(shuffled).map((r) => [r.kind.type, r.num, r.waiting])).toEqual([
       ['指令化监督', '3', true],
       ['信息互动', '1', true],

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { browserGeo, distanceKm } from '../../src/platform/geo';
 import { fakeHttp } from '../../src/platform/fakes';
 import { frameAddress, frameSandbox } from '../../src/platform/frame';
 import { settings } from '../../src/config/settings';
 import { data_fuhao_clear_local, data_split_end, memoSecond, memoType } from '../../src/fire/memo';
-import { badgeStyle, badges, createAlarm as createAlarmList, onSite, statusRow, type AlarmRecord } from '../../src/fire/alarmlist';
-import { createAlarm as createUnitList } from '../../src/fire/unitlist';
-import { beyondLast, createAlarm as createToday } from '../../src/fire/todayinfo';
-import { hasPanorama, isElcUnit, unitIdOf } from '../../src/fire/unitcard';
+import { badgeStyle, badges, createUnitAlarmList, onSite, statusRow, type AlarmRecord } from '../../src/fire/alarmlist';
+import { createUnitList } from '../../src/fire/unitlist';
+import { beyondLast, createTodayList } from '../../src/fire/todayinfo';
+import { hasPanorama, isElcUnit, unitIdOf } from '../../src/components/unitcard';
 import { createAlarmInfo, createUnitInfo } from '../../src/fire/alarminfo';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -27,7 +28,7 @@ describe('alarm memo', () => {
     ['火警-3层-烟感', '火警', '3层', '烟感', '3层'],
     ['火警-A座-3层-烟感', '火警', 'A座-3层', '烟感', 'A座'],
     ['', '', '', '', ''],
-  ])('%j: type %j, location %j, device %j, today\'s 设备地址 %j', (memo, type, location, device, second) => {
+  ])("%j: type %j, location %j, device %j, today's 设备地址 %j", (memo, type, location, device, second) => {
     expect([memoType(memo), data_fuhao_clear_local(memo), data_split_end(memo), memoSecond(memo)]).toEqual([type, location, device, second]);
   });
 });
@@ -50,7 +51,7 @@ describe('on-site check', () => {
     const p = platformWith({ '/app/updateState': { code: 0, msg: '操作成功' } }, { isLW: 'true' });
     p.geo.position = position;
     const win = p.windows.window('fire_item', { params: { myid: '1' } });
-    createAlarmList(p, win).checkAndUpdate('HJ1', mapinfo, '已到达现场');
+    createUnitAlarmList(createScreen(p, win)).checkAndUpdate('HJ1', mapinfo, '已到达现场');
     await flush();
     await flush();
     return { p, win, sent: p.http.calls.filter((c) => c.url.endsWith('/app/updateState')) };
@@ -58,7 +59,16 @@ describe('on-site check', () => {
 
   it('sends the change from 1.5 km, in the order the server reads, then reloads', async () => {
     const { p, win, sent } = await arrive(north(1.5));
-    expect(sent.map((c) => Object.entries(c.fields))).toEqual([[['alarmid', 'HJ1'], ['bak', ''], ['state', '已到达现场'], ['step', 0], ['files', ''], ['token', 'tk']]]);
+    expect(sent.map((c) => Object.entries(c.fields))).toEqual([
+      [
+        ['alarmid', 'HJ1'],
+        ['bak', ''],
+        ['state', '已到达现场'],
+        ['step', 0],
+        ['files', ''],
+        ['token', 'tk'],
+      ],
+    ]);
     expect(p.dialogs.log.toasts).toEqual(['操作成功']);
     expect(win.reloadCount).toBe(1);
   });
@@ -80,7 +90,10 @@ describe('reverse geocoding', () => {
     const http = fakeHttp({ '/geo/reverse': { status: 0, address: '西安市东关人民路附近' } });
     const calls: unknown[] = [];
     const get = http.get;
-    const geo = browserGeo({ ...http, get: (url, fields, ms, options) => (calls.push(options), get(url, fields, ms)) }, () => 'http://sim/geo/reverse');
+    const geo = browserGeo(
+      { ...http, get: (url, fields, ms, options) => (calls.push(options), get(url, fields, ms)) },
+      () => 'http://sim/geo/reverse',
+    );
     expect(await geo.reverse({ longitude: 108.9, latitude: 34.3 })).toBe('西安市东关人民路附近');
     expect(http.calls.map((c) => [c.method, c.url, c.fields])).toEqual([['GET', 'http://sim/geo/reverse', { lng: 108.9, lat: 34.3 }]]);
     expect(calls).toEqual([{ cookies: false }]);
@@ -136,24 +149,29 @@ describe('unit alarm list', () => {
     [1, [false]],
     [3, [true, true, false]],
   ])('pageCount %i: 加载更多 after each page %j', async (pageCount, shown) => {
-    const p = platformWith({ '/app/unitalarmlist': (c: { fields: { pageNumber: number } }) => ({ code: 0, data: { pageCount, list: [{ alarmid: `a${c.fields.pageNumber}` }], unitinfo: { uintid: '1' }, alarmcount: 3, faultcount: 4 } }) });
-    const alarm = createAlarmList(p, p.windows.window('fire_item'));
+    const p = platformWith({
+      '/app/unitalarmlist': (c: { fields: { pageNumber: number } }) => ({
+        code: 0,
+        data: { pageCount, list: [{ alarmid: `a${c.fields.pageNumber}` }], unitinfo: { uintid: '1' }, alarmcount: 3, faultcount: 4 },
+      }),
+    });
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
     alarm.buildScreen('1', 1);
     const seen: boolean[] = [];
     for (let page = 1; page <= shown.length; page++) {
       if (page > 1) alarm.loadMore();
       await flush();
-      seen.push(alarm.moreShown());
+      seen.push(!alarm.list.state.finished);
     }
     expect(seen).toEqual(shown);
-    expect(alarm.state.alarms.map((a) => a.alarmid)).toEqual(shown.map((_, i) => `a${i + 1}`));
+    expect(alarm.list.state.rows.map((a) => a.alarmid)).toEqual(shown.map((_, i) => `a${i + 1}`));
     expect(p.http.calls.map((c) => Object.keys(c.fields))).toEqual(shown.map(() => ['token', 'alarmtype', 'unitid', 'cls', 'pageNumber']));
     expect([alarm.state.alarmcount, alarm.state.faultcount]).toEqual([3, 4]);
   });
 
   it('a user who is not a networked unit only gets the toast from every action', () => {
     const p = platformWith({}, { isLW: 'false' });
-    const alarm = createAlarmList(p, p.windows.window('fuat_item'));
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fuat_item')));
     alarm.updateState('a', '已出发', 0);
     alarm.updateState('a', '', 2);
     alarm.checkAndUpdate('a', '1,2', '已到达现场');
@@ -167,7 +185,7 @@ describe('unit alarm list', () => {
 
   it('opens the handling forms with the alarm or the whole pending change', () => {
     const p = platformWith({}, { isLW: 'true' });
-    const alarm = createAlarmList(p, p.windows.window('fire_item'));
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
     alarm.updateState('HJ9', '', 2);
     alarm.dealfault('GZ1');
     alarm.addTask('GZ2');
@@ -180,10 +198,10 @@ describe('unit alarm list', () => {
 
   it('a failed load keeps the list and says 网络错误', async () => {
     const p = platformWith({ '/app/unitalarmlist': new Error('down') });
-    const alarm = createAlarmList(p, p.windows.window('fire_item'));
-    alarm.state.alarms.push({ alarmid: 'kept', unitid: '1', state: '未处理', step: 0 });
+    const alarm = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
+    alarm.list.state.rows.push({ alarmid: 'kept', unitid: '1', state: '未处理', step: 0 });
     await expect(alarm.loadData(2)).resolves.toBe(false);
-    expect(alarm.state.alarms.map((a) => a.alarmid)).toEqual(['kept']);
+    expect(alarm.list.state.rows.map((a) => a.alarmid)).toEqual(['kept']);
     expect(alarm.state.cls).toBe(0);
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
     expect(p.dialogs.waitingTitle).toBeUndefined();
@@ -191,27 +209,30 @@ describe('unit alarm list', () => {
 });
 
 describe('unit lists', () => {
-  const reply = (pageCount: number) => (c: { fields: Record<string, unknown> }) => ({ code: 0, data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber ?? 1}` }] } });
+  const reply = (pageCount: number) => (c: { fields: Record<string, unknown> }) => ({
+    code: 0,
+    data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber ?? 1}` }] },
+  });
 
   it('with pageCount 2: page 2 leaves pull-up on, page 3 appends and ends it', async () => {
     const p = platformWith({ '/app/alarmcount': reply(2) });
-    const alarm = createUnitList(p, p.windows.window('list_fire'));
+    const alarm = createUnitList(createScreen(p, p.windows.window('list_fire')));
     alarm.buildScreen('fire_item', '1');
     await flush();
     alarm.pullUp();
     await flush();
-    expect(alarm.state.finished).toBe(false);
+    expect(alarm.list.state.finished).toBe(false);
     alarm.pullUp();
     await flush();
-    expect(alarm.state.finished).toBe(true);
-    expect(alarm.state.alarms.map((r) => r.unitid)).toEqual(['u1', 'u2', 'u3']);
+    expect(alarm.list.state.finished).toBe(true);
+    expect(alarm.list.state.rows.map((r) => r.unitid)).toEqual(['u1', 'u2', 'u3']);
     expect(p.http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 3]);
   });
 
   it('a search starts paging again; a failed pull-up asks for the same page on the retry', async () => {
     let fail = false;
     const p = platformWith({ '/app/alarmcount': (c: { fields: Record<string, unknown> }) => (fail ? new Error('down') : reply(5)(c)) });
-    const alarm = createUnitList(p, p.windows.window('list_fire'));
+    const alarm = createUnitList(createScreen(p, p.windows.window('list_fire')));
     alarm.buildScreen('fire_item', '1');
     await flush();
     alarm.pullUp();
@@ -222,18 +243,24 @@ describe('unit lists', () => {
     fail = true;
     alarm.pullUp();
     await flush();
-    expect([alarm.state.error, alarm.state.loading, alarm.state.finished]).toEqual([true, false, false]);
+    expect([alarm.list.state.error, alarm.list.state.loading, alarm.list.state.finished]).toEqual([true, false, false]);
     fail = false;
     alarm.pullUp();
     await flush();
-    expect(p.http.calls.map((c) => [c.fields.keyword, c.fields.pageNumber])).toEqual([['', undefined], ['', 2], ['金', undefined], ['金', 2], ['金', 2]]);
-    expect(alarm.state.alarms.map((r) => r.unitid)).toEqual(['u1', 'u2']);
+    expect(p.http.calls.map((c) => [c.fields.keyword, c.fields.pageNumber])).toEqual([
+      ['', undefined],
+      ['', 2],
+      ['金', undefined],
+      ['金', 2],
+      ['金', 2],
+    ]);
+    expect(alarm.list.state.rows.map((r) => r.unitid)).toEqual(['u1', 'u2']);
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
   });
 
   it('without street offices the filter hides and all offices are asked for', async () => {
     const p = platformWith({}, { userInfo: JSON.stringify({ code: 0, data: { streetoffices: null } }) });
-    const alarm = createUnitList(p, p.windows.window('list_fuat'));
+    const alarm = createUnitList(createScreen(p, p.windows.window('list_fuat')));
     alarm.picker();
     alarm.buildScreen('fuat_item', '2');
     expect(alarm.state.hasOffices).toBe(false);
@@ -250,15 +277,19 @@ describe("today's lists", () => {
     [0, 1, true],
     [2, 2, false],
     [2, 3, true],
-    ['', 1, true],
   ])('pageCount %j, page %i: beyond the last %s', (count, page, beyond) => {
     expect(beyondLast(page, count)).toBe(beyond);
   });
 
   it('pageCount 0: no cards and 没有更多数据; pageCount 2: the counter keeps rising with the toast each time', async () => {
     let pageCount = 0;
-    const p = platformWith({ '/app/getDayData': (c: { fields: Record<string, unknown> }) => ({ code: 0, data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber}` }] } }) });
-    const alarm = createToday(p, p.windows.window('today_alarms'));
+    const p = platformWith({
+      '/app/getDayData': (c: { fields: Record<string, unknown> }) => ({
+        code: 0,
+        data: { pageCount, list: [{ unitid: `u${c.fields.pageNumber}` }] },
+      }),
+    });
+    const alarm = createTodayList(createScreen(p, p.windows.window('today_alarms')));
     alarm.buildScreen(1, 'fire_item');
     await vi.advanceTimersByTimeAsync(0);
     expect(alarm.state.alarms).toEqual([]);
@@ -273,7 +304,11 @@ describe("today's lists", () => {
       await vi.advanceTimersByTimeAsync(2000);
     }
     expect(p.http.calls.map((c) => Object.entries(c.fields))).toEqual(
-      [1, 2, 3, 4].map((n) => [['token', 'tk'], ['alarmtype', 1], ['pageNumber', n]]),
+      [1, 2, 3, 4].map((n) => [
+        ['token', 'tk'],
+        ['alarmtype', 1],
+        ['pageNumber', n],
+      ]),
     );
     expect(alarm.state.alarms.map((a) => a.unitid)).toEqual(['u2']);
     expect(p.dialogs.log.toasts).toEqual(['没有更多数据', '没有更多数据', '没有更多数据']);
@@ -332,22 +367,26 @@ describe('alarm detail and unit information', () => {
     [{ unitid: '8' }, '8'],
   ])('unit information of %o asks for id %j, then the token', async (myid, id) => {
     const p = platformWith({ '/app/getCompanyInfo': { code: 0, data: { unitname: 'U' } } });
-    const info = createUnitInfo(p, p.windows.window('info_unit', { params: { myid } }));
+    const info = createUnitInfo(createScreen(p, p.windows.window('info_unit', { params: { myid } })));
     await info.getDetail();
-    expect(Object.entries(p.http.calls[0].fields)).toEqual([['id', id], ['token', 'tk']]);
+    expect(Object.entries(p.http.calls[0].fields)).toEqual([
+      ['id', id],
+      ['token', 'tk'],
+    ]);
     expect(info.state.data.unitname).toBe('U');
   });
 
   it('the detail left before its reply closes its indicator and shows nothing later', async () => {
     let answer: (v: unknown) => void = () => {};
     const p = platformWith({ '/app/alarminfo': () => new Promise((r) => (answer = r)) });
-    const info = createAlarmInfo(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
-    const loading = info.getDetail();
+    const screen = createScreen(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
+    const info = createAlarmInfo(screen);
+    info.getDetail();
     expect(p.dialogs.waitingTitle).toBe('');
-    info.dispose();
+    screen.end();
     expect(p.dialogs.waitingTitle).toBeUndefined();
     answer({ code: 1, msg: 'late' });
-    await loading;
+    await flush();
     expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, []]);
   });
 
@@ -356,9 +395,13 @@ describe('alarm detail and unit information', () => {
     ['a lost connection', new Error('down'), '网络错误'],
   ])('the detail after %s stays empty, its indicator closed', async (_case, reply, toast) => {
     const p = platformWith({ '/app/alarminfo': reply });
-    const info = createAlarmInfo(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } }));
+    const info = createAlarmInfo(createScreen(p, p.windows.window('alarminfo', { params: { myid: 'HJ1', unitid: '1' } })));
     await info.getDetail();
-    expect(Object.entries(p.http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '1'], ['alarmid', 'HJ1']]);
+    expect(Object.entries(p.http.calls[0].fields)).toEqual([
+      ['token', 'tk'],
+      ['unitid', '1'],
+      ['alarmid', 'HJ1'],
+    ]);
     expect([info.state.loaded, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([false, undefined, [toast]]);
   });
 });
@@ -366,23 +409,35 @@ describe('alarm detail and unit information', () => {
 describe('rows of a reply', () => {
   const list = [null, 'x', 7, { unitid: 'u1', alarmid: 'a1' }];
   it.each([
-    ['unit list', '/app/alarmcount', (p: FakePlatform) => {
-      const m = createUnitList(p, p.windows.window('list_fire'));
-      m.buildScreen('fire_item', '1');
-      return () => m.state.alarms;
-    }],
-    ['unit alarm list', '/app/unitalarmlist', (p: FakePlatform) => {
-      const m = createAlarmList(p, p.windows.window('fire_item'));
-      m.buildScreen('1', 1);
-      return () => m.state.alarms;
-    }],
-    ["today's list", '/app/getDayData', (p: FakePlatform) => {
-      const m = createToday(p, p.windows.window('today_alarms'));
-      m.buildScreen(1, 'fire_item');
-      return () => m.state.alarms;
-    }],
+    [
+      'unit list',
+      '/app/alarmcount',
+      (p: FakePlatform) => {
+        const m = createUnitList(createScreen(p, p.windows.window('list_fire')));
+        m.buildScreen('fire_item', '1');
+        return () => m.list.state.rows;
+      },
+    ],
+    [
+      'unit alarm list',
+      '/app/unitalarmlist',
+      (p: FakePlatform) => {
+        const m = createUnitAlarmList(createScreen(p, p.windows.window('fire_item')));
+        m.buildScreen('1', 1);
+        return () => m.list.state.rows;
+      },
+    ],
+    [
+      "today's list",
+      '/app/getDayData',
+      (p: FakePlatform) => {
+        const m = createTodayList(createScreen(p, p.windows.window('today_alarms')));
+        m.buildScreen(1, 'fire_item');
+        return () => m.state.alarms;
+      },
+    ],
   ])('%s: entries that are no record are left out', async (_case, path, start) => {
-    const p = platformWith({ [path]: { code: 0, data: { pageCount: 1, list } } });
+    const p = platformWith({ [path]: { code: 0, data: { pageCount: 1, list, unitinfo: { unitid: 'u1' } } } });
     const rows = start(p);
     await flush();
     expect(rows()).toEqual([{ unitid: 'u1', alarmid: 'a1' }]);

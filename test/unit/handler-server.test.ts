@@ -1,42 +1,27 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
-let dir: string;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-task-'));
-  sim = await startSimulator({ ...readConfig({ SIM_ELC_PORTS: '0,0,0' }), port: 0, control: true, db: path.join(dir, 'sim.db'), clientDir: path.join(dir, 'none') });
+  t = await testSimulator();
+  sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1) and as the fire supervision department (user 1).
-  for (const [token, userid] of [['lw', 4], ['zf', 1]]) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  for (const [token, userid] of [
+    ['lw', 4],
+    ['zf', 1],
+  ])
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
-async function addTask(fields: Record<string, string>) {
-  const res = await fetch(`${sim.address}/app/addTask`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return res.json();
-}
+const addTask = (fields: Record<string, string>) => t.call('/app/addTask', fields);
 
 /** A new fault of a unit, as the platform receives one. */
 async function newFault(unitid: number): Promise<string> {
-  const res = await fetch(`${sim.address}/__sim/alarm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ unitid, alarmtype: 2 }),
-  });
-  return (await res.json()).alarmid;
+  return (await t.control('/__sim/alarm', { unitid, alarmtype: 2 })).alarmid;
 }
 
 describe('/app/addTask', () => {
@@ -56,7 +41,11 @@ describe('/app/addTask', () => {
     ['another kind of account', (id: string) => ({ faultid: id, token: 'zf' }), 1],
     ['a fault of another unit', (id: string) => ({ faultid: id, token: 'lw' }), 1],
     ['a deadline that is no date', (id: string) => ({ faultid: id, acceptendtime: 'tomorrow', token: 'lw' }), 1],
-    ['completion before acceptance', (id: string) => ({ faultid: id, acceptendtime: '2026-12-24 09:00', finishendtime: '2026-12-23 09:00', token: 'lw' }), 1],
+    [
+      'completion before acceptance',
+      (id: string) => ({ faultid: id, acceptendtime: '2026-12-24 09:00', finishendtime: '2026-12-23 09:00', token: 'lw' }),
+      1,
+    ],
   ])('refuses %s', async (kase, fields, code) => {
     const f = fields(await newFault(kase === 'a fault of another unit' ? 2 : 1));
     expect(await addTask(f)).toMatchObject({ code });

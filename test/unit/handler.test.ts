@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { createMaintTask, createOpinionForm } from '../../src/fire/handler';
 
 function open(screen: string, myid: unknown, reply: unknown = { code: 0, msg: '处理成功' }) {
@@ -20,7 +21,7 @@ describe('fire_handler', () => {
 
   it('refuses an empty opinion, then sends the verdict with step 2 and closes 1000 ms after the reply', async () => {
     const { p, list, win } = open('fire_handler', 'A100');
-    const form = createOpinionForm(p, win, 'fire');
+    const form = createOpinionForm(createScreen(p, win), 'fire');
     await form.submit();
     expect([p.http.calls.length, p.dialogs.log.toasts]).toEqual([0, ['请填写处理意见']]);
     form.postCom.bak = '已到场核实';
@@ -30,7 +31,14 @@ describe('fire_handler', () => {
     expect(form.ui.submitting).toBe(true);
     await sent;
     expect(fields(p)).toEqual([
-      [['alarmid', 'A100'], ['bak', '已到场核实'], ['state', '真实火警'], ['step', 2], ['files', '/u/1.jpg,compress.jpg,1;'], ['token', 'tok']],
+      [
+        ['alarmid', 'A100'],
+        ['bak', '已到场核实'],
+        ['state', '真实火警'],
+        ['step', 2],
+        ['files', '/u/1.jpg,compress.jpg,1;'],
+        ['token', 'tok'],
+      ],
     ]);
     expect(p.http.calls[0].timeoutMs).toBe(20000);
     expect(p.windows.sent).toEqual([{ name: 'fire_item', event: 'changeSuccess', data: undefined }]);
@@ -46,7 +54,7 @@ describe('fire_handler', () => {
     ['"其他"', '其他', '其他'],
   ])('with the picker %s sends state %s and leaves isReal alone', async (_case, verdict, state) => {
     const { p, win } = open('fire_handler', 'A1', { code: 1, msg: '该警情已处理' });
-    const form = createOpinionForm(p, win, 'fire');
+    const form = createOpinionForm(createScreen(p, win), 'fire');
     if (verdict) form.pick(verdict);
     form.postCom.bak = 'x';
     await form.submit();
@@ -57,7 +65,7 @@ describe('fire_handler', () => {
 
   it('keeps what was entered and can send again after a network error', async () => {
     const { p, win } = open('fire_handler', 'A1', new Error('down'));
-    const form = createOpinionForm(p, win, 'fire');
+    const form = createOpinionForm(createScreen(p, win), 'fire');
     form.postCom.bak = '意见';
     await form.submit();
     expect([p.dialogs.log.toasts, form.ui.submitting, p.dialogs.waitingTitle, form.postCom.bak]).toEqual([['网络错误'], false, undefined, '意见']);
@@ -70,11 +78,22 @@ describe('fire_handler', () => {
 describe('faut_handler', () => {
   it('sends "故障解除" for the alarm of the passed postCom, closes at once and tells fuat_item', async () => {
     const { p, win } = open('faut_handler', { alarmid: 'F7', state: '故障解除', bak: '', step: 2, files: '', token: 'old' });
-    const form = createOpinionForm(p, win, 'fault');
+    const form = createOpinionForm(createScreen(p, win), 'fault');
     form.postCom.bak = '更换探头';
     await form.submit();
-    expect(fields(p)[0]).toEqual([['alarmid', 'F7'], ['bak', '更换探头'], ['state', '故障解除'], ['step', 2], ['files', ''], ['token', 'tok']]);
-    expect([win.closed, p.dialogs.log.toasts, p.windows.sent.map((s) => `${s.name}:${s.event}`)]).toEqual([true, ['处理成功'], ['fuat_item:changeSuccess']]);
+    expect(fields(p)[0]).toEqual([
+      ['alarmid', 'F7'],
+      ['bak', '更换探头'],
+      ['state', '故障解除'],
+      ['step', 2],
+      ['files', ''],
+      ['token', 'tok'],
+    ]);
+    expect([win.closed, p.dialogs.log.toasts, p.windows.sent.map((s) => `${s.name}:${s.event}`)]).toEqual([
+      true,
+      ['处理成功'],
+      ['fuat_item:changeSuccess'],
+    ]);
     expect(p.store.get('isReal')).toBeUndefined();
   });
 });
@@ -85,11 +104,18 @@ describe('faut_mainttask', () => {
 
   it('sends empty deadlines when none were picked, closes at once and enables 提交 1000 ms later', async () => {
     const { p, win } = open('faut_mainttask', { alarmid: 'F7', state: '申请维保', bak: '' }, { code: 0, msg: '申请成功' });
-    const form = createMaintTask(p, win);
+    const form = createMaintTask(createScreen(p, win));
     const sent = form.submit();
     expect(form.ui.submitting).toBe(true);
     await sent;
-    expect(fields(p)).toEqual([[['faultid', 'F7'], ['acceptendtime', ''], ['finishendtime', ''], ['token', 'tok']]]);
+    expect(fields(p)).toEqual([
+      [
+        ['faultid', 'F7'],
+        ['acceptendtime', ''],
+        ['finishendtime', ''],
+        ['token', 'tok'],
+      ],
+    ]);
     expect(p.dialogs.log.waitingShown).toBe(0);
     expect([win.closed, p.dialogs.log.toasts, p.windows.sent[0].name]).toEqual([true, ['申请成功'], 'fuat_item']);
     vi.advanceTimersByTime(1000);
@@ -98,9 +124,14 @@ describe('faut_mainttask', () => {
 
   it('stays open and usable after a network error', async () => {
     const { p, win } = open('faut_mainttask', { alarmid: 'F7' }, new Error('timeout'));
-    const form = createMaintTask(p, win);
+    const form = createMaintTask(createScreen(p, win));
     form.postCom.acceptendtime = '2026-12-24 09:00';
     await form.submit();
-    expect([win.closed, form.ui.submitting, p.dialogs.log.toasts, form.postCom.acceptendtime]).toEqual([false, false, ['网络错误'], '2026-12-24 09:00']);
+    expect([win.closed, form.ui.submitting, p.dialogs.log.toasts, form.postCom.acceptendtime]).toEqual([
+      false,
+      false,
+      ['网络错误'],
+      '2026-12-24 09:00',
+    ]);
   });
 });

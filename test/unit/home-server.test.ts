@@ -1,43 +1,31 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
-import { checkPassword } from '../../server/passwords';
+import { checkPassword } from '../../server/auth/passwords';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
-let dir: string;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-home-'));
-  sim = await startSimulator({
-    ...readConfig({ SIM_ELC_PORTS: '0,0,0' }),
-    port: 0,
-    control: true,
-    captcha: 'TEST',
-    db: path.join(dir, 'sim.db'),
-    clientDir: path.join(dir, 'none'),
-  });
+  t = await testSimulator();
+  sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1), the monitoring centre (3) and a maintenance worker (6).
-  for (const [token, userid] of [['lw', 4], ['zx', 3], ['wb', 6]]) sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  for (const [token, userid] of [
+    ['lw', 4],
+    ['zx', 3],
+    ['wb', 6],
+  ])
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 async function post(pathname: string, fields: Record<string, string>, cookie = '') {
-  const res = await fetch(`${sim.address}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { body: await res.json(), cookie: res.headers.get('set-cookie')?.split(';')[0] ?? cookie };
+  const res = await t.form(pathname, fields, cookie ? { cookie } : {});
+  const set = [res.headers['set-cookie'] ?? []].flat()[0];
+  return { body: res.json(), cookie: set ? set.split(';')[0] : cookie };
 }
-const call = async (pathname: string, fields: Record<string, string>) => (await post(pathname, fields)).body;
+const call = (pathname: string, fields: Record<string, string>) => t.call(pathname, fields);
 
 describe('counts that follow the data', () => {
   it('work links, directives and feedback waiting for the user show in both calls', async () => {
@@ -48,25 +36,33 @@ describe('counts that follow the data', () => {
     // Answered to this user (waits for the reply), issued to this unit (waits for signing), ended (waits for nobody).
     sim.db.prepare("INSERT INTO worklink (type, title, status, unitid, creatorid, created) VALUES ('在线答疑', 'q', 3, 1, 4, ?)").run(now);
     sim.db.prepare("INSERT INTO worklink (type, title, status, unitid, creatorid, created) VALUES ('在线答疑', 'q', 5, 1, 4, ?)").run(now);
-    sim.db.prepare("INSERT INTO task (title, status, issuerid, unitid, created) VALUES ('d', 0, 1, 1, ?)").run(now);
+    sim.db.prepare("INSERT INTO task (title, tasktype, status, issuerid, unitid, createtime) VALUES ('d', 1, 0, 1, 1, '2026-12-23 10:00:00')").run();
     const after = await call('/app/getWorklinkCountByType', { token: 'lw' });
     expect(after.map((e: { num: number }) => e.num)).toEqual(before.map((e: { num: number }, i: number) => e.num + (i === 1 || i === 4 ? 1 : 0)));
     const homeAfter = await call('/app/homeData', { token: 'lw', alarmstatus: '0', issearch: '0' });
     expect(homeAfter.taskcount).toBe(home.taskcount + 1);
     expect(homeAfter.pushcount).toBe(home.pushcount + 2);
     expect(homeAfter.newslist).toHaveLength(5);
-    expect(homeAfter.newslist[0]).toEqual({ uid: expect.stringMatching(/^\d+$/), title: expect.any(String), img: expect.stringMatching(/^\/notice\//) });
+    expect(homeAfter.newslist[0]).toEqual({
+      uid: expect.stringMatching(/^\d+$/),
+      title: expect.any(String),
+      img: expect.stringMatching(/^\/notice\//),
+    });
   });
 
   it("today's alarms count in topCount and the today count; maintenance waits for its worker", async () => {
     const home = await call('/app/homeData', { token: 'lw' });
     const today = await call('/app/getCountForToday', { token: 'lw' });
-    await fetch(`${sim.address}/__sim/alarm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ unitid: 1, alarmtype: 1 }) });
+    await t.control('/__sim/alarm', { unitid: 1, alarmtype: 1 });
     const after = await call('/app/homeData', { token: 'lw' });
     expect(after.topCount).toEqual({ 火警: home.topCount['火警'] + 1, 故障: home.topCount['故障'] });
     expect((await call('/app/getCountForToday', { token: 'lw' })).data.num).toBe(today.data.num + 1);
     const mt = (await call('/app/homeData', { token: 'wb' })).mtcount;
-    sim.db.prepare("INSERT INTO maintenance_task (title, status, unitid, acceptunitid, wbuserid, createtime) VALUES ('m', 2, 1, 103, 6, '2026-12-23 10:00:00')").run();
+    sim.db
+      .prepare(
+        "INSERT INTO maintenance_task (title, status, unitid, acceptunitid, wbuserid, createtime) VALUES ('m', 2, 1, 103, 6, '2026-12-23 10:00:00')",
+      )
+      .run();
     expect((await call('/app/homeData', { token: 'wb' })).mtcount).toBe(mt + 1);
   });
 
@@ -87,28 +83,36 @@ describe('tokens, version and password', () => {
   });
 
   it('the version reply is a JSON text holding JSON text; the installer matches the served checksum', async () => {
-    const res = await fetch(`${sim.address}/app/versioninfo`, { method: 'POST' });
-    const inner = JSON.parse(JSON.parse(await res.text()));
+    const res = await sim.app.inject({ method: 'POST', url: '/app/versioninfo' });
+    const inner = JSON.parse(JSON.parse(res.body));
     expect(inner).toMatchObject({ version: expect.any(String), downloadurl: expect.stringContaining('/download/') });
-    const settings = await (await fetch(`${sim.address}/settings.json`)).json();
-    const installer = Buffer.from(await (await fetch(settings.successorInstallerUrl)).arrayBuffer());
-    expect(createHash('sha256').update(installer).digest('hex')).toBe(settings.successorSha256);
+    const settings = (await sim.app.inject({ url: '/settings.json' })).json();
+    // Sent as it is, with its length, so the download shows its progress.
+    const download = await sim.app.inject({ url: new URL(settings.successorInstallerUrl).pathname, headers: { 'accept-encoding': 'gzip, br' } });
+    expect([download.headers['content-encoding'], Number(download.headers['content-length'])]).toEqual([undefined, download.rawPayload.length]);
+    expect(createHash('sha256').update(download.rawPayload).digest('hex')).toBe(settings.successorSha256);
+    expect(settings).not.toHaveProperty('successorPackage');
   });
 
-  it('a password change checks the user and the old password; the new one is stored hashed', async () => {
+  it('a password change checks the user and the old password, stores the new one hashed and ends the other sign-ins', async () => {
     sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('pw', 5, Date.now());
-    const change = (fields: Record<string, string>) => call('/app/modifyPassword', { token: 'pw', userid: '5', password: 'New2026', oldpassword: 'Velmor2026', ...fields });
+    const elsewhere = t.token(5);
+    const change = (fields: Record<string, string>) =>
+      call('/app/modifyPassword', { token: 'pw', userid: '5', password: 'New2026', oldpassword: 'Velmor2026', ...fields });
     expect(await change({ userid: '4' })).toMatchObject({ code: -1 });
     expect(await change({ oldpassword: 'wrong' })).toMatchObject({ code: -1, msg: '原始密码错误' });
+    expect((await call('/app/getCountForToday', { token: elsewhere })).code).toBe(0);
     expect(await change({})).toMatchObject({ code: 0 });
     const row = sim.db.prepare('SELECT password FROM user WHERE id = 5').get() as { password: string };
     expect(row.password).not.toContain('New2026');
-    expect(checkPassword('New2026', row.password)).toBe(true);
+    expect(await checkPassword('New2026', row.password)).toBe(true);
+    expect((await call('/app/getCountForToday', { token: elsewhere })).code).toBe(-1);
+    expect((await call('/app/getCountForToday', { token: 'pw' })).code).toBe(0);
   });
 
   it('sign-out by the session cookie ends the tokens of that session, refreshed ones included', async () => {
-    const captcha = await fetch(`${sim.address}/app/vcode`);
-    const cookie = captcha.headers.get('set-cookie')!.split(';')[0];
+    const captcha = await sim.app.inject({ url: '/app/vcode' });
+    const cookie = String(captcha.headers['set-cookie']).split(';')[0];
     const login = await post('/app/login', { username: '13800000003', pwd: 'Velmor2026', role: 'jkzx', validateCode: 'TEST' }, cookie);
     const token = login.body.data.token;
     const refreshed = (await post('/app/refreshToken', { token }, cookie)).body.data;

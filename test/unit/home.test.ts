@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeFile, fakeFiles, fakePlatform } from '../../src/platform/fakes';
+import { fakeFile, fakeFiles, fakePlatform, type FakePlatform } from '../../src/platform/fakes';
+import { browserDownloader, type DownloadEvents, type DownloadResult } from '../../src/platform/download';
+import { createScreen } from '../../src/config/screen';
 import { checkedInstall, installCodes, sha256Hex, type InstallFailure } from '../../src/platform/runtime';
 import { settings } from '../../src/config/settings';
-import { createHome, discontinuedText, downloadPercent, downloadText, refreshDue } from '../../src/home/home';
-import { createIndex } from '../../src/home/index';
+import { createHomeTab, discontinuedText, downloadPercent, downloadText, refreshDue } from '../../src/home/h_chart';
+import { createMainWindow } from '../../src/home/home';
 import { createFun, gridEntries } from '../../src/home/fun';
 
 const flush = async () => {
@@ -42,7 +44,11 @@ describe('the download percentage rule', () => {
 
 function homeSetup(replies: Record<string, unknown> = {}) {
   const p = fakePlatform();
-  Object.assign(p.http.replies, { '/app/homeData': { newslist: [] }, '/app/versioninfo': '{"version":"2.0","downloadurl":"http://sim/x"}', ...replies });
+  Object.assign(p.http.replies, {
+    '/app/homeData': { newslist: [], topCount: { 火警: 1, 故障: 2 }, pushcount: 3, taskcount: 4, mtcount: 5 },
+    '/app/versioninfo': '{"version":"2.0","downloadurl":"http://sim/x"}',
+    ...replies,
+  });
   p.store.set('token', 'old');
   p.store.set('tokenTimer', '2999-01-01');
   const titles: string[] = [];
@@ -51,8 +57,9 @@ function homeSetup(replies: Record<string, unknown> = {}) {
     titles.push(title);
     show(title);
   };
-  const home = createHome(p, p.windows.window('h_chart'));
-  return { p, home, titles };
+  const screen = createScreen(p, p.windows.window('h_chart'));
+  const home = createHomeTab(screen);
+  return { p, home, titles, screen };
 }
 
 describe('the home tab', () => {
@@ -87,17 +94,26 @@ describe('the home tab', () => {
 
   it('fills the notices in order with their media URLs', async () => {
     const { home } = homeSetup({
-      '/app/homeData': { newslist: [{ uid: 7, title: 'A', img: '/notice/a.png' }, { uid: 8, title: 'B', img: '/notice/b.png' }], pushcount: 3 },
+      '/app/homeData': {
+        newslist: [
+          { uid: 7, title: 'A', img: '/notice/a.png' },
+          { uid: 8, title: 'B', img: '/notice/b.png' },
+        ],
+        pushcount: 3,
+      },
     });
     await home.checkToken();
     await flush();
     expect(home.state.noticeimg).toEqual(['/upload/notice/a.png', '/upload/notice/b.png']);
-    expect(home.state.noticeText).toEqual([{ id: '7', text: 'A' }, { id: '8', text: 'B' }]);
+    expect(home.state.noticeText).toEqual([
+      { id: '7', text: 'A' },
+      { id: '8', text: 'B' },
+    ]);
     expect(home.state.started).toBe(true);
   });
 
   it('a notice opens new_info with its uid', async () => {
-    const { p, home } = homeSetup({ '/app/homeData': { newslist: [{ uid: 7, title: 'A', img: '/a.png' }] } });
+    const { p, home } = homeSetup({ '/app/homeData': { newslist: [{ uid: 7, title: 'A', img: '/a.png' }], mtcount: 0 } });
     await home.checkToken();
     await flush();
     home.openNotice(0);
@@ -150,6 +166,55 @@ describe('the home tab', () => {
     expect(p.dialogs.log.alerts.slice(1).filter((a) => a.startsWith('Download'))).toEqual(alerts);
   });
 
+  // Every failure of the download step: the alert, the indicator closed, nothing installed.
+  it.each([
+    ['no reply at all', (p: FakePlatform) => void (p.downloader.script = { status: 0, chunks: [] }), 'Download failed: 0'],
+    [
+      'an installer received whole that the documents area cannot store',
+      (p: FakePlatform) => {
+        const bytes = new Uint8Array(100);
+        vi.stubGlobal('fetch', async () => new Response(bytes, { status: 200, headers: { 'content-length': '100' } }));
+        const real = browserDownloader({ ...fakeFiles(), write: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')) });
+        p.downloader.download = real.download;
+      },
+      'Download failed: 无法保存下载的文件',
+    ],
+    [
+      'a downloader that throws',
+      (p: FakePlatform) => void (p.downloader.download = () => Promise.reject(new Error('磁盘错误'))),
+      'Download failed: 磁盘错误',
+    ],
+  ])('%s ends in the alert with the indicator closed', async (_case, breakIt, alert) => {
+    const { p, home, titles } = homeSetup();
+    breakIt(p as FakePlatform);
+    await home.checkToken();
+    await flush();
+    vi.unstubAllGlobals();
+    expect(p.dialogs.log.alerts).toEqual([downloadText, alert]);
+    expect(p.dialogs.waitingTitle).toBeUndefined();
+    expect(p.runtime.installs).toEqual([]);
+    if (alert.includes('无法保存')) expect(titles).toContain('已下载 100%');
+  });
+
+  it('progress of a download whose tab has gone changes nothing', async () => {
+    const { p, home, screen } = homeSetup();
+    let events!: DownloadEvents;
+    let finish!: (result: DownloadResult) => void;
+    p.downloader.download = (_url: string, _folder: string, given: DownloadEvents = {}) => {
+      events = given;
+      return new Promise((done) => (finish = done));
+    };
+    await home.checkToken();
+    await flush();
+    screen.end();
+    p.dialogs.showWaiting('另一个画面');
+    events.onConnected?.();
+    events.onProgress?.(50, 100);
+    finish({ status: 404 });
+    await flush();
+    expect([p.dialogs.waitingTitle, p.dialogs.log.alerts]).toEqual(['另一个画面', [downloadText]]);
+  });
+
   it('a failed install shows its code and message', async () => {
     const { p, home } = homeSetup();
     p.runtime.installFails = { code: 3, message: '安装包SHA-256校验不符' };
@@ -187,12 +252,14 @@ describe('the home tab', () => {
     ['a version reply', '/app/versioninfo', '{"version":"2.0","downloadurl":"http://sim/x"}'],
   ])('once the tab has gone (reloaded, signed out) %s changes nothing', async (_case, path, late) => {
     let answer!: () => void;
-    const { p, home } = homeSetup({ [path]: () => new Promise((ok, fail) => (answer = () => (late instanceof Error ? fail(late) : ok(late)))) });
+    const { p, home, screen } = homeSetup({
+      [path]: () => new Promise((ok, fail) => (answer = () => (late instanceof Error ? fail(late) : ok(late)))),
+    });
     await home.checkToken();
     await flush();
     const waiting = p.dialogs.waitingTitle;
     const calls = p.http.calls.length;
-    home.dispose();
+    screen.end();
     answer();
     await flush();
     expect(p.dialogs.waitingTitle).toBe(waiting);
@@ -296,12 +363,13 @@ describe('the main window', () => {
     let n = 0;
     p.http.replies['/app/getCountForToday'] = () => countReplies[Math.min(n++, countReplies.length - 1)];
     const win = p.windows.window('home');
-    const index = createIndex(p, win);
-    return { p, win, index };
+    const screen = createScreen(p, win);
+    const index = createMainWindow(screen);
+    return { p, win, index, screen };
   }
 
   it('tabs: the current one does nothing, others are created once, then shown; 首页 reads appname anew', async () => {
-    const { p, win, index } = indexSetup();
+    const { p, win, index, screen } = indexSetup();
     index.ready();
     expect(index.state.title).toBe('平台');
     expect(p.windows.opened.map((o) => o.name)).toEqual(['h_chart']);
@@ -322,22 +390,31 @@ describe('the main window', () => {
     index.reload();
     expect((win.child('statistics') as any).reloadCount).toBe(1);
     expect((win.child('h_chart') as any).reloadCount).toBe(0);
-    index.stop();
+    screen.end();
   });
 
-  it('today count: a reply without num keeps the badge and polling goes on; a failure stops it', async () => {
-    const { p, index } = indexSetup([{ data: { num: 3 } }, { code: 0 }, new Error('down')]);
+  it('today count: replies without num keep the badge, say 数据加载失败 once and polling goes on; a failure stops it', async () => {
+    const { p, index, screen } = indexSetup([{ data: { num: 3 } }, { code: 0 }, { code: 0, data: { num: { n: 4 } } }, new Error('down')]);
     index.ready();
     await vi.advanceTimersByTimeAsync(0);
     expect(index.state.count).toBe('3');
     await vi.advanceTimersByTimeAsync(60000);
     expect(index.state.count).toBe('3');
+    expect(p.dialogs.log.toasts).toEqual(['数据加载失败']);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(p.dialogs.log.toasts).toEqual(['网络错误']);
-    await vi.advanceTimersByTimeAsync(600000);
-    expect(p.http.calls.filter((c) => c.url.endsWith('/app/getCountForToday')).map((c) => c.fields)).toEqual([{ token: 't' }, { token: 't' }, { token: 't' }]);
     expect(index.state.count).toBe('3');
-    index.stop();
+    expect(p.dialogs.log.toasts).toEqual(['数据加载失败']);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(p.dialogs.log.toasts).toEqual(['数据加载失败', '网络错误']);
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(p.http.calls.filter((c) => c.url.endsWith('/app/getCountForToday')).map((c) => c.fields)).toEqual([
+      { token: 't' },
+      { token: 't' },
+      { token: 't' },
+      { token: 't' },
+    ]);
+    expect(index.state.count).toBe('3');
+    screen.end();
   });
 
   it('without appname: a fresh start screen, an empty store, and no tabs', () => {
@@ -360,7 +437,7 @@ describe('the function menu', () => {
   ])('badges from %s', async (_case, reply, counts) => {
     const p = fakePlatform();
     p.http.replies['/app/getWorklinkCountByType'] = reply;
-    const fun = createFun(p, p.windows.window('fun'));
+    const fun = createFun(createScreen(p, p.windows.window('fun')));
     await fun.ready();
     expect(fun.state.counts).toEqual(counts);
     expect(p.http.calls[0].timeoutMs).toBe(10000);
@@ -370,11 +447,11 @@ describe('the function menu', () => {
     const p = fakePlatform();
     let fail!: () => void;
     p.http.replies['/app/getWorklinkCountByType'] = () => new Promise((_ok, no) => (fail = () => no(new Error('down'))));
-    const fun = createFun(p, p.windows.window('fun'));
-    const loading = fun.ready();
-    fun.dispose();
+    const screen = createScreen(p, p.windows.window('fun'));
+    createFun(screen).ready();
+    screen.end();
     fail();
-    await loading;
+    await new Promise((r) => setTimeout(r, 0));
     expect(p.dialogs.log.toasts).toEqual([]);
   });
 
@@ -382,7 +459,7 @@ describe('the function menu', () => {
     const p = fakePlatform();
     const win = p.windows.window('fun');
     const open = vi.spyOn(win, 'open');
-    const fun = createFun(p, win);
+    const fun = createFun(createScreen(p, win));
     gridEntries.forEach((e) => fun.choose(e));
     expect(p.windows.sent.map((s) => `${s.name}:${s.event}`)).toEqual(['home:showFire', 'home:showFault', 'home:showWater', 'home:showStat']);
     expect(open.mock.calls.filter(([name]) => name === 'list_news').map(([, o]) => o?.params)).toEqual([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { createChangepas, createSetting, passwordProblem, roleLabel } from '../../src/setting/seeting';
 
 const flags = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'] as const;
@@ -27,19 +28,19 @@ describe('the role label', () => {
   it('a user whose flags are all "false" shows empty brackets', () => {
     const p = withFlags({});
     p.store.set('userInfo', JSON.stringify({ code: 0, data: { username: '王芳', duty: '值班员', unitinfo: { unitname: '监控中心' } } }));
-    expect(createSetting(p, p.windows.window('setting')).lines).toEqual({ user: '王芳 [] -值班员', unit: '单位：监控中心' });
+    expect(createSetting(createScreen(p, p.windows.window('setting'))).lines).toEqual({ user: '王芳 [] -值班员', unit: '单位：监控中心' });
   });
 
   it('the back action closes the centre and tells the home and statistics tabs', () => {
     const p = fakePlatform();
     const win = p.windows.window('setting');
-    createSetting(p, win).ready();
+    createSetting(createScreen(p, win)).ready();
     win.backHandler!();
     expect(win.closed).toBe(true);
     expect(p.windows.sent.map((s) => s.name)).toEqual(['h_chart']);
     p.windows.window('statistics');
     const again = p.windows.window('setting');
-    createSetting(p, again).ready();
+    createSetting(createScreen(p, again)).ready();
     again.backHandler!();
     expect(p.windows.sent.map((s) => `${s.name}:${s.event}`)).toEqual(['h_chart:charRsize', 'h_chart:charRsize', 'statistics:charRsize']);
   });
@@ -66,7 +67,7 @@ describe('the password change', () => {
     p.store.set('userid', '5');
     p.store.set('appname', 'x');
     p.http.replies['/app/modifyPassword'] = reply;
-    const changepas = createChangepas(p);
+    const changepas = createChangepas(createScreen(p, p.windows.window('changepas')));
     Object.assign(changepas.state, { oldpassword: 'a1', password: 'b2', repeated: 'b2' });
     return { p, changepas };
   }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, fakeSockets } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { reconnectDelay } from '../../src/platform/socket';
 import { settings } from '../../src/config/settings';
-import { startAlarmChannel } from '../../src/home/index';
+import { startAlarmChannel } from '../../src/home/home';
 import { noticeText, socketObject, startSocket, stopSocket } from '../../src/socket/getsocketdata';
 
 describe('reconnecting socket', () => {
@@ -74,7 +75,10 @@ describe('reconnecting socket', () => {
 });
 
 describe('alarm socket of the main window', () => {
-  const fire = (unitname: unknown, alarmmemo: unknown, address: unknown) => ({ code: 1, data: { unit: { unitname, address }, alarm: { alarm: { alarmmemo } } } });
+  const fire = (unitname: unknown, alarmmemo: unknown, address: unknown) => ({
+    code: 1,
+    data: { unit: { unitname, address }, alarm: { alarm: { alarmmemo } } },
+  });
 
   it.each([
     ['fire alarm', fire('金辉商业广场', '火警-3层东侧-烟感', '东关人民路12号'), '金辉商业广场火警-3层东侧-烟感发生火警,详细地址:东关人民路12号'],
@@ -85,7 +89,10 @@ describe('alarm socket of the main window', () => {
     ['unknown code', { code: 9, data: 'x' }, undefined],
     ['fire alarm without unit', { code: 1, data: { alarm: { alarm: { alarmmemo: 'x' } } } }, undefined],
     ['fire alarm without alarm', { code: 1, data: { unit: { unitname: 'u' } } }, undefined],
-    ['code as text', { code: '1', data: fire('u', 'm', 'a').data }, undefined],
+    ['code as text', { code: '1', data: fire('u', 'm', 'a').data }, 'um发生火警,详细地址:a'],
+    ['notice with code as text', { code: '5', data: '维护' }, '维护'],
+    ['fire alarm whose texts are objects', fire({ toString: 1 }, ['m'], { a: 1 }), '发生火警,详细地址:'],
+    ['code as other text', { code: 'one', data: fire('u', 'm', 'a').data }, undefined],
     ['not an object', 'hello', undefined],
   ])('%s', (_case, message, text) => {
     expect(noticeText(message)).toBe(text);
@@ -96,7 +103,7 @@ describe('alarm socket of the main window', () => {
     const p = fakePlatform();
     p.store.set('token', 't');
     settings.firews = 'ws://sim/alarms?user=4';
-    const channel = startAlarmChannel(p, p.windows.window('home'));
+    const channel = startAlarmChannel(createScreen(p, p.windows.window('home')));
     expect(p.sockets.connections.map((c) => c.url)).toEqual(['ws://sim/alarms?user=4']);
     channel.heartbeat();
     expect(p.sockets.last.sent).toEqual([]);

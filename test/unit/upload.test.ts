@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeFile, fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import type { UploadResult } from '../../src/platform/upload';
-import {
-  attachmentEntry,
-  compressionFile,
-  createAttachments,
-  createUpload,
-  imageOutcome,
-  timeToStr,
-  upfileOutcome,
-} from '../../src/config/upload';
+import { attachmentEntry, compressionFile, createAttachments, createUpload, imageOutcome, timeToStr, upfileOutcome } from '../../src/config/upload';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -23,10 +16,22 @@ describe('the reply of /file/upfile', () => {
   ])('%s', (_case, result, outcome) => expect(upfileOutcome(result)).toEqual(outcome));
 
   it.each([
-    [{ status: 200, body: '{"code":0,"url":"http://h/upload/material/a.jpg","message":""}' }, { ok: true, path: 'http://h/upload/material/a.jpg' }],
-    [{ status: 200, body: '{"code":1,"url":"","message":"只能上传图片"}' }, { ok: false, toast: '上传失败只能上传图片' }],
-    [{ status: 200, body: '<html>' }, { ok: false, toast: '上传失败' }],
-    [{ status: 500, body: '' }, { ok: false, toast: '上传失败500' }],
+    [
+      { status: 200, body: '{"code":0,"url":"http://h/upload/material/a.jpg","message":""}' },
+      { ok: true, path: 'http://h/upload/material/a.jpg' },
+    ],
+    [
+      { status: 200, body: '{"code":1,"url":"","message":"只能上传图片"}' },
+      { ok: false, toast: '上传失败只能上传图片' },
+    ],
+    [
+      { status: 200, body: '<html>' },
+      { ok: false, toast: '上传失败' },
+    ],
+    [
+      { status: 500, body: '' },
+      { ok: false, toast: '上传失败500' },
+    ],
   ])('the image service reply %j reads as %j', (result, outcome) => expect(imageOutcome(result)).toEqual(outcome));
 });
 
@@ -45,7 +50,7 @@ describe('timeToStr', () => {
 describe('the attachment list', () => {
   it('joins path, name and kind with commas and ends every entry with ";"', () => {
     expect(attachmentEntry('/2026/12/a.jpg', 'compress.jpg', 1) + attachmentEntry('/p,q', 'a;b.txt', 3)).toBe(
-      '/2026/12/a.jpg,compress.jpg,1;/p,q,a;b.txt,3;',
+      '/2026/12/a.jpg,compress.jpg,1;/p%2Cq,a%3Bb.txt,3;',
     );
   });
 });
@@ -54,10 +59,11 @@ function form() {
   const p = fakePlatform();
   p.store.set('token', 't');
   const postCom = { files: '' };
-  const att = createAttachments(p, postCom, 'files');
+  const screen = createScreen(p, p.windows.window('fire_handler'));
+  const att = createAttachments(screen, postCom, 'files');
   const control = {};
   att.ready(control);
-  return { p, postCom, att, control };
+  return { p, postCom, att, control, screen };
 }
 
 describe('photographs', () => {
@@ -106,7 +112,7 @@ describe('photographs', () => {
     p.media.picked = [fakeFile('gallery/a.png')];
     p.dialogs.answer = 1;
     const got: string[][] = [];
-    createUpload(p).chosenimg((local, url) => got.push([local, url]), true);
+    createUpload(createScreen(p, p.windows.window('fire_handler'))).chosenimg((local, url) => got.push([local, url]), true);
     await flush();
     expect(p.uploader.uploads[0].url).toBe('/material/image');
     expect(p.uploader.uploads[0].options.field).toBe('image');
@@ -195,6 +201,24 @@ describe('recording', () => {
     expect(up.state.audioFalge).toBe(true);
   });
 
+  it('a recording refused by the microphone permission closes the overlay and stops its clock', async () => {
+    vi.useFakeTimers();
+    const { p, att } = form();
+    const up = att.upload;
+    up.tapRecord();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([up.state.recording, up.state.time]).toEqual([true, '00:00:02']);
+    p.media.log.recordings[0].failed('NotAllowedError: Permission denied');
+    expect([up.state.recording, up.state.time, p.dialogs.log.toasts]).toEqual([false, '00:00:00', ['录音失败请检查权限']]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(up.state.time).toBe('00:00:00');
+    expect(vi.getTimerCount()).toBe(0);
+    // The next tap asks again.
+    up.tapRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.dialogs.log.confirms.length, up.state.recording]).toEqual([2, true]);
+  });
+
   it('ignores a second tap before the question is answered, and works again after "取消"', async () => {
     const { p, att } = form();
     p.dialogs.answer = 1;
@@ -243,7 +267,7 @@ describe('recording', () => {
   });
 
   it('drops what arrives after the screen has gone', async () => {
-    const { p, postCom, att } = form();
+    const { p, postCom, att, screen } = form();
     let finish!: (r: UploadResult) => void;
     p.uploader.reply = () => new Promise((r) => (finish = r));
     p.media.picked = [fakeFile('gallery/a.mp4')];
@@ -251,7 +275,7 @@ describe('recording', () => {
     att.video();
     await flush();
     expect(p.dialogs.waitingTitle).toBe('上传中...');
-    att.upload.dispose();
+    screen.end();
     expect(p.dialogs.waitingTitle).toBeUndefined();
     finish({ status: 200, body: '"/v/a.mp4"' });
     await flush();

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { nextMessage } from '../../server/api/elcsockets';
+import { nextMessage } from '../../server/water/elcsockets';
 import { elcReadings } from '../../src/water/elc';
 
 let sim: Simulator;
@@ -17,7 +17,14 @@ beforeAll(async () => {
 afterAll(() => sim?.close());
 
 const post = async (url: string, fields: Record<string, string>) =>
-  (await sim.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })).json();
+  (
+    await sim.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+  ).json();
 
 describe('the simulated monitored units', () => {
   it('pages the units a user may watch and filters them by office and keyword', async () => {
@@ -25,16 +32,28 @@ describe('the simulated monitored units', () => {
     const { pageCount, total } = first.data;
     expect(pageCount).toBe(Math.ceil(total / 6));
     const pages = [first.data.list];
-    for (let n = 2; n <= pageCount + 1; n++) pages.push((await post('/app/monitorcount', { token: tokens.manager, pageNumber: String(n), officeid: '', keyword: '' })).data.list);
+    for (let n = 2; n <= pageCount + 1; n++)
+      pages.push((await post('/app/monitorcount', { token: tokens.manager, pageNumber: String(n), officeid: '', keyword: '' })).data.list);
     expect(pages.at(-1)).toEqual([]);
     expect(new Set(pages.flat().map((u: any) => u.unitid)).size).toBe(total);
-    expect(Object.keys(first.data.list[0])).toEqual(['unitid', 'unitname', 'monitornum', 'vrurl', 'address', 'linkname', 'linkphone', 'firecontroltel']);
+    expect(Object.keys(first.data.list[0])).toEqual([
+      'unitid',
+      'unitname',
+      'monitornum',
+      'vrurl',
+      'address',
+      'linkname',
+      'linkphone',
+      'firecontroltel',
+    ]);
 
     const office = await post('/app/monitorcount', { token: tokens.manager, officeid: '2', keyword: '' });
     expect(office.data.total).toBeGreaterThan(0);
     expect(office.data.total).toBeLessThan(total);
     expect((await post('/app/monitorcount', { token: tokens.manager, officeid: '', keyword: '%' })).data.list).toEqual([]);
-    expect((await post('/app/monitorcount', { token: tokens.manager, officeid: '', keyword: '医院' })).data.list.map((u: any) => u.unitname)).toEqual(['市第一人民医院']);
+    expect((await post('/app/monitorcount', { token: tokens.manager, officeid: '', keyword: '医院' })).data.list.map((u: any) => u.unitname)).toEqual(
+      ['市第一人民医院'],
+    );
   });
 
   it('shows a networked unit only its own unit, and refuses a bad page or token', async () => {
@@ -74,13 +93,15 @@ describe('the simulated electrical sockets', () => {
   it('send mostly readings the screen takes, sometimes ones it ignores', () => {
     const target = { userId: 1, deviceId: 1262 };
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const messages = Array.from({ length: 300 }, (_, i) => nextMessage(i % 3, target, random));
     const taken = messages.filter((m) => elcReadings(m, target).length > 0);
     expect(messages).toContain('request_fail');
     expect(taken.length).toBeGreaterThan(150);
     expect(taken.length).toBeLessThan(300);
     expect(taken.some((m) => elcReadings(m, target).some((r) => r.alarm))).toBe(true);
-    expect(new Set(taken.flatMap((m) => elcReadings(m, target).map((r) => r.sensor)))).toEqual(new Set(['10358', '10359', '10360', '10361', '10362']));
+    expect(new Set(taken.flatMap((m) => elcReadings(m, target).map((r) => r.sensor)))).toEqual(
+      new Set(['10358', '10359', '10360', '10361', '10362']),
+    );
   });
 });

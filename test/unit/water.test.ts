@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, fakePlatform } from '../../src/platform/fakes';
+import { createScreen } from '../../src/config/screen';
 import { settings } from '../../src/config/settings';
 import { createUnits } from '../../src/water/unitlist';
 import { applyReading, chartOption, createMons, validReading, type Sensor } from '../../src/water/facilities';
@@ -13,8 +14,16 @@ describe('a reading joins its device', () => {
       'three sensors, only the second reports',
       [sensor('a', ['1.1']), sensor('b', ['2.1']), sensor('c', ['3.1'])],
       1,
-      [['1.1', '1.1'], ['2.1', '5.5'], ['3.1', '3.1']],
-      [[1, 2], [1, 2], [1, 2]],
+      [
+        ['1.1', '1.1'],
+        ['2.1', '5.5'],
+        ['3.1', '3.1'],
+      ],
+      [
+        [1, 2],
+        [1, 2],
+        [1, 2],
+      ],
     ],
     ['a sensor without readings gets an empty point', [sensor('a', ['1.1']), sensor('b', [])], 0, [['1.1', '5.5'], ['']], [[1, 2], [1]]],
     ['labels run on 1-based', [sensor('a', ['1', '2', '3', '4', '5'])], 0, [['1', '2', '3', '4', '5', '5.5']], [[1, 2, 3, 4, 5, 6]]],
@@ -50,18 +59,22 @@ describe('a reading joins its device', () => {
   });
 });
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ unitid: String(from + i), unitname: `单位${from + i}`, monitornum: 2 }));
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ unitid: String(from + i), unitname: `单位${from + i}`, monitornum: 2 }));
 
 describe('the water unit list', () => {
   function setup(pageCount = 2, signIn: object = { streetoffices: [{ id: 3, officename: '南桥街道办事处' }] }) {
     const http = fakeHttp({
-      '/app/monitorcount': (call: any) => ({ code: 0, data: { pageCount, list: call.fields.pageNumber ? rows(call.fields.pageNumber * 10, 2) : rows(1, 3) } }),
+      '/app/monitorcount': (call: any) => ({
+        code: 0,
+        data: { pageCount, list: call.fields.pageNumber ? rows(call.fields.pageNumber * 10, 2) : rows(1, 3) },
+      }),
     });
     const p = fakePlatform({ http });
     p.store.set('token', 'tk');
     p.store.set('userInfo', JSON.stringify({ code: 0, data: signIn }));
     const win = p.windows.window('list_water');
-    const units = createUnits(p, win);
+    const units = createUnits(createScreen(p, win));
     return { p, http, units, win };
   }
 
@@ -71,18 +84,32 @@ describe('the water unit list', () => {
     units.picker();
     expect(p.dialogs.log.waitingShown).toBe(1);
     expect(p.dialogs.log.waiting).toBeUndefined();
-    expect(units.state.units.map((u) => u.unitid)).toEqual(['1', '2', '3']);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['1', '2', '3']);
     units.choose(units.state.choices[1]);
     units.state.keyword = '广场';
     await units.more();
-    expect(units.state.finished).toBe(false);
+    expect(units.list.state.finished).toBe(false);
     await units.more();
-    expect(units.state.finished).toBe(true);
-    expect(units.state.units).toHaveLength(7);
+    expect(units.list.state.finished).toBe(true);
+    expect(units.list.state.rows).toHaveLength(7);
     expect(http.calls.map((c) => Object.entries(c.fields))).toEqual([
-      [['token', 'tk'], ['officeid', ''], ['keyword', '']],
-      [['token', 'tk'], ['pageNumber', 2], ['officeid', '3'], ['keyword', '广场']],
-      [['token', 'tk'], ['pageNumber', 3], ['officeid', '3'], ['keyword', '广场']],
+      [
+        ['token', 'tk'],
+        ['officeid', ''],
+        ['keyword', ''],
+      ],
+      [
+        ['token', 'tk'],
+        ['pageNumber', 2],
+        ['officeid', '3'],
+        ['keyword', '广场'],
+      ],
+      [
+        ['token', 'tk'],
+        ['pageNumber', 3],
+        ['officeid', '3'],
+        ['keyword', '广场'],
+      ],
     ]);
     expect(http.calls.every((c) => c.timeoutMs === 20000)).toBe(true);
   });
@@ -97,11 +124,11 @@ describe('the water unit list', () => {
     const { units, http } = setup(1);
     await units.buildScreen('list_facilities');
     await units.more();
-    expect(units.state.finished).toBe(true);
+    expect(units.list.state.finished).toBe(true);
     units.state.keyword = '医院';
     await units.search();
-    expect(units.state.finished).toBe(false);
-    expect(units.state.units).toHaveLength(3);
+    expect(units.list.state.finished).toBe(false);
+    expect(units.list.state.rows).toHaveLength(3);
     await units.more();
     expect(http.calls.at(-1)!.fields).toMatchObject({ pageNumber: 2, keyword: '医院' });
   });
@@ -112,8 +139,8 @@ describe('the water unit list', () => {
     http.replies['/app/monitorcount'] = new Error('down');
     await units.more();
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
-    expect(units.state).toMatchObject({ failed: true, loading: false, finished: false });
-    expect(units.state.units).toHaveLength(3);
+    expect(units.list.state).toMatchObject({ error: true, loading: false, finished: false });
+    expect(units.list.state.rows).toHaveLength(3);
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(20, 2) } };
     await units.more();
     expect(http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 2]);
@@ -124,7 +151,7 @@ describe('the water unit list', () => {
     await units.buildScreen('list_facilities');
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 3, list: [null, 'x', ...rows(20, 1)] } };
     await units.more();
-    expect(units.state.units.map((u) => u.unitid)).toEqual(['1', '2', '3', '20']);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['1', '2', '3', '20']);
   });
 
   it('a refused first page closes the indicator and keeps the rows', async () => {
@@ -133,7 +160,7 @@ describe('the water unit list', () => {
     http.replies['/app/monitorcount'] = { code: 1, msg: 'x', data: null };
     await units.search();
     expect(p.dialogs.log.waiting).toBeUndefined();
-    expect(units.state.units).toHaveLength(3);
+    expect(units.list.state.rows).toHaveLength(3);
   });
 
   it('drops a reply to an earlier search, or a page of it, that lands after a later search', async () => {
@@ -150,11 +177,33 @@ describe('the water unit list', () => {
     held[1]({ code: 0, data: { pageCount: 5, list: rows(50, 4) } });
     held[0]({ code: 0, data: { pageCount: 5, list: rows(20, 2) } });
     await Promise.all([page2, early, late]);
-    expect(units.state.units.map((u) => u.unitid)).toEqual(['70']);
-    expect(units.state.loading).toBe(false);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['70']);
+    expect(units.list.state.loading).toBe(false);
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(80, 1) } };
     await units.more();
     expect(http.calls.at(-1)!.fields).toMatchObject({ pageNumber: 2, keyword: '新' });
+  });
+
+  it('a search that fails while a page is on its way makes no page skipped: the next pull-up asks page 1 of the search, then page 2', async () => {
+    const { units, http } = setup(5);
+    await units.buildScreen('list_facilities');
+    await units.more();
+    const held: ((reply: unknown) => void)[] = [];
+    http.replies['/app/monitorcount'] = () => new Promise((resolve, reject) => held.push((r) => (r instanceof Error ? reject(r) : resolve(r))));
+    const page3 = units.more();
+    units.state.keyword = '新';
+    const search = units.search();
+    held[1](new Error('timeout'));
+    held[0]({ code: 0, data: { pageCount: 5, list: rows(30, 2) } });
+    await Promise.allSettled([page3, search]);
+    http.replies['/app/monitorcount'] = (call: any) => ({ code: 0, data: { pageCount: 5, list: rows(call.fields.pageNumber ?? 1, 1) } });
+    await units.more();
+    await units.more();
+    expect(http.calls.slice(-2).map((c) => [c.fields.pageNumber, c.fields.keyword])).toEqual([
+      [undefined, '新'],
+      [2, '新'],
+    ]);
+    expect(units.list.state.rows.map((u) => u.unitid)).toEqual(['1', '2']);
   });
 
   it('a refused page says why and is asked again on retry, without ending the list', async () => {
@@ -163,11 +212,11 @@ describe('the water unit list', () => {
     http.replies['/app/monitorcount'] = { code: 1, msg: '查询失败', data: null };
     await units.more();
     expect(p.dialogs.log.toasts).toEqual(['查询失败']);
-    expect(units.state).toMatchObject({ failed: true, finished: false });
+    expect(units.list.state).toMatchObject({ error: true, finished: false });
     http.replies['/app/monitorcount'] = { code: 0, data: { pageCount: 5, list: rows(20, 2) } };
     await units.more();
     expect(http.calls.map((c) => c.fields.pageNumber)).toEqual([undefined, 2, 2]);
-    expect(units.state.units).toHaveLength(5);
+    expect(units.list.state.rows).toHaveLength(5);
   });
 
   it('opens the facilities, panorama and map screens with their parameters', () => {
@@ -206,8 +255,9 @@ describe('the water facilities screen', () => {
     const p = fakePlatform({ http });
     p.store.set('token', 'tk');
     const hosts = [{}, {}] as HTMLElement[];
-    const mons = createMons(p, { chartHosts: async () => hosts });
-    return { p, http, mons, readings, hosts };
+    const screen = createScreen(p, p.windows.window('list_facilities'));
+    const mons = createMons(screen, { chartHosts: async () => hosts });
+    return { p, http, mons, readings, hosts, screen };
   }
 
   const tick = async () => {
@@ -215,9 +265,12 @@ describe('the water facilities screen', () => {
   };
 
   it('draws one chart per device and grows it from valid readings every 10 s until it closes', async () => {
-    const { p, http, mons, readings } = setup();
+    const { p, http, mons, readings, screen } = setup();
     await mons.buildScreen('8', { unitid: '8', unitname: '金辉' });
-    expect(Object.entries(http.calls[0].fields)).toEqual([['token', 'tk'], ['unitid', '8']]);
+    expect(Object.entries(http.calls[0].fields)).toEqual([
+      ['token', 'tk'],
+      ['unitid', '8'],
+    ]);
     const [spray, pool] = p.charts.made;
     expect(spray.options[0].legend.data).toEqual(['31', '32']);
     expect(spray.options[0].series.map((s: any) => s.data)).toEqual([['0.41', '0.42'], ['0.11', '0.12'], []]);
@@ -236,7 +289,7 @@ describe('the water facilities screen', () => {
 
     await tick();
     expect(http.calls).toHaveLength(7);
-    mons.stop();
+    screen.end();
     await tick();
     expect(http.calls).toHaveLength(7);
     expect(p.charts.made.every((c) => c.disposed)).toBe(true);
@@ -245,13 +298,12 @@ describe('the water facilities screen', () => {
   });
 
   it('closes the indicator when the screen went before the device list came, and draws nothing', async () => {
-    const { p, http, mons } = setup();
+    const { p, http, mons, screen } = setup();
     let answer!: (reply: unknown) => void;
     http.replies['/app/getUnitMonitors'] = () => new Promise((resolve) => (answer = resolve));
-    const loading = mons.buildScreen('8', {});
-    mons.stop();
+    mons.buildScreen('8', {});
+    screen.end();
     answer({ code: 0, list: devices() });
-    await loading;
     await tick();
     expect(p.dialogs.log.waiting).toBeUndefined();
     expect(p.charts.made).toEqual([]);

@@ -1,5 +1,10 @@
-// Server calls of the home screens (see ../calls.ts).
+// Server calls of the main window, the home tab and the function menu (see ../calls.ts).
 import type { CallSpec } from '../calls';
 
 export const homeCalls = {
+  getCountForToday: { path: '/app/getCountForToday', timeoutMs: 20000, fields: ['token'] },
+  refreshToken: { path: '/app/refreshToken', timeoutMs: 50000, fields: ['token'] },
+  homeData: { path: '/app/homeData', timeoutMs: 50000, fields: ['token', 'alarmstatus', 'issearch'] },
+  versioninfo: { path: '/app/versioninfo', timeoutMs: 50000, fields: [] },
+  getWorklinkCountByType: { path: '/app/getWorklinkCountByType', timeoutMs: 10000, fields: ['token'] },
 } as const satisfies Record<string, CallSpec>;

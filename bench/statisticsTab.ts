@@ -1,0 +1,47 @@
+// The statistics tab, the heaviest screen: from selecting the tab to every chart drawn and
+// a tap answered, against a bare page drawing the same charts with ECharts alone.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { median, runs, serveFolder, throttledPage } from './lib';
+import type { Drawn, Timing } from './statistics/main';
+
+export async function benchStatisticsTab(browser: Browser): Promise<string> {
+  const outDir = path.resolve('bench/out/statistics');
+  execFileSync(
+    'npx',
+    ['vite', 'build', 'bench/statistics', '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
+  const site = await serveFolder(outDir);
+  const app: Timing[] = [];
+  const bare: Timing[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const page = await throttledPage(browser);
+      await page.goto(site.url);
+      await page.waitForFunction(() => window.statBench.app !== undefined);
+      const run = await page.evaluate(() => window.statBench.app!());
+      await page.context().close();
+      app.push(run);
+      const ref = await throttledPage(browser);
+      await ref.goto(`${site.url}?bare`);
+      await ref.waitForFunction(() => window.statBench.bare !== undefined);
+      bare.push(await ref.evaluate((options: Drawn[]) => window.statBench.bare!(options), run.options));
+      await ref.context().close();
+    }
+  } finally {
+    site.close();
+  }
+  const row = (name: string, pick: (t: Timing) => number) => {
+    const a = median(app.map(pick));
+    const b = median(bare.map(pick));
+    return `| ${name} | ${a.toFixed(0)} ms | ${b.toFixed(0)} ms | ${(a / b).toFixed(2)} |`;
+  };
+  return [
+    '| statistics tab, 8 charts | tab | bare charts | ratio |',
+    '|---|---|---|---|',
+    row('selected to all charts drawn', (t) => t.drawn),
+    row('selected to a tap answered', (t) => t.tapped),
+  ].join('\n');
+}

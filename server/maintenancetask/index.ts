@@ -1,0 +1,13 @@
+// The maintenance service: requests raised by networked units or for faults, allotted by the
+// monitoring centre, accepted by a maintenance company's manager and processed by its worker.
+import type { Subsystem } from '../context';
+import { maintenanceRoutes } from './calls';
+import { schema } from './schema';
+import { seed } from './seed';
+
+export const maintenancetask: Subsystem = {
+  name: 'maintenancetask',
+  schema,
+  seed,
+  routes: maintenanceRoutes,
+};

@@ -1,0 +1,63 @@
+// Who may see and move a directive's copy, the record of operations, and lateness.
+import { steps, stepAllowed, type Actor } from '../../src/contract/task';
+import type { SimContext, UserRow } from '../context';
+import type { TaskRow } from './schema';
+
+export const supervises = (u: UserRow) => u.isZF === 1 || u.isManager === 1;
+
+/** The issuing department's directives: a manager's are all of them. */
+export function ofDepartment(ctx: SimContext, user: UserRow, task: Pick<TaskRow, 'issuerid'>): boolean {
+  if (!supervises(user)) return false;
+  if (user.isManager === 1) return true;
+  const issuer = ctx.db.prepare('SELECT unitid FROM user WHERE id = ?').get(task.issuerid) as { unitid: number | null } | undefined;
+  return issuer !== undefined && issuer.unitid === user.unitid;
+}
+
+/** A user of the receiving unit who is no supervisor. */
+export const receives = (user: UserRow, task: Pick<TaskRow, 'unitid'>) => !supervises(user) && user.unitid === task.unitid;
+
+export function mayAct(ctx: SimContext, user: UserRow, task: TaskRow, by: Actor): boolean {
+  if (by === 'unit') return receives(user, task);
+  if (by === 'issuer') return supervises(user) && task.issuerid === user.id;
+  return ofDepartment(ctx, user, task);
+}
+
+export const mayView = (ctx: SimContext, user: UserRow, task: TaskRow) => receives(user, task) || ofDepartment(ctx, user, task);
+
+/** Why a step is refused, or undefined when the user may take it now. */
+export function refusal(ctx: SimContext, user: UserRow, task: TaskRow | undefined, to: 1 | 2 | 3 | 4): string | undefined {
+  const step = steps[to];
+  if (!task || !mayView(ctx, user, task)) return '指令不存在';
+  if (!mayAct(ctx, user, task, step.by)) {
+    return step.by === 'unit' ? `只有接收单位可以${step.name}` : step.by === 'issuer' ? '只有发起人可以结束任务' : `只有消防监督部门可以${step.name}`;
+  }
+  if (!stepAllowed(task.status, to)) return `当前状态不能${step.name}`;
+  return undefined;
+}
+
+export function nowText(at = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** One line of the record of operations: when, who, what; typed text goes in as text. */
+export function recordLine(at: string, who: string, what: string, opinion = ''): string {
+  return `<p>${escapeHtml(at)} ${escapeHtml(who)} ${escapeHtml(what)}${opinion ? `：${escapeHtml(opinion)}` : ''}</p>`;
+}
+
+/** How the record names a user: the department or unit, then the person. */
+export function actorName(ctx: SimContext, user: UserRow): string {
+  if (supervises(user)) return `消防监督部门-${user.username}`;
+  const unit = ctx.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(user.unitid) as { unitname: string } | undefined;
+  return `${unit?.unitname ?? ''}-${user.username}`;
+}
+
+/** 1 signed late, 2 handled late, 3 both, 0 on time: a step taken after its deadline ("10:00" ends at 10:00:00). */
+export function lateness(task: Pick<TaskRow, 'acceptlimittime' | 'finishlimittime' | 'accepttime' | 'finishtime'>): number {
+  const late = (limit: string, done: string) => limit !== '' && done !== '' && done > limit;
+  return (late(task.acceptlimittime, task.accepttime) ? 1 : 0) + (late(task.finishlimittime, task.finishtime) ? 2 : 0);
+}
+
+export const dateTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;

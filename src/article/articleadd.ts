@@ -1,0 +1,38 @@
+// `article_add`: a title, a cover image and a rich-text body with uploaded images, sent
+// for review. The editor itself lives in the layout; it hands over its content as one text.
+import { reactive } from 'vue';
+import type { Screen } from '../config/screen';
+import { codeOf } from '../config/reply';
+import { createUpload } from '../config/upload';
+
+export function createArticleAdd(screen: Screen) {
+  const upload = createUpload(screen);
+  const state = reactive({ title: '', coverImg: '' });
+
+  /** The cover: photographed or picked, compressed, uploaded; a later choice replaces it. */
+  function chooseCover() {
+    upload.chosenimg((_local, url) => (state.coverImg = url), true);
+  }
+
+  /** An image for the body: uploaded the same way, then placed by the editor at the address handed back. */
+  function chooseImage(place: (url: string) => void) {
+    upload.chosenimg((_local, url) => place(url), true);
+  }
+
+  async function publish(content: string) {
+    if (state.title === '') return screen.toast('请输入标题');
+    if (state.coverImg === '') return screen.toast('请选择封面图');
+    if (content === '') return screen.toast('请输入内容');
+    screen.showWaiting();
+    const reply = await screen.call('articleAdd', { title: state.title, content, coverImg: state.coverImg });
+    if (reply === undefined) return;
+    screen.closeWaiting();
+    if (codeOf(reply) !== 0) return screen.toast('发布失败');
+    screen.toast('发布成功,等待审核！');
+    // The feed starts again from page 1.
+    screen.p.windows.find('h_chart')?.reload();
+    screen.win.close();
+  }
+
+  return { state, upload, chooseCover, chooseImage, publish };
+}

@@ -1,0 +1,50 @@
+// `maintenancetask_info`: one request in full, with its deadlines met or missed, the fault it
+// came from, and the attachments of the request and of its processing reports.
+import { reactive } from 'vue';
+import type { Screen } from '../config/screen';
+import { asReply, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
+import type { AttachmentRecord } from '../components/attachments';
+import { stateLabel } from './request';
+
+const isTrue = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
+
+/** "name-phone" when there is a name. */
+export function person(name: unknown, phone: unknown): string {
+  return textOf(name) ? `${textOf(name)}-${textOf(phone)}` : '';
+}
+
+export function createMaintenanceInfo(screen: Screen) {
+  const state = reactive({
+    loaded: false,
+    /** Why nothing shows, once the reply came without a request. */
+    failed: '',
+    item: {} as Record<string, unknown>,
+    alarm: undefined as Record<string, unknown> | undefined,
+    acceptLate: false,
+    finishLate: false,
+    taskfiles: [] as AttachmentRecord[],
+    files: [] as AttachmentRecord[],
+  });
+
+  async function getDetail() {
+    screen.showWaiting();
+    const reply = await screen.call('maintenanceInfo', { id: textOf(screen.win.params.taskid) });
+    if (reply === undefined) return;
+    screen.closeWaiting();
+    const r = asReply(reply);
+    if (!isRecord(r.item)) {
+      state.failed = failureOf(reply);
+      screen.toast(state.failed);
+      return;
+    }
+    state.item = r.item;
+    state.alarm = isRecord(r.alarm) ? r.alarm : undefined;
+    state.acceptLate = isTrue(r.isaccepttimeout);
+    state.finishLate = isTrue(r.isfinishtimeout);
+    state.taskfiles = recordsOf<AttachmentRecord>(r.taskfiles) ?? [];
+    state.files = recordsOf<AttachmentRecord>(r.files) ?? [];
+    state.loaded = true;
+  }
+
+  return { state, getDetail, stateLabel };
+}

@@ -1,0 +1,124 @@
+// What both blocks of the statistics screen draw with: the series rule of the replies'
+// count maps, the colours, the period charts (bars of a week or a line over a period), and
+// the chart slots of the screen, each made on its first drawing and redrawn from scratch.
+import type { Chart, ChartOption } from '../platform/charts';
+import type { Screen } from '../config/screen';
+import { isRecord } from '../config/reply';
+
+export const colours = {
+  fire: '#d65e52',
+  fault: '#7cb5ec',
+  fireRanking: '#ff6b6b',
+  faultRanking: '#8898c3',
+  title: '#8c8c8c',
+  label: '#595959',
+} as const;
+
+export const weekDays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+export type Kind = 'bar' | 'line';
+
+const wholeNumber = /^(0|[1-9]\d*)$/;
+
+/** A count as a chart point: numbers and numeric texts; anything else is no point. */
+export function pointOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return null;
+}
+
+/**
+ * The series of a count map of a reply: its values in the order of its keys, except that
+ * keys that are whole numbers come first, in rising order. No map gives an empty series.
+ */
+export function seriesOf(map: unknown): { labels: string[]; values: (number | null)[] } {
+  if (!isRecord(map)) return { labels: [], values: [] };
+  const keys = Object.keys(map);
+  const whole = keys.filter((k) => wholeNumber.test(k)).sort((a, b) => Number(a) - Number(b));
+  const labels = [...whole, ...keys.filter((k) => !wholeNumber.test(k))];
+  return { labels, values: labels.map((k) => pointOf(map[k])) };
+}
+
+export const titleOf = (text: string) => ({ text, left: 4, top: 4, textStyle: { color: colours.title, fontSize: 14, fontWeight: 'normal' } });
+
+export const grid = { left: 8, right: 16, top: 44, bottom: 8, containLabel: true };
+
+export interface PeriodChart {
+  title: string;
+  name: string;
+  colour: string;
+  kind: Kind;
+  labels: string[];
+  values: (number | null)[];
+  /** Width of a bar in its slot. */
+  barWidth: string;
+  /** Whether bars have a tooltip; a line always has one along the x axis. */
+  barTooltip: boolean;
+}
+
+/** One series over time: bars with their value just above each, or a line without value labels. */
+export function periodOption(c: PeriodChart): ChartOption {
+  const bar = c.kind === 'bar';
+  return {
+    title: titleOf(c.title),
+    tooltip: { show: !bar || c.barTooltip, trigger: 'axis' },
+    grid,
+    xAxis: { type: 'category', data: c.labels, axisTick: { alignWithLabel: true } },
+    yAxis: { type: 'value', minInterval: 1, axisTick: { show: false }, axisLine: { show: false } },
+    series: [
+      {
+        name: c.name,
+        type: c.kind,
+        data: c.values,
+        itemStyle: { color: c.colour },
+        ...(bar ? { barWidth: c.barWidth, label: { show: true, position: 'top' } } : { label: { show: false }, lineStyle: { color: c.colour } }),
+      },
+    ],
+  };
+}
+
+export interface ChartSlots<S extends string> {
+  /** Draws the option from scratch (nothing of the earlier drawing is kept). */
+  draw(slot: S, option: ChartOption): void;
+  /** Taps on the slot's bars give the tapped bar's position in the data. */
+  onTap(slot: S, handler: (dataIndex: number) => void): void;
+}
+
+/**
+ * The charts of a block, by slot: each is made on first use in the element the layout
+ * gives for it (none: nothing is drawn there), listed in `all` for resizing, and ended with
+ * the screen.
+ */
+export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) => HTMLElement | undefined, all: Chart[]): ChartSlots<S> {
+  const made = new Map<S, Promise<Chart | undefined>>();
+  let told = false;
+  function chartOf(slot: S): Promise<Chart | undefined> {
+    let chart = made.get(slot);
+    if (!chart) {
+      const host = hostOf(slot);
+      chart = !host
+        ? Promise.resolve(undefined)
+        : screen.alive(screen.p.charts.create(host)).then(
+            (c) => {
+              all.push(c);
+              screen.onEnd(() => c.dispose());
+              return c;
+            },
+            () => {
+              // The chart library could not be loaded: said once, whatever the number of charts.
+              if (!told) screen.toast('网络错误');
+              told = true;
+              return undefined;
+            },
+          );
+      made.set(slot, chart);
+    }
+    return chart;
+  }
+  return {
+    draw: (slot, option) => void chartOf(slot).then((c) => c?.setOption(option, true)),
+    onTap: (slot, handler) => void chartOf(slot).then((c) => c?.onTap((e) => handler(e.dataIndex))),
+  };
+}
+
+export const resizeAll = (charts: readonly Chart[]) => charts.forEach((c) => c.resize());

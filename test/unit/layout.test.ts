@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { platform } from '../../src/platform';
+import { fakePlatform, type FakePlatform } from '../../src/platform/fakes';
+import { windowKey } from '../../src/platform/windows';
+import FireItem from '../../src/fire/fire_item.vue';
+import FuatItem from '../../src/fire/fuat_item.vue';
+import TodayAlarms from '../../src/fire/today_alarms.vue';
+import TodayFuats from '../../src/fire/today_fuats.vue';
+import PendingScreen from '../../src/components/PendingScreen.vue';
+
+/** fire_item mounted alone: the fakes stand in for the platform, a fake window for its window. */
+function mountFireItem() {
+  const p = fakePlatform() as FakePlatform;
+  Object.assign(platform, p);
+  p.store.set('token', 'tk');
+  p.store.set('isLW', 'true');
+  let answer!: (reply: unknown) => void;
+  let fail!: (error: Error) => void;
+  p.http.replies['/app/unitalarmlist'] = () => new Promise((ok, no) => ((answer = ok), (fail = no)));
+  const win = p.windows.window('fire_item', { params: { myid: '1' } });
+  const wrapper = mount(FireItem, { global: { provide: { [windowKey as symbol]: win } } });
+  return { p, wrapper, answer: (reply: unknown) => answer(reply), fail: () => fail(new Error('down')) };
+}
+
+const page = {
+  code: 0,
+  data: {
+    pageCount: 1,
+    alarmcount: 1,
+    unitinfo: { uintid: '1', unitname: '金辉商业广场', address: '东关正街1号' },
+    list: [{ alarmid: 'HJ1', unitid: '1', step: 0, state: '未处理', alarmmemo: '火警-3层-烟感', happentime: '2026-12-24 08:00' }],
+  },
+};
+
+describe('a layout mounted alone with the fakes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for its page under the indicator and shows the cards it gets', async () => {
+    const { p, wrapper, answer } = mountFireItem();
+    expect(p.http.calls.map((c) => Object.entries(c.fields))).toEqual([
+      [
+        ['token', 'tk'],
+        ['alarmtype', 1],
+        ['unitid', '1'],
+        ['cls', 0],
+        ['pageNumber', 1],
+      ],
+    ]);
+    expect(p.dialogs.waitingTitle).toBe('');
+    answer(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.find('.header-title').text()).toBe('金辉商业广场');
+    expect(wrapper.findAll('.alarm-card').map((c) => c.attributes('data-alarmid'))).toEqual(['HJ1']);
+    expect(wrapper.find('.alarm-badge').text()).toBe('出发现场');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.dialogs.waitingTitle).toBeUndefined();
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a late reply', (t: ReturnType<typeof mountFireItem>) => t.answer(page)],
+    ['a late failure', (t: ReturnType<typeof mountFireItem>) => t.fail()],
+  ])('ended on unmount: its indicator closes and %s changes nothing', async (_case, late) => {
+    const t = mountFireItem();
+    const { p, wrapper } = t;
+    expect(p.dialogs.waitingTitle).toBe('');
+    wrapper.unmount();
+    expect(p.dialogs.waitingTitle).toBeUndefined();
+    late(t);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([p.dialogs.waitingTitle, p.dialogs.log.waitingShown, p.dialogs.log.toasts, p.http.calls.length]).toEqual([undefined, 1, [], 1]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the header bar', () => {
+  it.each([
+    ['a window of its own', false, 1],
+    ['a tab of the main window', true, 0],
+  ])('in %s offers %i back arrow', (_case, child, arrows) => {
+    const p = fakePlatform() as FakePlatform;
+    Object.assign(platform, p);
+    const win = child ? p.windows.window('home').openChild('statistics') : p.windows.window('list_news');
+    const wrapper = mount(PendingScreen, { global: { provide: { [windowKey as symbol]: win } } });
+    expect(wrapper.findAll('button[aria-label="返回"]')).toHaveLength(arrows);
+    wrapper.unmount();
+  });
+});
+
+describe('the back action of the alarm and today screens', () => {
+  it.each([
+    ['fire_item', FireItem],
+    ['fuat_item', FuatItem],
+    ['today_alarms', TodayAlarms],
+    ['today_fuats', TodayFuats],
+  ])('%s closes and sends charRsize to the home tab only', async (name, layout) => {
+    const p = fakePlatform() as FakePlatform;
+    Object.assign(platform, p);
+    const win = p.windows.window(name, { params: { myid: '1' } });
+    const wrapper = mount(layout, { global: { provide: { [windowKey as symbol]: win } } });
+    expect(p.windows.sent).toEqual([]);
+    win.backHandler!();
+    // The statistics tab redraws on it only when the personal centre closes.
+    expect(p.windows.sent).toEqual([{ name: 'h_chart', event: 'charRsize', data: undefined }]);
+    expect(win.closed).toBe(true);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,98 @@
+// @vitest-environment node
+// The alarm socket over a real connection: who may hold one, and which alarms reach whom.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startSimulator, type Simulator } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { frameLimit, socketPath, socketsPerSession } from '../../server/alarms/socket';
+import { signedInSession } from './simulator';
+
+let sim: Simulator;
+beforeAll(async () => {
+  sim = await startSimulator({
+    ...readConfig({}),
+    port: 0,
+    db: ':memory:',
+    control: true,
+    dataPointPort: 0,
+    elcPorts: [],
+    clientDir: '/nonexistent',
+  });
+});
+afterAll(() => sim.close());
+
+interface Client {
+  ws: WebSocket;
+  got: string[];
+  closed: Promise<number>;
+}
+
+/** Opens the alarm socket with the session's cookie; answers the client once open, or the handshake's status. */
+function connect(cookie?: string): Promise<Client | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${sim.address.replace('http', 'ws')}${socketPath}`, { headers: cookie ? { cookie } : {} });
+    const got: string[] = [];
+    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
+    ws.on('message', (data) => got.push(String(data)));
+    ws.on('open', () => resolve({ ws, got, closed }));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+  });
+}
+
+async function open(cookie: string): Promise<Client> {
+  const c = await connect(cookie);
+  if (typeof c === 'number') throw new Error(`refused with ${c}`);
+  return c;
+}
+
+const post = async (url: string, body: unknown) =>
+  (await fetch(`${sim.address}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const settle = () => new Promise((r) => setTimeout(r, 150));
+const unitOf = (c: Client) => c.got.map((m) => JSON.parse(m).data.unit.unitid);
+
+describe('the alarm socket', () => {
+  it('refuses a connection without a signed-in session', async () => {
+    expect(await connect()).toBe(401);
+    expect(await connect('SIMSID=0123456789abcdef0123456789abcdef')).toBe(401);
+  });
+
+  it("gives a networked unit its own unit's alarms only, the monitoring centre both, and a broadcast to all", async () => {
+    const lw = await open(signedInSession(sim, 4).cookie);
+    const zx = await open(signedInSession(sim, 3).cookie);
+    expect((await post('/__sim/alarm', { unitid: 1, alarmtype: 1 })).sockets).toBe(2);
+    expect((await post('/__sim/alarm', { unitid: 2, alarmtype: 2 })).sockets).toBe(1);
+    await settle();
+    expect(unitOf(lw)).toEqual(['1']);
+    expect(unitOf(zx)).toEqual(['1', '2']);
+    expect((await post('/__sim/push', { code: 5, data: '系统维护' })).sockets).toBe(2);
+    lw.ws.close();
+    zx.ws.close();
+  });
+
+  it('stops sending to a session that signed out, and closes its connection', async () => {
+    const { cookie } = signedInSession(sim, 4);
+    const lw = await open(cookie);
+    await fetch(`${sim.address}/app/logout`, { method: 'POST', headers: { cookie } });
+    expect((await post('/__sim/alarm', { unitid: 1, alarmtype: 1 })).sockets).toBe(0);
+    expect(await lw.closed).toBe(1008);
+  });
+
+  it('closes a connection that sends a frame over the limit; the heartbeat passes', async () => {
+    const c = await open(signedInSession(sim, 3).cookie);
+    c.ws.send('send');
+    await settle();
+    expect((await (await fetch(`${sim.address}/__sim/alarmsocket`)).json()).heard.at(-1)).toBe('send');
+    c.ws.send('x'.repeat(frameLimit + 1));
+    expect(await c.closed).toBe(1009);
+  });
+
+  it(`keeps at most ${socketsPerSession} connections per session, closing the oldest`, async () => {
+    const { cookie } = signedInSession(sim, 3);
+    const clients = [];
+    for (let i = 0; i <= socketsPerSession; i++) clients.push(await open(cookie));
+    expect(await clients[0].closed).toBe(1008);
+    await settle();
+    expect((await post('/__sim/push', 'x')).sockets).toBe(socketsPerSession);
+    clients.forEach((c) => c.ws.close());
+  });
+});

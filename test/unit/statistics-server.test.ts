@@ -1,0 +1,188 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { currentWeek, searchedPeriod, spanOf } from '../../server/statistics/periods';
+
+let sim: Simulator;
+let dir: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-stat-'));
+  sim = await startSimulator({
+    ...readConfig({ SIM_ELC_PORTS: '' }),
+    port: 0,
+    control: true,
+    captcha: 'TEST',
+    db: path.join(dir, 'sim.db'),
+    clientDir: path.join(dir, 'none'),
+  });
+  // The supervision department (user 1, three street offices), the monitoring centre (3), the networked unit (4), a maintenance worker (6).
+  for (const [token, userid] of [
+    ['zf', 1],
+    ['zx', 3],
+    ['lw', 4],
+    ['wb', 6],
+  ])
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+});
+afterAll(async () => {
+  await sim.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function call(pathname: string, fields: Record<string, string>) {
+  const res = await fetch(`${sim.address}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+const search = (token: string, f: Record<string, string>) =>
+  call('/app/homeData', { token, keyword: '', nature: '', offic: '', starttime: '', endtime: '', alarmstatus: '', issearch: '1', ...f });
+
+const count = (sql: string, ...args: unknown[]) => (sim.db.prepare(sql).get(...args) as { n: number }).n;
+const sum = (o: Record<string, number>) => Object.values(o).reduce((a, b) => a + b, 0);
+const todayIndex = () => (new Date().getDay() + 6) % 7;
+
+describe('the statistics data', () => {
+  it('counts the units and this week of what the user watches, and today agrees with the today count', async () => {
+    const zx = await call('/app/getStatisticsData', { token: 'zx' });
+    expect(zx.lianwang).toBe(count("SELECT COUNT(*) n FROM unit WHERE unittype = 'lianwang'"));
+    expect(Object.keys(zx.weekAlarmMap)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    expect(zx.weekAlarmCount).toBe(sum(zx.weekAlarmMap));
+    expect(zx.weekFaultCount).toBe(sum(zx.weekFaultMap));
+    const monday = currentWeek()[0].from;
+    expect(zx.weekAlarmCount).toBe(count('SELECT COUNT(*) n FROM alarm WHERE alarmtype = 1 AND created >= ?', monday));
+    const today = (await call('/app/getCountForToday', { token: 'zx' })).data.num;
+    expect(zx.weekAlarmMap[String(todayIndex() + 1)] + zx.weekFaultMap[String(todayIndex() + 1)]).toBe(today);
+    expect(Object.keys(zx.monthFaultMap)).toHaveLength(30);
+    expect(Object.keys(zx.monthAlarmMap)[29]).toMatch(/^\d{2}-\d{2}$/);
+    expect(Object.keys(zx.threeFuat)).toHaveLength(13);
+    expect(sum(zx.monthAlarmMap)).toBeGreaterThan(0);
+    // The networked unit watches only itself.
+    const lw = await call('/app/getStatisticsData', { token: 'lw' });
+    expect(lw.lianwang).toBe(1);
+    expect(lw.weekAlarmCount).toBe(count('SELECT COUNT(*) n FROM alarm WHERE alarmtype = 1 AND unitid = 1 AND created >= ?', monday));
+  });
+
+  it('ranks at first load by what is still open, as the unit lists count it', async () => {
+    const home = await call('/app/homeData', { token: 'zf', alarmstatus: '0', issearch: '0' });
+    const list = await call('/app/alarmcount', { token: 'zf', officeid: '', keyword: '', nature: '', ordertype: '1' });
+    const listed = list.data.list.filter((r: { alarmnum: number }) => r.alarmnum > 0).slice(0, 5);
+    expect(home.alarmtop5).toEqual(
+      listed.map((r: { unitid: string; unitname: string; alarmnum: number }) => ({ unitid: r.unitid, unitname: r.unitname, num: r.alarmnum })),
+    );
+    expect(home.alarmtop5.length).toBeGreaterThan(0);
+    expect(Object.keys(home.tweekFuat)).toHaveLength(7);
+    expect(home.alarmTimes).toEqual({});
+    // The home tab's own fields are still there.
+    expect(home.topCount).toEqual({ 火警: expect.any(Number), 故障: expect.any(Number) });
+  });
+
+  it('searches a period by day, with every filter, and the counts agree with the rows', async () => {
+    const start = new Date(Date.now() - 20 * 86400000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const text = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 00:00`;
+    const end = new Date();
+    const all = await search('zx', { starttime: text(start), endtime: `${text(end).slice(0, 10)} 23:59` });
+    const days = Object.keys(all.alarmTimes);
+    expect(days).toHaveLength(21);
+    expect(days[0]).toBe(text(start).slice(0, 10));
+    const from = new Date(text(start)).getTime();
+    expect(sum(all.alarmTimes)).toBe(count('SELECT COUNT(*) n FROM alarm WHERE alarmtype = 1 AND created >= ?', from));
+    expect(sum(all.alarmtop5.map((r: { num: number }) => r.num))).toBeLessThanOrEqual(sum(all.alarmTimes));
+
+    const types = (await call('/app/companytype', { token: 'zx' })).data as { code: string; svalue: string }[];
+    expect(types.length).toBeGreaterThan(3);
+    const type = types[0];
+    const narrowed = await search('zx', { nature: type.code, offic: '1', keyword: '', alarmstatus: '0' });
+    const open = count(
+      'SELECT COUNT(*) n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = 2 AND a.step = 0 AND u.industry = ? AND u.officeid = 1 AND a.created >= ?',
+      type.svalue,
+      currentWeek()[0].from,
+    );
+    expect(sum(narrowed.tweekFuat)).toBe(open);
+    for (const r of narrowed.faulttop5)
+      expect(sim.db.prepare('SELECT industry, officeid FROM unit WHERE id = ?').get(r.unitid)).toEqual({ industry: type.svalue, officeid: 1 });
+    const byName = await search('zx', { keyword: '医院' });
+    expect(byName.alarmtop5.every((r: { unitname: string }) => r.unitname.includes('医院'))).toBe(true);
+  });
+
+  it.each([
+    ['only a start time', { starttime: '2026-01-01 00:00' }, '请选择开始时间和结束时间'],
+    ['a time that is no date', { starttime: '2026-02-30 10:00', endtime: '2026-03-01 10:00' }, '开始时间或结束时间无效'],
+    ['an unknown unit type', { nature: '99' }, '单位性质无效'],
+    ['an unknown alarm state', { alarmstatus: '7' }, '报警状态无效'],
+  ])('refuses a search with %s, with a clear message', async (_case, fields, msg) => {
+    expect(await search('zx', fields)).toEqual({ code: 1, msg, data: null });
+  });
+
+  it('gives networked and maintenance units no statistics fields, and refuses them the search and the ranking', async () => {
+    for (const token of ['lw', 'wb']) {
+      const home = await call('/app/homeData', { token, alarmstatus: '0', issearch: '0' });
+      expect(home.topCount).toBeDefined();
+      expect(home.alarmtop5).toBeUndefined();
+      expect((await search(token, {})).code).toBe(1);
+      expect((await call('/app/getSortTop5', { token, type: '1', alarmstatus: '0', office: '' })).code).toBe(1);
+    }
+  });
+
+  it("ranks today's alarms of the chosen state and office, and a new alarm counts at once", async () => {
+    const ranking = async (type: string, f: Record<string, string> = {}) =>
+      call('/app/getSortTop5', { token: 'zx', type, alarmstatus: '', office: '', ...f });
+    const before = (await ranking('2')).faulttop5 as { unitid: string; num: number }[];
+    await fetch(`${sim.address}/__sim/alarm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ unitid: 7, alarmtype: 2 }),
+    });
+    const after = (await ranking('2')).faulttop5 as { unitid: string; num: number }[];
+    const of7 = (list: { unitid: string; num: number }[]) => list.find((r) => r.unitid === '7')?.num ?? 0;
+    expect(of7(after)).toBe(of7(before) + 1);
+    const fire = await ranking('1', { alarmstatus: '0', office: '2' });
+    expect(fire.faulttop5).toBeUndefined();
+    const midnight = new Date().setHours(0, 0, 0, 0);
+    for (const r of fire.alarmtop5) {
+      expect(r.num).toBe(
+        count(
+          'SELECT COUNT(*) n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.unitid = ? AND a.alarmtype = 1 AND a.step = 0 AND a.created >= ? AND u.officeid = 2',
+          r.unitid,
+          midnight,
+        ),
+      );
+    }
+    expect((await ranking('3')).code).toBe(1);
+  });
+});
+
+describe('the periods', () => {
+  it('reads the search times as the spans they name', () => {
+    expect(spanOf('2026-03-01 10:05')).toEqual({ from: new Date(2026, 2, 1, 10, 5).getTime(), to: new Date(2026, 2, 1, 10, 6).getTime() });
+    expect(spanOf('2026-03-01')?.to).toBe(new Date(2026, 2, 2).getTime());
+    expect(['2026-13-01 00:00', '2026-03-01 24:00', '2026/03/01', '', "2026-03-01' OR 1"].map(spanOf)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['by day up to 62 days', new Date(2026, 0, 30, 12), new Date(2026, 1, 2, 8), ['2026-01-30', '2026-01-31', '2026-02-01', '2026-02-02']],
+    ['by month beyond', new Date(2025, 10, 15), new Date(2026, 1, 3), ['2025-11', '2025-12', '2026-01', '2026-02']],
+    ['by year beyond five years', new Date(2019, 5, 1), new Date(2026, 0, 1, 0, 1), ['2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026']],
+    ['not at all when the end comes first', new Date(2026, 1, 3), new Date(2026, 1, 2), []],
+  ])('divides a searched period %s', (_case, from, to, labels) => {
+    const points = searchedPeriod(from.getTime(), to.getTime());
+    expect(points.map((p) => p.label)).toEqual(labels);
+    if (points.length) expect([points[0].from, points[points.length - 1].to]).toEqual([from.getTime(), to.getTime()]);
+  });
+});

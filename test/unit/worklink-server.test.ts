@@ -1,0 +1,250 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../../server/app';
+import { readConfig } from '../../server/config';
+import { demoUploads } from '../../server/upload';
+
+let sim: Simulator;
+let dir: string;
+
+// Demo accounts by token: 1 supervisor (unit 101), 2 manager, 3 monitoring centre, 4 networked unit (unit 1), 5 maintenance manager.
+const tokens = { zf: 1, manager: 2, zx: 3, lw: 4, wb: 5 } as const;
+type Who = keyof typeof tokens;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-worklink-'));
+  sim = await startSimulator({
+    ...readConfig({ SIM_ELC_PORTS: '' }),
+    port: 0,
+    dataPointPort: 0,
+    db: path.join(dir, 'sim.db'),
+    clientDir: path.join(dir, 'none'),
+  });
+  for (const [token, userid] of Object.entries(tokens))
+    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+});
+afterAll(async () => {
+  await sim.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function call(method: 'GET' | 'POST', url: string, who: Who, fields: Record<string, string | string[]> = {}) {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) params.append(k, one);
+  params.append('token', who);
+  const res =
+    method === 'GET'
+      ? await sim.app.inject({ method, url: `${url}?${params}` })
+      : await sim.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: params.toString() });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const insert = (who: Who, fields: Record<string, string>) =>
+  call('POST', '/app/insertWorkLink', who, {
+    title: '',
+    type: '',
+    realname: '',
+    idcard: '',
+    phone: '',
+    description: '',
+    bak: '',
+    address: '',
+    acceptunitid: '',
+    acceptorid: '',
+    ...fields,
+  });
+const list = (who: Who, type: string, status = '', ischeck = '0', page = '1') =>
+  call('GET', '/app/worklinklist', who, { pageNumber: page, type, status, isself: '0', ischeck });
+const info = (who: Who, fields: Record<string, string>) => call('GET', '/app/getWorkLinkInfo', who, fields);
+const state = (who: Who, fields: Record<string, string>) => call('POST', '/app/updateWorkLinkState', who, fields);
+const finish = (who: Who, id: string, status: string, bak = '意见', files = '') =>
+  call('POST', '/app/finishWorkLink', who, { id, status, bak, files });
+const count = async (who: Who, type: string) =>
+  ((await call('POST', '/app/getWorklinkCountByType', who)) as { type: string; num: number }[]).find((e) => e.type === type)!.num;
+
+/** Every row of a list, over all its pages. */
+async function allRows(who: Who, type: string, status = '', ischeck = '0') {
+  const first = await list(who, type, status, ischeck);
+  const rows = [...first.data.list];
+  for (let page = 2; page <= first.data.pageCount; page++) rows.push(...(await list(who, type, status, ischeck, String(page))).data.list);
+  return rows as Record<string, any>[];
+}
+
+async function newest(who: Who, type: string, title: string) {
+  const row = (await allRows(who, type)).find((r) => r.title === title);
+  expect(row, title).toBeDefined();
+  return row!;
+}
+
+const identity = { realname: '刘洋', idcard: '610103198804041234', phone: '13800000004' };
+
+describe('a question passes from the unit through the monitoring centre to the supervising side and back', () => {
+  it('is forwarded, answered with attachments, replied to, ended and audited, each step only by its side and from its state', async () => {
+    expect(await insert('lw', { title: '问题甲', type: '在线答疑', description: '<b>粗体</b>\n第二行', ...identity })).toMatchObject({ code: 0 });
+    const q = await newest('lw', '在线答疑', '问题甲');
+    expect(q).toMatchObject({
+      status: 0,
+      batchid: '',
+      unitid: '1',
+      unitname: '金辉商业广场',
+      creatorname: '刘洋',
+      acceptunitid: '',
+      acceptunitname: '',
+      num: 1,
+    });
+    expect(q.description).toBe('<p>&lt;b&gt;粗体&lt;/b&gt;<br>第二行</p>');
+    const countsBefore = { zx: await count('zx', '在线答疑'), zf: await count('zf', '在线答疑'), lw: await count('lw', '在线答疑') };
+
+    // Not yet forwarded: nobody answers, the unit cannot forward, the centre must name a supervising unit.
+    expect(await finish('zf', q.id, '3')).toMatchObject({ code: 1 });
+    expect(await state('lw', { id: q.id, status: '1', acceptunitid: '101' })).toMatchObject({ code: 1, msg: '只有监控中心可以转发' });
+    expect(await state('zx', { id: q.id, status: '1', acceptunitid: '1' })).toMatchObject({ code: 1, msg: '请选择一个上级政府单位' });
+    expect(await state('zx', { id: q.id, status: '1', acceptunitid: '101' })).toMatchObject({ code: 0 });
+    expect(await count('zx', '在线答疑')).toBe(countsBefore.zx - 1);
+    expect(await count('zf', '在线答疑')).toBe(countsBefore.zf + 1);
+    expect(await state('zx', { id: q.id, status: '1', acceptunitid: '101' })).toMatchObject({ code: 1, msg: '工作联系状态已变化,请刷新后再试' });
+
+    // Answered by the supervising unit it was forwarded to, not by the manager, who stands for himself.
+    expect(await finish('manager', q.id, '3')).toMatchObject({ code: 1 });
+    expect(await finish('zf', q.id, '3', '')).toMatchObject({ code: 1, msg: '请填写意见' });
+    const [photo, , , report] = demoUploads;
+    // A file this server never stored is refused with the whole answer.
+    expect(await finish('zf', q.id, '3', '请按<规范>处理', `${photo.path},${photo.filename},1;/nowhere/x.png,伪造.png,1;`)).toMatchObject({
+      code: 1,
+      msg: '附件不存在,请重新上传',
+    });
+    const files = `${photo.path},${photo.filename},1;${report.path},${report.filename},3;`;
+    expect(await finish('zf', q.id, '3', '请按<规范>处理', files)).toMatchObject({ code: 0 });
+    expect(await count('lw', '在线答疑')).toBe(countsBefore.lw + 1);
+    const answered = (await info('lw', { id: q.id })).item;
+    expect(answered).toMatchObject({
+      status: 3,
+      finishuserid: '1',
+      finishname: '张伟',
+      sendunitname: '市消防远程监控中心',
+      acceptunitname: '城东消防救援大队',
+      ...identity,
+    });
+    expect(answered.bak).toContain('请按&lt;规范&gt;处理');
+    expect([...answered.bak.matchAll(/<a href="([^"]*)">([^<]*)<\/a>/g)].map((m) => [m[1], m[2]])).toEqual([
+      [photo.path, photo.filename],
+      [report.path, report.filename],
+    ]);
+
+    // The unit replies; answered again or ended; a second reply waits for an answer first.
+    expect(await finish('zx', q.id, '4')).toMatchObject({ code: 1, msg: '无权回复该工作联系' });
+    expect(await finish('lw', q.id, '4', '收到')).toMatchObject({ code: 0 });
+    expect(await finish('lw', q.id, '4', '再次')).toMatchObject({ code: 1, msg: '工作联系状态已变化,请刷新后再试' });
+    expect(await state('wb', { id: q.id, status: '5' })).toMatchObject({ code: 1 });
+
+    // Audit by the monitoring centre only; the public list then holds it for every user, without the sender's identity.
+    expect(await state('lw', { id: q.id, ischeck: '1' })).toMatchObject({ code: 1, msg: '只有监控中心可以审核' });
+    expect(await state('zx', { id: q.id, ischeck: '1' })).toMatchObject({ code: 0 });
+    expect((await allRows('wb', '在线答疑', '', '1')).map((r) => r.id)).toContain(q.id);
+    expect((await info('wb', { id: q.id })).item).toMatchObject({ realname: '', idcard: '', phone: '' });
+    expect(await state('zf', { id: q.id, status: '5' })).toMatchObject({ code: 0 });
+    expect(await state('zf', { id: q.id, status: '5' })).toMatchObject({ code: 1 });
+    expect((await allRows('lw', '在线答疑', '5')).map((r) => r.id)).toContain(q.id);
+    expect((await allRows('lw', '在线答疑')).map((r) => r.id)).not.toContain(q.id);
+  });
+
+  it.each([
+    ['the supervising side asks a question', 'zf', { type: '在线答疑', ...identity }, '消防监督部门无需发起该类工作联系'],
+    ['a unit asks for opinions', 'lw', { type: '意见征询', acceptunitid: '2,' }, '只有消防监督部门可以发起意见征询'],
+    ['a complaint without the identity', 'lw', { type: '举报投诉', realname: '刘洋' }, '请填写真实姓名、身份证号和手机号码'],
+    ['an empty title', 'lw', { type: '在线答疑', title: ' ', ...identity }, '请填写标题'],
+    ['an unknown kind', 'lw', { type: '闲聊' }, '工作联系类型无效'],
+    ['no recipients', 'lw', { type: '信息互动' }, '请选择接收单位或人员'],
+    ['a recipient id that is no id', 'lw', { type: '信息互动', acceptunitid: '1 OR 1=1,' }, '请选择接收单位或人员'],
+    ['opinions asked of the supervising unit', 'zf', { type: '意见征询', acceptunitid: '101,' }, '接收单位无效'],
+  ] as const)('refuses %s', async (_case, who, fields, msg) => {
+    expect(await insert(who, { title: '标题', ...fields })).toEqual({ code: 1, msg, data: null });
+  });
+});
+
+describe('an addressed kind: one record per recipient under one batch', () => {
+  it('sent to two people carries their units, and the originator sees one row with both in its detail', async () => {
+    expect(await insert('lw', { title: '报备乙', type: '信息互动', acceptunitid: '1,2,', acceptorid: '1,2,' })).toMatchObject({ code: 0 });
+    const head = await newest('lw', '信息互动', '报备乙');
+    expect(head).toMatchObject({ num: 2, notendnum: 2, status: 2 });
+    expect((await allRows('lw', '信息互动')).filter((r) => r.title === '报备乙')).toHaveLength(1);
+    const toZf = await newest('zf', '信息互动', '报备乙');
+    const toManager = await newest('manager', '信息互动', '报备乙');
+    expect([toZf, toManager].map((r) => [r.acceptorid, r.acceptname, r.acceptunitid, r.acceptunitname, r.batchid])).toEqual([
+      ['1', '张伟', '101', '城东消防救援大队', head.batchid],
+      ['2', '李强', '2', '城东消防救援大队', head.batchid],
+    ]);
+    const batch = await info('lw', { id: head.id, batchid: head.batchid, status: '0,1,2,3,4' });
+    expect(batch.list.map((r: any) => r.acceptorid)).toEqual(['1', '2']);
+    // A recipient reads only his own record of the batch.
+    expect((await info('zf', { id: toZf.id, batchid: head.batchid, status: '' })).list.map((r: any) => r.id)).toEqual([toZf.id]);
+    expect(await info('zx', { id: toZf.id })).toMatchObject({ code: 1 });
+
+    // Answer by the addressed person only; the originating user replies; either ends it from any open state.
+    expect(await finish('manager', toZf.id, '3')).toMatchObject({ code: 1 });
+    expect(await finish('zf', toZf.id, '3', '已阅')).toMatchObject({ code: 0 });
+    expect(await count('lw', '信息互动')).toBeGreaterThan(0);
+    expect(await finish('lw', toZf.id, '4', '好的')).toMatchObject({ code: 0 });
+    expect(await state('manager', { id: toZf.id, status: '5' })).toMatchObject({ code: 1, msg: '工作联系不存在' });
+    expect(await state('lw', { id: toManager.id, status: '5' })).toMatchObject({ code: 0 });
+    const after = await newest('lw', '信息互动', '报备乙');
+    expect(after.notendnum).toBe(1);
+    expect((await allRows('lw', '信息互动', '5')).map((r) => r.id)).toContain(head.id);
+    expect((await info('lw', { id: head.id, batchid: head.batchid, status: '5' })).list.map((r: any) => r.id)).toEqual([toManager.id]);
+  });
+
+  it('takes the units when the person ids are left over from an earlier choice', async () => {
+    expect(await insert('lw', { title: '全部单位', type: '信息互动', acceptunitid: '101,', acceptorid: '1,2,' })).toMatchObject({ code: 0 });
+    const row = await newest('lw', '信息互动', '全部单位');
+    expect(row).toMatchObject({ acceptunitid: '101', acceptunitname: '城东消防救援大队', acceptorid: '', num: 1 });
+  });
+
+  it('asks units for opinions; a unit answers its own record only', async () => {
+    expect(await insert('zf', { title: '征询丙', type: '意见征询', acceptunitid: '1,103,' })).toMatchObject({ code: 0 });
+    const toLw = await newest('lw', '意见征询', '征询丙');
+    const toWb = await newest('wb', '意见征询', '征询丙');
+    expect(await finish('lw', toWb.id, '3')).toMatchObject({ code: 1 });
+    expect(await finish('lw', toLw.id, '3', '同意')).toMatchObject({ code: 0 });
+    expect(await finish('manager', toLw.id, '4')).toMatchObject({ code: 1 });
+    expect(await finish('zf', toLw.id, '4', '收到')).toMatchObject({ code: 0 });
+  });
+});
+
+describe('the counts follow the lists', () => {
+  it.each(Object.keys(tokens) as Who[])('for %s every kind counts the contact rows that wait for a step', async (who) => {
+    const counts = (await call('POST', '/app/getWorklinkCountByType', who)) as { type: string; num: number }[];
+    for (const { type, num } of counts.slice(0, 4)) {
+      const rows = await allRows(who, type);
+      expect(num).toBeLessThanOrEqual(rows.length);
+    }
+    expect(counts.slice(0, 4).some((c) => c.num > 0)).toBe(true);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a page that is no number', () => list('lw', '在线答疑', '', '0', 'x')],
+    ['an unknown status filter', () => list('lw', '在线答疑', '3')],
+    ['a detail id that is no id', () => info('lw', { id: '1 OR 1=1' })],
+    ['a batch status that is no status', () => info('lw', { id: '1', batchid: 'x', status: '9' })],
+    ['a step that is none', () => state('zx', { id: '1', status: '3' })],
+    ['an audit that is no flag', () => state('zx', { id: '3', ischeck: '2' })],
+  ])('%s gets the envelope with a refusal', async (_case, send) => {
+    expect(await send()).toMatchObject({ code: 1, data: null });
+  });
+
+  it('a repeated field is refused before the call runs', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: `/app/worklinklist?pageNumber=1&type=${encodeURIComponent('在线答疑')}&type=x&token=lw` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 1, msg: '请求格式错误: 字段 type 应为文本' });
+  });
+
+  it('an unknown token is told to sign in again', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/app/worklinklist?pageNumber=1&type=在线答疑&token=nobody' });
+    expect(res.json()).toMatchObject({ code: -1 });
+  });
+});
