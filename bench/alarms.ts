@@ -3,7 +3,7 @@
 // burst in, against a bare page that shows each push as it comes. The phone keeps tapping a
 // spot with nothing on it (the header's title) from just before the burst until every push
 // has arrived and three taps in a row are handled at once again.
-import { percentile, phone, idleMainThread, signedInStore, sleep, type Bench, type Figure, type Phone } from './lib';
+import { percentile, phone, idleMainThread, signIn, sleep, type Bench, type SignedIn, type Figure, type Phone } from './lib';
 
 export const burst = 500;
 const spot = { x: 195, y: 22 };
@@ -32,8 +32,10 @@ async function tapThroughBurst(bench: Bench, p: Phone, url: string, ready: () =>
   await ready();
   await idleMainThread(p.cdp);
   const from = p.delays.length;
+  const deadline = Date.now() + 60000;
   const tapping = (async () => {
     for (;;) {
+      if (Date.now() > deadline) throw new Error(`${frames} of ${burst} pushes reached the page within 60 s`);
       await p.page.touchscreen.tap(spot.x, spot.y);
       await sleep(5);
       const taps = p.delays.slice(from);
@@ -45,7 +47,7 @@ async function tapThroughBurst(bench: Bench, p: Phone, url: string, ready: () =>
   return { p50: percentile(delays, 50), p95: percentile(delays, 95) };
 }
 
-let store: Record<string, string>;
+let signedIn: SignedIn;
 
 export const figure: Figure = {
   rows: [
@@ -54,11 +56,11 @@ export const figure: Figure = {
   ],
 
   async prepare(bench) {
-    store = await signedInStore(bench);
+    signedIn = await signIn(bench);
   },
 
   async app(bench) {
-    const p = await phone(bench, { store, settings: { successorPackage: '' } });
+    const p = await phone(bench, { signedIn, settings: { successorPackage: '' } });
     try {
       return await tapThroughBurst(bench, p, `${bench.sim.address}/`, () =>
         p.page.locator('.app-window[data-window="h_chart"] .h-counter').first().waitFor(),
@@ -70,6 +72,8 @@ export const figure: Figure = {
 
   async reference(bench) {
     const p = await phone(bench);
+    // The socket takes a signed-in session only: the bare page comes with the same cookie.
+    await p.context.addCookies(signedIn.cookies);
     try {
       const ws = `${bench.sim.address.replace(/^http/, 'ws')}/ws/alarm`;
       return await tapThroughBurst(bench, p, `${bench.reference}alarms.html?ws=${encodeURIComponent(ws)}`, async () => undefined);

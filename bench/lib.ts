@@ -4,7 +4,7 @@ import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Cookie, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/e2e/harness';
 import type { Simulator } from '../server/app';
 
@@ -76,8 +76,8 @@ export interface PhoneOptions {
   /** Selectors of buttons whose handled taps the page reports (by selector, page time). */
   watch?: string[];
   network?: typeof slow4g;
-  /** A signed-in store to start from (key -> value). */
-  store?: Record<string, string>;
+  /** A sign-in to start from: its store and its session's cookies. */
+  signedIn?: SignedIn;
   /** Laid over the simulator's settings.json. */
   settings?: Record<string, unknown>;
 }
@@ -136,11 +136,12 @@ export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<P
       return 0;
     }) as typeof window.setInterval;
   }, options.watch ?? []);
-  if (options.store) {
+  if (options.signedIn) {
+    await context.addCookies(options.signedIn.cookies);
     await context.addInitScript((entries) => {
       if (localStorage.getItem('velmor.token')) return;
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(`velmor.${k}`, v);
-    }, options.store);
+    }, options.signedIn.store);
   }
   if (options.settings) {
     const extra = options.settings;
@@ -216,8 +217,15 @@ export async function idleMainThread(cdp: CDPSession, quietMs = 500, timeoutMs =
   return quietSince;
 }
 
-/** Signs in once through the screens and hands back the store a signed-in phone holds. */
-export async function signedInStore(bench: Bench, loginname = '13800000002'): Promise<Record<string, string>> {
+export interface SignedIn {
+  /** The sign-in store (key -> value). */
+  store: Record<string, string>;
+  /** The session's cookies: the alarm socket takes a connection only from a signed-in session. */
+  cookies: Cookie[];
+}
+
+/** Signs in once through the screens and hands back what a signed-in phone holds. */
+export async function signIn(bench: Bench, loginname = '13800000002'): Promise<SignedIn> {
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -228,7 +236,7 @@ export async function signedInStore(bench: Bench, loginname = '13800000002'): Pr
     await page.getByPlaceholder('验证码').fill(captcha);
     await page.getByRole('button', { name: '确定登录' }).click();
     await page.locator('.home-tab').first().waitFor();
-    return await page.evaluate(() => {
+    const store = await page.evaluate(() => {
       const out: Record<string, string> = {};
       for (let i = 0; i < localStorage.length; i++) {
         const k = localStorage.key(i)!;
@@ -236,6 +244,7 @@ export async function signedInStore(bench: Bench, loginname = '13800000002'): Pr
       }
       return out;
     });
+    return { store, cookies: await context.cookies() };
   } finally {
     await context.close();
   }

@@ -4,7 +4,7 @@
 // three charts from the same data, its readings arriving from the same service the same way.
 import type { Page } from 'playwright-core';
 import { elcUnitId } from '../server/water/seed';
-import { idleMainThread, mainThreadMs, phone, signedInStore, type Bench, type Figure, type Phone } from './lib';
+import { idleMainThread, mainThreadMs, phone, signIn, type Bench, type SignedIn, type Figure, type Phone } from './lib';
 
 interface Sensor {
   sensorId: string;
@@ -20,7 +20,7 @@ const dataPoint = /\/qvt_jk\/api\/device\/getDataPoint_\d+\.htm$/;
 
 /** `points`: the series first made that long in the bench's database, as after an hour or so on screen. */
 export function waterFigure(label: string, points?: number): Figure {
-  let store: Record<string, string>;
+  let signedIn: SignedIn;
   let devices: Device[];
   let dataPointHost: string;
   let unitname: string;
@@ -57,20 +57,20 @@ export function waterFigure(label: string, points?: number): Figure {
       if (points) {
         bench.sim.db.prepare('UPDATE sensor SET kept = ? WHERE monitorid IN (SELECT id FROM monitor WHERE unitid = ?)').run(points, elcUnitId);
       }
-      store = await signedInStore(bench);
+      signedIn = await signIn(bench);
       unitname = (bench.sim.db.prepare('SELECT unitname FROM unit WHERE id = ?').get(elcUnitId) as { unitname: string }).unitname;
       dataPointHost = (await (await fetch(`${bench.sim.address}/settings.json`)).json()).dataPointHost;
       const res = await fetch(`${bench.sim.address}/app/getUnitMonitors`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: store.token, unitid: String(elcUnitId) }).toString(),
+        body: new URLSearchParams({ token: signedIn.store.token, unitid: String(elcUnitId) }).toString(),
       });
       devices = (await res.json()).list;
       if (devices.length !== 3) throw new Error(`the seeded unit has ${devices.length} devices, not 3`);
     },
 
     async app(bench) {
-      const p = await phone(bench, { store, settings: { successorPackage: '' } });
+      const p = await phone(bench, { signedIn, settings: { successorPackage: '' } });
       try {
         await p.page.goto(`${bench.sim.address}/`);
         await p.page.locator('.home-tab[data-tab="list_water"]').click();
