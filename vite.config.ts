@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -11,7 +12,8 @@ export default defineConfig({
     // An installable app: the manifest, and a service worker that precaches the app shell only.
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/platform',
+      // From this file, so that a page built from another root (the bench's) finds it too.
+      srcDir: fileURLToPath(new URL('src/platform', import.meta.url)),
       filename: 'sw.ts',
       injectRegister: false,
       registerType: 'prompt',
