@@ -111,9 +111,19 @@ export function createMons(screen: Screen, layout: FacilitiesLayout) {
   });
   const thisChat: Chart[] = [];
   const allOption: ChartOption[] = [];
+  /** Per chart: how many readings its series held when last drawn. */
+  const drawnReadings: number[] = [];
   let polling = false;
   // The screen closes: polling ends (a screen timer), charts go.
   screen.onEnd(() => thisChat.splice(0).forEach((c) => c.dispose()));
+
+  const readingsOf = (device: Device) => device.data.reduce((n, s) => n + s.v.length, 0);
+
+  function draw(device: Device, d: number) {
+    fill(allOption[d], device);
+    drawnReadings[d] = readingsOf(device);
+    thisChat[d].setOption(allOption[d]);
+  }
 
   function show(d: number) {
     const sensors = devices.value[d].data;
@@ -166,18 +176,16 @@ export function createMons(screen: Screen, layout: FacilitiesLayout) {
         const option = chartOption();
         // Series no sensor fills are left out rather than drawn as a line at zero.
         option.series.slice(device.data.length).forEach((s: { data: Point[] }) => (s.data = []));
-        fill(option, device);
         thisChat[d] = chart;
         allOption[d] = option;
-        chart.setOption(option);
+        draw(device, d);
       }
     },
 
+    /** Redraws every chart whose readings grew since it was drawn: an unchanged one would draw the same. */
     updata(list: Device[]) {
       list.forEach((device, d) => {
-        if (!thisChat[d]) return;
-        fill(allOption[d], device);
-        thisChat[d].setOption(allOption[d]);
+        if (thisChat[d] && drawnReadings[d] !== readingsOf(device)) draw(device, d);
       });
     },
 

@@ -284,6 +284,8 @@ describe('the water facilities screen', () => {
     );
     expect(spray.options.at(-1)!.series[1].data).toEqual(['0.11', '0.12', '0.13']);
     expect(spray.options.at(-1)!.series[0].data).toEqual(['0.41', '0.42', '0.42']);
+    // The pool's reading was not valid: its chart, unchanged, is not drawn again.
+    expect(pool.options).toHaveLength(1);
     expect(mons.state.latest).toEqual([['0.42', '0.13'], ['3.1']]);
     expect(mons.state.points).toEqual([3, 1]);
 
