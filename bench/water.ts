@@ -16,6 +16,7 @@ interface Device {
   data: Sensor[];
 }
 
+const ticksPerRun = 3;
 const dataPoint = /\/qvt_jk\/api\/device\/getDataPoint_\d+\.htm$/;
 
 /** `points`: the series first made that long in the bench's database, as after an hour or so on screen. */
@@ -38,16 +39,24 @@ export function waterFigure(label: string, points?: number): Figure {
     }
   }
 
-  /** Main-thread time from the polling timer's tick until the page is idle again. */
+  /**
+   * Main-thread time from the polling timer's tick until the page is idle again, the mean of
+   * a few ticks: where in a frame the six replies land changes how the work falls, and one
+   * tick of some 300 ms is too short to even that out.
+   */
   async function tick(bench: Bench, p: Phone) {
-    await idleMainThread(p.cdp);
-    await queueReadings(bench);
-    const replies = repliesOf(p.page, devices.flatMap((d) => d.data).length);
-    const before = await mainThreadMs(p.cdp);
-    // The tick runs as a task of the page's own, as the timer would run it.
-    await p.page.evaluate(() => void setTimeout((window as any).__benchTicks.at(-1)));
-    await replies;
-    return { tick: (await idleMainThread(p.cdp)) - before };
+    let sum = 0;
+    for (let i = 0; i < ticksPerRun; i++) {
+      await idleMainThread(p.cdp);
+      await queueReadings(bench);
+      const replies = repliesOf(p.page, devices.flatMap((d) => d.data).length);
+      const before = await mainThreadMs(p.cdp);
+      // The tick runs as a task of the page's own, as the timer would run it.
+      await p.page.evaluate(() => void setTimeout((window as any).__benchTicks.at(-1)));
+      await replies;
+      sum += (await idleMainThread(p.cdp)) - before;
+    }
+    return { tick: sum / ticksPerRun };
   }
 
   return {
