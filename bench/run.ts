@@ -87,8 +87,10 @@ try {
       lines.push({ row, app: a, reference: r, ratio: (a - (row.holdMs ?? 0)) / r });
     }
   }
-  // The statistics tab keeps a table of its own (its page is built by the bench from the app's modules).
-  if (!chosen.length || chosen.includes('statistics')) console.log(`${await (await import('./statisticsTab')).benchStatisticsTab(browser)}\n`);
+  // The statistics tab runs apart: its page is built by the bench from the app's modules.
+  if (!chosen.length || chosen.includes('statistics')) {
+    for (const line of await (await import('./statisticsTab')).benchStatisticsTab(browser)) lines.push({ ...line, ratio: line.app / line.reference });
+  }
 } finally {
   await browser.close();
   reference.close();

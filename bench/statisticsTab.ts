@@ -1,12 +1,13 @@
 // The statistics tab, the heaviest screen: from selecting the tab to every chart drawn and
-// a tap answered, against a bare page drawing the same charts with ECharts alone.
+// a tap answered, against a bare page drawing the same charts with ECharts alone; two rows
+// of the bench's table.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { median, runs, serveFolder, throttledPage } from './lib';
+import { median, runs, serveFolder, throttledPage, type Row } from './lib';
 import type { Drawn, Timing } from './statistics/main';
 
-export async function benchStatisticsTab(browser: Browser): Promise<string> {
+export async function benchStatisticsTab(browser: Browser): Promise<{ row: Row; app: number; reference: number }[]> {
   const outDir = path.resolve('bench/out/statistics');
   execFileSync(
     'npx',
@@ -33,15 +34,13 @@ export async function benchStatisticsTab(browser: Browser): Promise<string> {
   } finally {
     site.close();
   }
-  const row = (name: string, pick: (t: Timing) => number) => {
-    const a = median(app.map(pick));
-    const b = median(bare.map(pick));
-    return `| ${name} | ${a.toFixed(0)} ms | ${b.toFixed(0)} ms | ${(a / b).toFixed(2)} |`;
-  };
+  const line = (key: string, label: string, pick: (t: Timing) => number) => ({
+    row: { key, label, goal: 1.3 },
+    app: median(app.map(pick)),
+    reference: median(bare.map(pick)),
+  });
   return [
-    '| statistics tab, 8 charts | tab | bare charts | ratio |',
-    '|---|---|---|---|',
-    row('selected to all charts drawn', (t) => t.drawn),
-    row('selected to a tap answered', (t) => t.tapped),
-  ].join('\n');
+    line('drawn', 'statistics tab, 8 charts: selected to all charts drawn', (t) => t.drawn),
+    line('tapped', 'statistics tab, 8 charts: selected to a tap answered', (t) => t.tapped),
+  ];
 }
