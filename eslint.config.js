@@ -97,10 +97,14 @@ export default tseslint.config(
     rules: withDialogRule([roomImport([...rooms, 'socket'], 'Shared pieces import no subsystem room.')]),
   },
   {
-    // The platform layer is the door to the outside: it imports nothing of the client (its deployment values are handed to it at start).
+    // The platform layer is the door to the outside: it imports nothing of the client (its deployment values are handed to it at start)
+    // but the contract modules, which are data both sides of the wire share.
     files: ['src/platform/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'src/platform/ imports nothing of the client outside it.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(?!contract/)', message: 'src/platform/ imports nothing of the client outside it but src/contract/.' }] },
+      ],
     },
   },
   {

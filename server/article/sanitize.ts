@@ -2,42 +2,7 @@
 // rich text by (text-level tags and lists; no class, id or style, forms, media or frames),
 // and images only of files this server stored. The client sanitises again when showing it.
 import sanitizeHtml from 'sanitize-html';
-
-const tags = [
-  'p',
-  'br',
-  'div',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'strike',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'code',
-  'pre',
-  'blockquote',
-  'q',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'ul',
-  'ol',
-  'li',
-  'a',
-  'img',
-];
+import { richTextTags } from '../../src/contract/richText';
 
 /**
  * The body as stored. `ownImage` gives the address an image of this server is stored under,
@@ -45,7 +10,7 @@ const tags = [
  */
 export function cleanBody(html: string, ownImage: (src: string) => string | undefined): string {
   return sanitizeHtml(html, {
-    allowedTags: tags,
+    allowedTags: [...richTextTags],
     allowedAttributes: { a: ['href'], img: ['src', 'alt'] },
     allowedSchemes: ['http', 'https'],
     allowProtocolRelative: false,

@@ -7,44 +7,10 @@
 import DOMPurify from 'dompurify';
 import { deployment } from './deployment';
 import type { Dialogs } from './dialogs';
+import { richTextTags } from '../contract/richText';
 
-const tags = [
-  'p',
-  'br',
-  'div',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'strike',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'code',
-  'pre',
-  'blockquote',
-  'q',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'ul',
-  'ol',
-  'li',
-  'a',
-  'img',
-];
 const profile = {
-  ALLOWED_TAGS: tags,
+  ALLOWED_TAGS: [...richTextTags],
   ALLOWED_ATTR: ['href', 'src', 'alt', 'title'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
