@@ -1,60 +1,24 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
 import { storeUpload } from '../../server/upload';
 import { png } from '../../server/png';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
-let dir: string;
-let host: string;
-
-async function open(control: boolean, db: string) {
-  return startSimulator({
-    ...readConfig({ SIM_ELC_PORTS: '' }),
-    port: 0,
-    control,
-    captcha: 'TEST',
-    db,
-    clientDir: path.join(dir, 'none'),
-    dataPointPort: 0,
-  });
-}
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
+// The address the client reaches the server at: the links the server answers are on it.
+const host = '127.0.0.1:8080';
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-article-'));
-  sim = await open(true, path.join(dir, 'sim.db'));
-  host = new URL(sim.address).host;
+  t = await testSimulator();
+  sim = t.sim;
   // The networked unit's user (4), the monitoring centre's (3).
-  for (const [token, userid] of [
-    ['lw', 4],
-    ['zx', 3],
-  ] as const)
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  t.tokens({ lw: 4, zx: 3 });
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
-async function post(url: string, fields: Record<string, string>) {
-  const res = await sim.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-async function get(url: string) {
-  const res = await sim.app.inject({ method: 'GET', url, headers: { host } });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const post = (url: string, fields: Record<string, string>) => t.ok(url, fields, { host });
+const get = (url: string) => t.ok(url, {}, { host }, 'GET');
 const feed = async (token: string) => {
   const all: any[] = [];
   for (let page = 1; ; page++) {
@@ -227,9 +191,9 @@ describe('publishing and review', () => {
   });
 
   it('approval is a control: absent without SIM_CONTROL', async () => {
-    const plain = await open(false, ':memory:');
+    const plain = await testSimulator({ control: false });
     try {
-      expect((await plain.app.inject({ method: 'POST', url: '/__sim/approve' })).statusCode).toBe(404);
+      expect((await plain.sim.app.inject({ method: 'POST', url: '/__sim/approve' })).statusCode).toBe(404);
     } finally {
       await plain.close();
     }

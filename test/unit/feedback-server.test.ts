@@ -1,51 +1,21 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
 import { demoUploads } from '../../server/upload';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
-let dir: string;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-feedback-'));
-  sim = await startSimulator({
-    ...readConfig({ SIM_ELC_PORTS: '' }),
-    port: 0,
-    dataPointPort: 0,
-    elcPorts: [],
-    control: true,
-    captcha: 'TEST',
-    db: path.join(dir, 'sim.db'),
-    clientDir: path.join(dir, 'none'),
-  });
+  t = await testSimulator();
+  sim = t.sim;
   // The monitoring centre (3), the networked unit (4), the manager (2) and a maintenance worker (6).
-  for (const [token, userid] of [
-    ['zx', 3],
-    ['lw', 4],
-    ['mg', 2],
-    ['wb', 6],
-  ] as const) {
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
-  }
+  t.tokens({ zx: 3, lw: 4, mg: 2, wb: 6 });
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
-const post = async (pathname: string, fields: Record<string, string>) =>
-  (
-    await fetch(`${sim.address}${pathname}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    })
-  ).json();
-const get = async (pathname: string, query: string) => (await fetch(`${sim.address}${pathname}?${query}`)).json();
+const post = (pathname: string, fields: Record<string, string>) => t.call(pathname, fields);
+const get = (pathname: string, query: string) => t.call(`${pathname}?${query}`, {}, {}, 'GET');
 
 const raise = (token: string, fields: Record<string, string> = {}) =>
   post('/app/insertFeedBack', { description: '推送延迟', bak: '', address: '', token, ...fields });

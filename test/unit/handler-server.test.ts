@@ -9,11 +9,7 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1) and as the fire supervision department (user 1).
-  for (const [token, userid] of [
-    ['lw', 4],
-    ['zf', 1],
-  ])
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  t.tokens({ lw: 4, zf: 1 });
 });
 afterAll(() => t.close());
 

@@ -11,12 +11,7 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1), the monitoring centre (3) and a maintenance worker (6).
-  for (const [token, userid] of [
-    ['lw', 4],
-    ['zx', 3],
-    ['wb', 6],
-  ])
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  t.tokens({ lw: 4, zx: 3, wb: 6 });
 });
 afterAll(() => t.close());
 
@@ -95,7 +90,7 @@ describe('tokens, version and password', () => {
   });
 
   it('a password change checks the user and the old password, stores the new one hashed and ends the other sign-ins', async () => {
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run('pw', 5, Date.now());
+    t.tokens({ pw: 5 });
     const elsewhere = t.token(5);
     const change = (fields: Record<string, string>) =>
       call('/app/modifyPassword', { token: 'pw', userid: '5', password: 'New2026', oldpassword: 'Velmor2026', ...fields });

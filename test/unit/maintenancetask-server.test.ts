@@ -1,13 +1,9 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
-let dir: string;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 
 // Signed-in users by token: 1 supervision, 3 monitoring centre, 4 networked unit (unit 1),
 // 5 manager and 6 worker of company 103, 14 another worker of 103, 15 the manager of company 104.
@@ -15,31 +11,14 @@ const tokens = { zf: 1, zx: 3, lw: 4, manager: 5, worker: 6, worker2: 14, manage
 type Who = keyof typeof tokens;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-mt-'));
-  sim = await startSimulator({
-    ...readConfig({ SIM_ELC_PORTS: '' }),
-    port: 0,
-    control: true,
-    db: path.join(dir, 'sim.db'),
-    clientDir: path.join(dir, 'none'),
-  });
-  for (const [token, userid] of Object.entries(tokens))
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  t = await testSimulator();
+  sim = t.sim;
+  t.tokens(tokens);
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
-async function call(method: 'GET' | 'POST', pathname: string, who: Who | '', fields: [string, string][] = []): Promise<any> {
-  const body = new URLSearchParams([...fields, ['token', who]]).toString();
-  const res =
-    method === 'GET'
-      ? await fetch(`${sim.address}${pathname}?${body}`)
-      : await fetch(`${sim.address}${pathname}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const call = (method: 'GET' | 'POST', pathname: string, who: Who | '', fields: [string, string][] = []): Promise<any> =>
+  t.ok(pathname, [...fields, ['token', who]], {}, method);
 
 const list = async (who: Who, status: string, page = 1) =>
   (
@@ -190,12 +169,7 @@ describe('the maintenance service', () => {
   });
 
   it('a request from a fault shows the fault; allotting it marks the fault, finishing it clears the fault', async () => {
-    const res = await fetch(`${sim.address}/__sim/alarm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ unitid: 1, alarmtype: 2 }),
-    });
-    const { alarmid } = await res.json();
+    const { alarmid } = await t.control('/__sim/alarm', { unitid: 1, alarmtype: 2 });
     expect(
       await call('POST', '/app/addTask', 'lw', [
         ['faultid', alarmid],

@@ -2,24 +2,17 @@
 // The alarm socket over a real connection: who may hold one, and which alarms reach whom.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
 import { frameLimit, socketPath, socketsPerSession } from '../../server/alarms/socket';
-import { signedInSession } from './simulator';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 beforeAll(async () => {
-  sim = await startSimulator({
-    ...readConfig({}),
-    port: 0,
-    db: ':memory:',
-    control: true,
-    dataPointPort: 0,
-    elcPorts: [],
-    clientDir: '/nonexistent',
-  });
+  t = await testSimulator();
+  sim = t.sim;
+  await sim.listen();
 });
-afterAll(() => sim.close());
+afterAll(() => t.close());
 
 interface Client {
   ws: WebSocket;
@@ -45,8 +38,7 @@ async function open(cookie: string): Promise<Client> {
   return c;
 }
 
-const post = async (url: string, body: unknown) =>
-  (await fetch(`${sim.address}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const post = (url: string, body: unknown) => t.control(url, body);
 const settle = () => new Promise((r) => setTimeout(r, 150));
 const unitOf = (c: Client) => c.got.map((m) => JSON.parse(m).data.unit.unitid);
 
@@ -57,8 +49,8 @@ describe('the alarm socket', () => {
   });
 
   it("gives a networked unit its own unit's alarms only, the monitoring centre both, and a broadcast to all", async () => {
-    const lw = await open(signedInSession(sim, 4).cookie);
-    const zx = await open(signedInSession(sim, 3).cookie);
+    const lw = await open(t.session(4));
+    const zx = await open(t.session(3));
     expect((await post('/__sim/alarm', { unitid: 1, alarmtype: 1 })).sockets).toBe(2);
     expect((await post('/__sim/alarm', { unitid: 2, alarmtype: 2 })).sockets).toBe(1);
     await settle();
@@ -70,24 +62,24 @@ describe('the alarm socket', () => {
   });
 
   it('stops sending to a session that signed out, and closes its connection', async () => {
-    const { cookie } = signedInSession(sim, 4);
+    const cookie = t.session(4);
     const lw = await open(cookie);
-    await fetch(`${sim.address}/app/logout`, { method: 'POST', headers: { cookie } });
+    await t.form('/app/logout', {}, { cookie });
     expect((await post('/__sim/alarm', { unitid: 1, alarmtype: 1 })).sockets).toBe(0);
     expect(await lw.closed).toBe(1008);
   });
 
   it('closes a connection that sends a frame over the limit; the heartbeat passes', async () => {
-    const c = await open(signedInSession(sim, 3).cookie);
+    const c = await open(t.session(3));
     c.ws.send('send');
     await settle();
-    expect((await (await fetch(`${sim.address}/__sim/alarmsocket`)).json()).heard.at(-1)).toBe('send');
+    expect((await t.call('/__sim/alarmsocket', {}, {}, 'GET')).heard.at(-1)).toBe('send');
     c.ws.send('x'.repeat(frameLimit + 1));
     expect(await c.closed).toBe(1009);
   });
 
   it(`keeps at most ${socketsPerSession} connections per session, closing the oldest`, async () => {
-    const { cookie } = signedInSession(sim, 3);
+    const cookie = t.session(3);
     const clients = [];
     for (let i = 0; i <= socketsPerSession; i++) clients.push(await open(cookie));
     expect(await clients[0].closed).toBe(1008);

@@ -1,48 +1,20 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
 import { currentWeek, searchedPeriod, spanOf } from '../../server/statistics/periods';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
-let dir: string;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-stat-'));
-  sim = await startSimulator({
-    ...readConfig({ SIM_ELC_PORTS: '' }),
-    port: 0,
-    control: true,
-    captcha: 'TEST',
-    db: path.join(dir, 'sim.db'),
-    clientDir: path.join(dir, 'none'),
-  });
+  t = await testSimulator();
+  sim = t.sim;
   // The supervision department (user 1, three street offices), the monitoring centre (3), the networked unit (4), a maintenance worker (6).
-  for (const [token, userid] of [
-    ['zf', 1],
-    ['zx', 3],
-    ['lw', 4],
-    ['wb', 6],
-  ])
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  t.tokens({ zf: 1, zx: 3, lw: 4, wb: 6 });
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
-async function call(pathname: string, fields: Record<string, string>) {
-  const res = await fetch(`${sim.address}${pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
+const call = (pathname: string, fields: Record<string, string>) => t.ok(pathname, fields);
 
 const search = (token: string, f: Record<string, string>) =>
   call('/app/homeData', { token, keyword: '', nature: '', offic: '', starttime: '', endtime: '', alarmstatus: '', issearch: '1', ...f });
@@ -138,11 +110,7 @@ describe('the statistics data', () => {
     const ranking = async (type: string, f: Record<string, string> = {}) =>
       call('/app/getSortTop5', { token: 'zx', type, alarmstatus: '', office: '', ...f });
     const before = (await ranking('2')).faulttop5 as { unitid: string; num: number }[];
-    await fetch(`${sim.address}/__sim/alarm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ unitid: 7, alarmtype: 2 }),
-    });
+    await t.control('/__sim/alarm', { unitid: 7, alarmtype: 2 });
     const after = (await ranking('2')).faulttop5 as { unitid: string; num: number }[];
     const of7 = (list: { unitid: string; num: number }[]) => list.find((r) => r.unitid === '7')?.num ?? 0;
     expect(of7(after)).toBe(of7(before) + 1);

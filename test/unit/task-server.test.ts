@@ -1,47 +1,24 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
-let dir: string;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 
 // Demo accounts by token: 1 supervisor, 2 manager, 3 monitoring centre, 4 networked unit, 5 maintenance manager, 6 maintenance worker.
 const tokens = { zf: 1, manager: 2, zx: 3, lw: 4, wbManager: 5, wbWorker: 6 } as const;
 type Who = keyof typeof tokens;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmor-task-'));
-  sim = await startSimulator({
-    ...readConfig({ SIM_ELC_PORTS: '' }),
-    port: 0,
-    dataPointPort: 0,
-    db: path.join(dir, 'sim.db'),
-    clientDir: path.join(dir, 'none'),
-  });
-  for (const [token, userid] of Object.entries(tokens))
-    sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)').run(token, userid, Date.now());
+  t = await testSimulator();
+  sim = t.sim;
+  t.tokens(tokens);
 });
-afterAll(async () => {
-  await sim.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
 /** A call as the client sends it: POST form fields, or GET with them in the query (a list as repeated fields). */
-async function call(method: 'GET' | 'POST', url: string, who: Who | '', fields: Record<string, string | string[]> = {}) {
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) params.append(k, one);
-  if (who) params.append('token', who);
-  const res =
-    method === 'GET'
-      ? await sim.app.inject({ method, url: `${url}?${params}` })
-      : await sim.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: params.toString() });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const call = (method: 'GET' | 'POST', url: string, who: Who, fields: Record<string, string | string[]> = {}) =>
+  t.ok(url, { ...fields, token: who }, {}, method);
 
 describe('/app/selectunitinfo', () => {
   it.each(['GET', 'POST'] as const)('lists the units of a kind by %s, as uintid and unitname', async (method) => {

@@ -1,30 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../../server/app';
-import { readConfig } from '../../server/config';
 import { nextMessage } from '../../server/water/elcsockets';
 import { elcReadings } from '../../src/water/elc';
+import { testSimulator, type TestSimulator } from './simulator';
 
-let sim: Simulator;
+let t: TestSimulator;
+let sim: TestSimulator['sim'];
 const tokens = { manager: 'tk-manager', lw: 'tk-lw' };
 
 beforeAll(async () => {
-  sim = await startSimulator({ ...readConfig({}), port: 0, db: ':memory:', dataPointPort: 0, elcPorts: [], clientDir: '/nonexistent' });
-  const insert = sim.db.prepare('INSERT INTO token (token, userid, created) VALUES (?, ?, ?)');
-  insert.run(tokens.manager, 2, Date.now());
-  insert.run(tokens.lw, 4, Date.now());
+  t = await testSimulator();
+  sim = t.sim;
+  // The data-point service is asked over its own port.
+  await sim.listen();
+  t.tokens({ [tokens.manager]: 2, [tokens.lw]: 4 });
 });
-afterAll(() => sim?.close());
+afterAll(() => t?.close());
 
-const post = async (url: string, fields: Record<string, string>) =>
-  (
-    await sim.app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    })
-  ).json();
+const post = (url: string, fields: Record<string, string>) => t.call(url, fields);
 
 describe('the simulated monitored units', () => {
   it('pages the units a user may watch and filters them by office and keyword', async () => {
