@@ -37,23 +37,30 @@ export interface WorklinkRow {
   address: string;
   bak: string;
   created: number;
+  /** 1 when its creator is a manager, whose user id the record carries as `unitid` (read with the record, not stored). */
+  byManager: number;
 }
 
-/** The unit a user speaks for; a manager stands for himself, by user id. */
-export const unitKey = (u: UserRow) => (u.isManager === 1 ? String(u.id) : u.unitid === null ? '' : String(u.unitid));
+// A manager stands for himself, not for a unit: his records are the ones he sent or that name
+// him. The records carry his user id as their unit (`unitKey`), as the client compares it, but
+// whose a record is never goes by comparing a user id with a unit id.
+const ownUnit = (u: UserRow) => (u.isManager === 1 || u.unitid === null ? '' : String(u.unitid));
+export const unitKey = (u: UserRow) => (u.isManager === 1 ? String(u.id) : ownUnit(u));
 export const supervises = (u: UserRow) => u.isZF === 1 || u.isManager === 1;
 
 // An empty id is nobody: two empty ids never match.
 const same = (a: string, b: string) => a !== '' && a === b;
 
-export const originates = (u: UserRow, r: WorklinkRow) => same(r.unitid, unitKey(u));
 export const isCreator = (u: UserRow, r: WorklinkRow) => r.creatorid === u.id;
+/** The record comes from the user's side: a manager's own, or one a user of the user's unit sent. */
+export const originates = (u: UserRow, r: WorklinkRow) => (u.isManager === 1 ? isCreator(u, r) : r.byManager !== 1 && same(r.unitid, ownUnit(u)));
 export const isAcceptor = (u: UserRow, r: WorklinkRow) => same(r.acceptorid, String(u.id));
-const acceptingUnit = (u: UserRow, r: WorklinkRow) => same(r.acceptunitid, unitKey(u));
+/** Addressed to the user's unit as a whole, not to a person. */
+const acceptingUnit = (u: UserRow, r: WorklinkRow) => r.acceptorid === '' && same(r.acceptunitid, ownUnit(u));
 
 /** The record is addressed to the user (or to the user's unit). */
 export function receives(u: UserRow, r: WorklinkRow): boolean {
-  if (r.type === '信息互动') return r.acceptorid !== '' ? isAcceptor(u, r) : u.isManager !== 1 && acceptingUnit(u, r);
+  if (r.type === '信息互动') return isAcceptor(u, r) || acceptingUnit(u, r);
   if (r.type === '意见征询') return !supervises(u) && acceptingUnit(u, r);
   // Questions and complaints reach the supervising unit they were forwarded to.
   return supervises(u) && acceptingUnit(u, r);

@@ -41,17 +41,20 @@ CREATE TABLE IF NOT EXISTS worklink_file (
 );
 `;
 
+/** The records with whether their creator is a manager (`byManager`), which the rules need. */
+const records = `SELECT w.*, COALESCE(c.isManager, 0) AS byManager FROM worklink w LEFT JOIN user c ON c.id = w.creatorid`;
+
 export function rowsOf(ctx: SimContext, type: string): WorklinkRow[] {
-  return ctx.db.prepare('SELECT * FROM worklink WHERE type = ? ORDER BY created DESC, id DESC').all(type) as WorklinkRow[];
+  return ctx.db.prepare(`${records} WHERE w.type = ? ORDER BY w.created DESC, w.id DESC`).all(type) as WorklinkRow[];
 }
 
 export function rowById(ctx: SimContext, id: string | undefined): WorklinkRow | undefined {
   if (!id || !/^\d+$/.test(id)) return undefined;
-  return ctx.db.prepare('SELECT * FROM worklink WHERE id = ?').get(Number(id)) as WorklinkRow | undefined;
+  return ctx.db.prepare(`${records} WHERE w.id = ?`).get(Number(id)) as WorklinkRow | undefined;
 }
 
 export function batchOf(ctx: SimContext, batchid: string): WorklinkRow[] {
-  return ctx.db.prepare('SELECT * FROM worklink WHERE batchid = ? ORDER BY id').all(batchid) as WorklinkRow[];
+  return ctx.db.prepare(`${records} WHERE w.batchid = ? ORDER BY w.id`).all(batchid) as WorklinkRow[];
 }
 
 /** The user's rows of one kind in the contact list. */
