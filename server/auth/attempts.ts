@@ -10,7 +10,12 @@ export class Attempts {
   ) {}
 
   blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.max;
+    return this.count(key, now) >= this.max;
+  }
+
+  /** Failures of the key within the window. */
+  count(key: string, now = Date.now()): number {
+    return this.recent(key, now).length;
   }
 
   fail(key: string, now = Date.now()) {
@@ -35,3 +40,13 @@ export class Attempts {
     return list;
   }
 }
+
+/** The longest an attempt on one account waits, however many failed before it. */
+export const maxDelayMs = 30000;
+
+/**
+ * How long an attempt on an account waits after `failures` from any address: nothing up to
+ * `allowed`, then 1 s doubling with each further failure, at most `maxDelayMs`. It slows a
+ * guesser spread over many addresses without locking the owner out.
+ */
+export const delayMs = (failures: number, allowed: number) => (failures < allowed ? 0 : Math.min(1000 * 2 ** (failures - allowed), maxDelayMs));

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, refused, type SimContext, type UserRow } from '../context';
 import { endSession, ensureSession, issueToken, purgeTokens, sessionOf, tieToken } from '../sessions';
-import { Attempts } from './attempts';
+import { Attempts, delayMs } from './attempts';
 import { captchaSvg, captchaText } from './captcha';
 import { checkPassword, hashPasswordNow } from './passwords';
 
@@ -50,16 +50,19 @@ export function signin(app: FastifyInstance, ctx: SimContext) {
   // The captcha belongs to the client's session, which only the cookie names.
   const captchas = new Map<string, { text: string; at: number }>();
   const windowMs = config.loginWindowMinutes * 60000;
-  const byAccount = new Attempts(config.loginAccountFails, windowMs);
+  // Refused: one account from one address, or one address on any accounts. Slowed: one account from anywhere.
+  const byAccountAddress = new Attempts(config.loginAccountFails, windowMs);
   const byAddress = new Attempts(config.loginAddressFails, windowMs);
+  const byAccount = new Attempts(config.loginAccountFails, windowMs);
   // An unknown account's password is checked against this, so it takes as long as a known one's.
   const decoy = hashPasswordNow('decoy');
 
   const purge = () => {
     const now = Date.now();
     for (const [sid, c] of captchas) if (c.at < now - captchaMs) captchas.delete(sid);
-    byAccount.purge(now);
+    byAccountAddress.purge(now);
     byAddress.purge(now);
+    byAccount.purge(now);
     purgeTokens(ctx, now);
   };
   purge();
@@ -89,16 +92,21 @@ export function signin(app: FastifyInstance, ctx: SimContext) {
     if (!captcha || captcha.at < Date.now() - captchaMs) return refused('验证码已失效,请刷新验证码');
     if ((f.validateCode ?? '').trim().toUpperCase() !== captcha.text.toUpperCase()) return refused('验证码错误');
     const account = f.username ?? '';
-    if (byAccount.blocked(account) || byAddress.blocked(req.ip)) {
+    const pair = `${account}\n${req.ip}`;
+    if (byAccountAddress.blocked(pair) || byAddress.blocked(req.ip)) {
       return refused(`登录失败次数过多,请${config.loginWindowMinutes}分钟后再试`);
     }
+    const wait = delayMs(byAccount.count(account), config.loginAccountFails);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const row = ctx.db.prepare('SELECT * FROM user WHERE loginname = ?').get(account) as (UserRow & { password: string }) | undefined;
     const matches = await checkPassword(f.pwd ?? '', row?.password ?? decoy);
     if (!row || !matches) {
-      byAccount.fail(account);
+      byAccountAddress.fail(pair);
       byAddress.fail(req.ip);
+      byAccount.fail(account);
       return refused('用户名或密码错误');
     }
+    byAccountAddress.clear(pair);
     byAccount.clear(account);
     const allows = roleAllows[f.role ?? ''];
     if (!allows) return refused('请选择登录身份');

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { delayMs, maxDelayMs } from '../../server/auth/attempts';
 import { captchaSvg } from '../../server/auth/captcha';
 import { tokenUser } from '../../server/context';
 import { purgeTokens } from '../../server/sessions';
@@ -44,20 +45,50 @@ describe('sign-in', () => {
     expect(ratio).toBeLessThan(3);
   });
 
-  it('stops an account after its failed attempts, from any address, and not the other accounts', async () => {
-    for (let i = 0; i < 3; i++)
-      expect((await signIn(t, { username: '13800000006', role: 'weibao', pwd: 'x' }, `10.3.0.${i}`)).reply.msg).toBe('用户名或密码错误');
-    expect((await signIn(t, { username: '13800000006', role: 'weibao', pwd: 'Velmor2026' }, '10.3.1.1')).reply).toMatchObject({
-      code: 1,
-      msg: '登录失败次数过多,请15分钟后再试',
-    });
-    expect((await signIn(t, { username: '13800000005', role: 'weibao' }, '10.3.1.1')).reply).toMatchObject({ code: 0 });
+  const tooMany = { code: 1, msg: '登录失败次数过多,请15分钟后再试' };
+
+  /** The reply of a sign-in on fake timers that must wait `ms` before its answer: not a moment sooner. */
+  async function after(ms: number, attempt: Promise<{ reply: any }>) {
+    if (ms > 0) {
+      let done = false;
+      void attempt.then(() => (done = true));
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      while (vi.getTimerCount() === 0) await turn();
+      vi.advanceTimersByTime(ms - 1);
+      for (let i = 0; i < 5; i++) await turn();
+      expect(done, `answered before ${ms} ms`).toBe(false);
+      vi.advanceTimersByTime(1);
+    }
+    return (await attempt).reply;
+  }
+
+  it('stops an account from the address its failed attempts came from, while its owner signs in elsewhere', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const weibao = { username: '13800000006', role: 'weibao' };
+    for (let i = 0; i < 3; i++) expect((await signIn(t, { ...weibao, pwd: 'x' }, '10.3.0.1')).reply.msg).toBe('用户名或密码错误');
+    expect((await signIn(t, weibao, '10.3.0.1')).reply).toMatchObject(tooMany);
+    // The owner, from another address, after the wait that three failures cost.
+    expect(await after(1000, signIn(t, weibao, '10.3.1.1'))).toMatchObject({ code: 0 });
+    expect((await signIn(t, { username: '13800000005', role: 'weibao' }, '10.3.0.1')).reply).toMatchObject({ code: 0 });
+  });
+
+  it('slows an account guessed at from many addresses, more with each failure, and never locks its owner out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const waits = [0, 0, 0, 1000, 2000, 4000, 8000];
+    for (const [i, wait] of waits.entries()) {
+      expect(delayMs(i, 3)).toBe(wait);
+      expect((await after(wait, signIn(t, { pwd: 'x' }, `10.6.0.${i}`))).msg).toBe('用户名或密码错误');
+    }
+    expect(delayMs(100, 3)).toBe(maxDelayMs);
+    expect(await after(16000, signIn(t, {}, '10.6.1.1'))).toMatchObject({ code: 0 });
+    // Signed in, the owner starts afresh.
+    expect((await signIn(t, {}, '10.6.1.2')).reply).toMatchObject({ code: 0 });
   });
 
   it('stops an address after its failed attempts on any accounts, and lets it in again after the window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 5; i++) await signIn(t, { username: `1370000000${i}`, pwd: 'x' }, '10.4.0.1');
-    expect((await signIn(t, {}, '10.4.0.1')).reply.msg).toBe('登录失败次数过多,请15分钟后再试');
+    expect((await signIn(t, {}, '10.4.0.1')).reply).toMatchObject(tooMany);
     expect((await signIn(t, {}, '10.4.0.2')).reply.code).toBe(0);
     vi.advanceTimersByTime(15 * 60000 + 1000);
     expect((await signIn(t, {}, '10.4.0.1')).reply.code).toBe(0);
