@@ -1,6 +1,7 @@
 // Demo data of the core: street offices, units and one account per kind of user.
 import type { Db } from './db';
 import { hashPasswordNow } from './auth/passwords';
+import { withCheckDigit } from './worklink/identity';
 
 /** A small repeatable random source, so every fresh database holds the same demo. */
 export function randomSource(seed = 20261223) {
@@ -117,7 +118,7 @@ export function seedCore(db: Db, password: string): void {
       duty: a.duty,
       unitid: unitOf[a.unit],
       phone: a.loginname,
-      idcard: `61010319880${id}0${id}123${id}`,
+      idcard: withCheckDigit(`61010319880${id}0${id}123`),
       isManager: a.flags.isManager ?? 0,
       isZF: a.flags.isZF ?? 0,
       isZX: a.flags.isZX ?? 0,

@@ -5,6 +5,7 @@ import { ok, refused, signedIn, type SimContext, type UserRow } from '../context
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
 import { badInput, texts } from '../task/input';
+import { identityProblem } from './identity';
 import { canSee, isBatchKind, isFaq, isKind, refusal, seesIdentity, supervises, type Entry, type Step, type WorklinkRow } from './rules';
 import { bakEntry, batchOf, historyEntries, openEntries, partyOf, recordOf, richOf, rowById, rowsOf } from './store';
 
@@ -92,7 +93,8 @@ function insert(ctx: SimContext, user: UserRow, f: Fields<InsertField>) {
   if (!title) return refused('请填写标题');
   const identity = { realname: (f.realname ?? '').trim(), idcard: (f.idcard ?? '').trim(), phone: (f.phone ?? '').trim() };
   const batch = isBatchKind(type);
-  if (!batch && (!identity.realname || !identity.idcard || !identity.phone)) return refused('请填写真实姓名、身份证号和手机号码');
+  const wrongIdentity = batch ? undefined : identityProblem(identity);
+  if (wrongIdentity) return refused(wrongIdentity);
   const recipients: Recipient[] | string = batch
     ? recipientsOf(ctx, user, type, f)
     : [{ acceptunitid: '', acceptunitname: '', acceptorid: '', acceptname: '' }];

@@ -91,7 +91,7 @@ describe('a question ("在线答疑")', () => {
     expect(Object.fromEntries(sent)).toMatchObject({
       type: '在线答疑',
       realname: '刘洋',
-      idcard: '610103198804041234',
+      idcard: '610103198804041233',
       phone: '13800000004',
       acceptunitid: '',
       acceptorid: '',
@@ -155,7 +155,7 @@ describe('a question ("在线答疑")', () => {
     const replyFiles = info.locator('.wl-row', { hasText: '附件：' }).last();
     expect(await replyFiles.locator('figcaption, button').allTextContents()).toEqual(['compress.jpg', '整改要求.txt']);
     expect(await info.getByText('完成人：张伟').count()).toBe(1);
-    expect(await info.getByText('身份证号：610103198804041234').count()).toBe(1);
+    expect(await info.getByText('身份证号：610103198804041233').count()).toBe(1);
     await info.getByRole('button', { name: '返回' }).click();
 
     await operate(lw, lwCard.getByRole('button', { name: '回复' }), opinion('已安排电工整改。'), '回复成功');
@@ -206,11 +206,11 @@ describe('a complaint ("举报投诉")', () => {
       await lw.getByText('请填写正确的身份证号').waitFor();
       expect(await form.getByLabel('身份证号：').inputValue()).toBe('');
       await name.fill('刘洋');
-      await form.getByLabel('身份证号：').fill('61010319880404123x');
+      await form.getByLabel('身份证号：').fill('61010319880404125x');
       await form.getByPlaceholder('请输入标题').focus();
       expect(await form.getByText('栏目说明：').count()).toBe(0);
     });
-    expect(Object.fromEntries(sent)).toMatchObject({ realname: '刘洋', idcard: '61010319880404123x', phone: '13800000004' });
+    expect(Object.fromEntries(sent)).toMatchObject({ realname: '刘洋', idcard: '61010319880404125x', phone: '13800000004' });
 
     const zx = await as(accounts.zx);
     const zxList = await openList(zx, '举报投诉');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUploads } from '../../server/upload';
+import { withCheckDigit } from '../../server/worklink/identity';
 import { testSimulator, type TestSimulator } from './simulator';
 
 let t: TestSimulator;
@@ -8,12 +9,13 @@ let sim: TestSimulator['sim'];
 
 // Demo accounts by token: 1 supervisor (unit 101), 2 manager, 3 monitoring centre, 4 networked unit (unit 1), 5 maintenance manager.
 const tokens = { zf: 1, manager: 2, zx: 3, lw: 4, wb: 5 } as const;
-type Who = keyof typeof tokens;
+// And 11, a user of unit 2, whose id is the manager's user id.
+type Who = keyof typeof tokens | 'unit2';
 
 beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
-  t.tokens(tokens);
+  t.tokens({ ...tokens, unit2: 11 });
 });
 afterAll(() => t.close());
 
@@ -57,7 +59,7 @@ async function newest(who: Who, type: string, title: string) {
   return row!;
 }
 
-const identity = { realname: '刘洋', idcard: '610103198804041234', phone: '13800000004' };
+const identity = { realname: '刘洋', idcard: '610103198804041233', phone: '13800000004' };
 
 describe('a question passes from the unit through the monitoring centre to the supervising side and back', () => {
   it('is forwarded, answered with attachments, replied to, ended and audited, each step only by its side and from its state', async () => {
@@ -143,6 +145,76 @@ describe('a question passes from the unit through the monitoring centre to the s
   });
 });
 
+describe('the manager (user 2) and unit 2 each reach only their own work links', () => {
+  const titled = (title: string) => (sim.db.prepare('SELECT id FROM worklink WHERE title = ? ORDER BY id').get(title) as { id: number }).id;
+  beforeAll(async () => {
+    expect(await insert('manager', { title: '经理的通知', type: '信息互动', acceptunitid: '1,', acceptorid: '1,' })).toMatchObject({ code: 0 });
+    const asker = { realname: '林芳', idcard: withCheckDigit('61010319900101123'), phone: '13900000105' };
+    expect(await insert('unit2', { title: '医院的提问', type: '在线答疑', ...asker })).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['manager', '信息互动', '经理的通知', true],
+    ['unit2', '信息互动', '经理的通知', false],
+    ['manager', '意见征询', '消防设施维保服务规范征求意见', true],
+    ['unit2', '意见征询', '消防设施维保服务规范征求意见', false],
+    ['unit2', '在线答疑', '医院的提问', true],
+    ['manager', '在线答疑', '医院的提问', false],
+    ['manager', '在线答疑', '消防水箱液位低于多少需要补水?', false],
+  ] as const)('%s on "%s" %s: %s', async (who, type, title, reaches) => {
+    const id = String(titled(title));
+    const rows = [...(await allRows(who, type)), ...(await allRows(who, type, '5'))].filter((r) => r.title === title);
+    expect(rows.length > 0).toBe(reaches);
+    const detail = await info(who, { id });
+    expect('item' in detail).toBe(reaches);
+    if (!reaches) {
+      expect(await finish(who, id, '4')).toMatchObject({ code: 1, msg: '工作联系不存在' });
+      expect(await state(who, { id, status: '5' })).toMatchObject({ code: 1, msg: '工作联系不存在' });
+    }
+  });
+
+  it('the manager still answers what names him, and his own records carry his user id as their unit', async () => {
+    expect((await newest('manager', '信息互动', '经理的通知')).unitid).toBe('2');
+    const toManager = (await allRows('manager', '信息互动')).find((r) => r.acceptorid === '2' && r.status === 3);
+    expect(toManager).toBeDefined();
+    expect(await finish('unit2', toManager!.id, '3')).toMatchObject({ code: 1 });
+  });
+});
+
+describe('the identity of a question or complaint', () => {
+  const ask = (id: Partial<typeof identity>, type = '在线答疑') => insert('wb', { title: '身份核对', type, ...identity, ...id });
+
+  it.each([
+    ['an 18-digit number', { idcard: '610103198804041233' }],
+    ['a check digit "X"', { idcard: '11010519491231002X' }],
+    ['a check digit "x"', { idcard: '61010319880404125x' }],
+    ['a 15-digit number', { idcard: '610103880404123' }],
+    ['a four-character name and a number beginning with 15', { realname: '欧阳明月', phone: '15912345678' }],
+  ])('takes %s', async (_case, id) => {
+    expect(await ask(id)).toMatchObject({ code: 0, msg: '发起成功' });
+  });
+
+  it.each([
+    ['a name in Latin letters', { realname: 'Liu' }, '真实姓名请填写2-4个汉字'],
+    ['a one-character name', { realname: '刘' }, '真实姓名请填写2-4个汉字'],
+    ['a five-character name', { realname: '欧阳明月光' }, '真实姓名请填写2-4个汉字'],
+    ['a number that is no number', { idcard: 'abc' }, '请填写正确的身份证号'],
+    ['a wrong check digit', { idcard: '610103198804041234' }, '请填写正确的身份证号'],
+    ['month 13', { idcard: withCheckDigit('61010319881304123') }, '请填写正确的身份证号'],
+    ['month 00', { idcard: withCheckDigit('61010319880004123') }, '请填写正确的身份证号'],
+    ['30 February', { idcard: withCheckDigit('61010319880230123') }, '请填写正确的身份证号'],
+    ['a year before 1900', { idcard: withCheckDigit('61010318991231123') }, '请填写正确的身份证号'],
+    ['a birth in the future', { idcard: withCheckDigit('61010321000101123') }, '请填写正确的身份证号'],
+    ['15 digits with month 13', { idcard: '610103881304123' }, '请填写正确的身份证号'],
+    ['16 digits', { idcard: '6101038804041231' }, '请填写正确的身份证号'],
+    ['a mobile number beginning with 12', { phone: '12800000004' }, '请填写正确的手机号码'],
+    ['a mobile number of 10 digits', { phone: '1380000000' }, '请填写正确的手机号码'],
+    ['a phone of one digit', { phone: '1' }, '请填写正确的手机号码'],
+  ])('refuses %s', async (_case, id, msg) => {
+    for (const type of ['在线答疑', '举报投诉']) expect(await ask(id, type)).toEqual({ code: 1, msg, data: null });
+  });
+});
+
 describe('an addressed kind: one record per recipient under one batch', () => {
   it('sent to two people carries their units, and the originator sees one row with both in its detail', async () => {
     expect(await insert('lw', { title: '报备乙', type: '信息互动', acceptunitid: '1,2,', acceptorid: '1,2,' })).toMatchObject({ code: 0 });
@@ -192,7 +264,7 @@ describe('an addressed kind: one record per recipient under one batch', () => {
 });
 
 describe('the counts follow the lists', () => {
-  it.each(Object.keys(tokens) as Who[])('for %s every kind counts the contact rows that wait for a step', async (who) => {
+  it.each(Object.keys(tokens) as (keyof typeof tokens)[])('for %s every kind counts the contact rows that wait for a step', async (who) => {
     const counts = (await call('POST', '/app/getWorklinkCountByType', who)) as { type: string; num: number }[];
     for (const { type, num } of counts.slice(0, 4)) {
       const rows = await allRows(who, type);
