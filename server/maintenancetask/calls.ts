@@ -6,7 +6,8 @@ import { ok, refused, signedIn, type SimContext, type UserRow } from '../context
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
 import { badInput, texts } from '../task/input';
-import { concerning, deadlineProblem, escapeHtml, late, now, pageSize, paragraphs, rolesOf } from './rules';
+import { lateAfter } from '../deadlines';
+import { concerning, deadlineProblem, escapeHtml, now, pageSize, paragraphs, rolesOf } from './rules';
 
 interface TaskRow {
   id: number;
@@ -163,8 +164,8 @@ function info(ctx: SimContext, user: UserRow, req: FastifyRequest) {
       createtime: t.createtime,
     },
     ...(alarm ? { alarm } : {}),
-    isaccepttimeout: late(t.accepttime, t.acceptendtime),
-    isfinishtimeout: late(t.finishtime, t.finishendtime),
+    isaccepttimeout: lateAfter(t.accepttime, t.acceptendtime),
+    isfinishtimeout: lateAfter(t.finishtime, t.finishendtime),
     taskfiles: filesOf(0),
     files: filesOf(1),
   };

@@ -4,6 +4,7 @@ import { maintenanceRoles, type MaintenanceRoles } from '../../src/contract/main
 import type { SimContext, UserRow } from '../context';
 import { visibleUnits, type Clause } from '../units';
 import { dateTime } from '../alarms/records';
+import { deadlinesProblem } from '../deadlines';
 
 export const pageSize = 5;
 
@@ -49,23 +50,10 @@ export function waitingMaintenance(ctx: SimContext, user: UserRow): number {
   return row.n;
 }
 
-const dateTimeText = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
-
-/** What is wrong with a pair of deadlines (either may be empty), if anything. */
-export function deadlineProblem(accept: string, finish: string): string | undefined {
-  if ((accept && !dateTimeText.test(accept)) || (finish && !dateTimeText.test(finish))) return '截止时间格式不正确';
-  if (accept && finish && finish < accept) return '完成截止时间不能早于受理截止时间';
-  return undefined;
-}
-
 export const now = () => dateTime(Date.now());
 
-const msOf = (text: string) => new Date(text.replace(' ', 'T')).getTime();
-
-/** Whether a step was done after its deadline; not done, or no deadline, is not late. */
-export function late(done: string, deadline: string): boolean {
-  return done !== '' && deadline !== '' && msOf(done) > msOf(deadline);
-}
+/** What is wrong with a new request's pair of deadlines (either may be empty), if anything. */
+export const deadlineProblem = (accept: string, finish: string) => deadlinesProblem(accept, finish, now(), '受理');
 
 /** What a user typed, as markup that shows it as it was typed. */
 export function escapeHtml(typed: string): string {

@@ -1,5 +1,4 @@
 // The directive calls: the list, issuing, the detail, and the four steps of a unit's copy.
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { steps } from '../../src/contract/task';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
@@ -7,7 +6,8 @@ import { pageOf } from '../units';
 import { parseAttachmentList } from '../upload';
 import { badInput, textList, texts } from './input';
 import type { TaskRow } from './schema';
-import { actorName, dateTime, lateness, mayView, nowText, recordLine, refusal, supervises } from './rules';
+import { deadlinesProblem } from '../deadlines';
+import { actorName, lateness, mayView, newBatchId, nowText, recordLine, refusal, supervises } from './rules';
 import { unitScope } from './lookups';
 
 const pageSize = 10;
@@ -16,10 +16,13 @@ const issueColumns = `t.title, t.tasktype, t.description, t.acceptlimittime, t.f
   (SELECT username FROM user WHERE id = t.issuerid) AS pushname, (SELECT unitname FROM unit WHERE id = t.unitid) AS unitname`;
 
 /** The list as the user sees it: one row per issue for the supervision side, one per copy for a unit. */
-function listQuery(user: UserRow, tab: 1 | 2, isself: boolean): { sql: string; args: unknown[] } {
+function listQuery(ctx: SimContext, user: UserRow, tab: 1 | 2, isself: boolean): { sql: string; args: unknown[] } {
   if (supervises(user)) {
-    const where = isself ? 't.issuerid = ?' : user.isManager === 1 ? '1' : 't.issuerid IN (SELECT id FROM user WHERE unitid = ?)';
-    const args = isself ? [user.id] : user.isManager === 1 ? [] : [user.unitid];
+    // Only the copies sent to units the user may choose.
+    const scope = unitScope(ctx, user);
+    const issuers = isself ? 't.issuerid = ?' : user.isManager === 1 ? '1' : 't.issuerid IN (SELECT id FROM user WHERE unitid = ?)';
+    const where = `${issuers} AND t.unitid IN (SELECT u.id FROM unit u WHERE ${scope.clause})`;
+    const args = [...(isself ? [user.id] : user.isManager === 1 ? [] : [user.unitid]), ...scope.args];
     // SQLite takes the bare columns from the row of MIN(t.id): the issue's first copy.
     return {
       sql: `SELECT MIN(t.id) AS id, t.batchid, ${issueColumns}, t.status, COUNT(*) AS num, SUM(t.status IN (1, 2)) AS notendnum
@@ -45,10 +48,10 @@ function taskList(ctx: SimContext, user: UserRow, f: Partial<Record<'status' | '
   if (page === undefined) return refused('页码不正确');
   const isself = f.isself === '1';
   const count = (tab: 1 | 2) => {
-    const q = listQuery(user, tab, isself);
+    const q = listQuery(ctx, user, tab, isself);
     return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${q.sql})`).get(...q.args) as { n: number }).n;
   };
-  const q = listQuery(user, f.status === '1' ? 1 : 2, isself);
+  const q = listQuery(ctx, user, f.status === '1' ? 1 : 2, isself);
   const rows = ctx.db
     .prepare(`SELECT * FROM (${q.sql}) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...q.args, pageSize, (page - 1) * pageSize) as Record<string, unknown>[];
@@ -73,8 +76,8 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if ((f.status ?? '0') !== '0') return refused('新指令的状态只能是等待签收');
   const accept = f.acceptlimittime ?? '';
   const finish = f.finishlimittime ?? '';
-  if ((accept && !dateTime.test(accept)) || (finish && !dateTime.test(finish))) return refused('截止时间格式不正确');
-  if (accept && finish && finish < accept) return refused('完成截止时间不能早于签收截止时间');
+  const wrongDeadline = deadlinesProblem(accept, finish, nowText(), '签收');
+  if (wrongDeadline) return refused(wrongDeadline);
   const ids = [...new Set((f.unitid ?? '').split(',').filter((id) => id !== ''))];
   if (ids.length === 0) return refused('请选择接收单位');
   if (!ids.every((id) => /^\d+$/.test(id))) return refused('接收单位不正确');
@@ -87,7 +90,7 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if (units.some((u) => !u)) return refused('接收单位不存在或不在管辖范围内');
   if (new Set(units.map((u) => u!.unittype)).size > 1) return refused('一条指令只能发给同一类单位');
   const files = parseAttachmentList(ctx, f.bak ?? '');
-  const batchid = units.length > 1 ? randomBytes(8).toString('hex') : '';
+  const batchid = newBatchId();
   const at = nowText();
   const record = recordLine(at, actorName(ctx, user), '发起指令');
   const insert = ctx.db.prepare(

@@ -24,6 +24,12 @@ export function unitScope(ctx: SimContext, user: UserRow): { clause: string; arg
   return { clause: clause.join(' AND '), args: [user.unitid, ...offices.map((o) => o.officeid)] };
 }
 
+/** The unit is one the user may choose. */
+export function inScope(ctx: SimContext, user: UserRow, unitid: number | string): boolean {
+  const scope = unitScope(ctx, user);
+  return ctx.db.prepare(`SELECT 1 FROM unit u WHERE u.id = ? AND ${scope.clause}`).get(Number(unitid), ...scope.args) !== undefined;
+}
+
 function selectUnits(ctx: SimContext, user: UserRow, f: Partial<Record<'unitname' | 'unittype' | 'isWL', string>>) {
   const kind = unitKinds[f.unittype ?? ''];
   if (!kind) return refused('请选择单位类型');
@@ -61,6 +67,7 @@ function selectUsers(ctx: SimContext, user: UserRow, f: Partial<Record<'unitid' 
   }
   if (f.isWL === 'xxhd') {
     if (!f.unitid) return refused('请先选择单位');
+    if (!/^\d+$/.test(f.unitid) || !inScope(ctx, user, f.unitid)) return refused('该单位不在可选范围内');
     const where = ['unitid = ?', 'id != ?'];
     const args: unknown[] = [f.unitid, user.id];
     if (f.linkname) {

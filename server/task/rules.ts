@@ -1,13 +1,16 @@
 // Who may see and move a directive's copy, the record of operations, and lateness.
+import { randomBytes } from 'node:crypto';
 import { steps, stepAllowed, type Actor } from '../../src/contract/task';
 import type { SimContext, UserRow } from '../context';
+import { lateAfter } from '../deadlines';
 import type { TaskRow } from './schema';
+import { inScope } from './lookups';
 
 export const supervises = (u: UserRow) => u.isZF === 1 || u.isManager === 1;
 
-/** The issuing department's directives: a manager's are all of them. */
-export function ofDepartment(ctx: SimContext, user: UserRow, task: Pick<TaskRow, 'issuerid'>): boolean {
-  if (!supervises(user)) return false;
+/** The issuing department's directives to units the user may choose: a manager's are all of them. */
+export function ofDepartment(ctx: SimContext, user: UserRow, task: Pick<TaskRow, 'issuerid' | 'unitid'>): boolean {
+  if (!supervises(user) || !inScope(ctx, user, task.unitid)) return false;
   if (user.isManager === 1) return true;
   const issuer = ctx.db.prepare('SELECT unitid FROM user WHERE id = ?').get(task.issuerid) as { unitid: number | null } | undefined;
   return issuer !== undefined && issuer.unitid === user.unitid;
@@ -35,6 +38,9 @@ export function refusal(ctx: SimContext, user: UserRow, task: TaskRow | undefine
   return undefined;
 }
 
+/** Every issue has a batch id, for one unit too, so that its copies are replied to and closed from the batch. */
+export const newBatchId = () => randomBytes(8).toString('hex');
+
 export function nowText(at = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
@@ -54,10 +60,7 @@ export function actorName(ctx: SimContext, user: UserRow): string {
   return `${unit?.unitname ?? ''}-${user.username}`;
 }
 
-/** 1 signed late, 2 handled late, 3 both, 0 on time: a step taken after its deadline ("10:00" ends at 10:00:00). */
+/** 1 signed late, 2 handled late, 3 both, 0 on time. */
 export function lateness(task: Pick<TaskRow, 'acceptlimittime' | 'finishlimittime' | 'accepttime' | 'finishtime'>): number {
-  const late = (limit: string, done: string) => limit !== '' && done !== '' && done > limit;
-  return (late(task.acceptlimittime, task.accepttime) ? 1 : 0) + (late(task.finishlimittime, task.finishtime) ? 2 : 0);
+  return (lateAfter(task.accepttime, task.acceptlimittime) ? 1 : 0) + (lateAfter(task.finishtime, task.finishlimittime) ? 2 : 0);
 }
-
-export const dateTime = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;

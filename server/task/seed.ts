@@ -1,9 +1,8 @@
 // Demo directives: issues of the two supervisors and the manager to networked units, the
 // monitoring centre and the maintenance companies, in every state, some late.
-import { randomBytes } from 'node:crypto';
 import type { SimContext } from '../context';
 import { demoUploads } from '../upload';
-import { nowText, recordLine } from './rules';
+import { newBatchId, nowText, recordLine } from './rules';
 
 const hour = 3600000;
 const day = 24 * hour;
@@ -165,7 +164,7 @@ export function seedTasks(ctx: SimContext) {
     const issuer = issuerOf[issue.issuer];
     const issued = now - issue.daysAgo * day - 3 * hour;
     const at = (hours?: number) => (hours === undefined ? '' : nowText(new Date(issued + hours * hour)).slice(0, 16));
-    const batchid = issue.copies.length > 1 ? randomBytes(8).toString('hex') : '';
+    const batchid = newBatchId();
     const boss = `消防监督部门-${issuer.username}`;
     for (const copy of issue.copies) {
       const unit = (unitName.get(copy.unitid) as { unitname: string }).unitname;

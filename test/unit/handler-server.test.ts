@@ -23,11 +23,11 @@ async function newFault(unitid: number): Promise<string> {
 describe('/app/addTask', () => {
   it('raises a maintenance request with the deadlines, the fault awaiting acceptance; only once', async () => {
     const alarmid = await newFault(1);
-    const fields = { faultid: alarmid, acceptendtime: '2026-12-24 09:00', finishendtime: '', token: 'lw' };
+    const fields = { faultid: alarmid, acceptendtime: '2999-12-24 09:00', finishendtime: '', token: 'lw' };
     expect(await addTask(fields)).toMatchObject({ code: 0, msg: '申请维保成功' });
     expect(sim.db.prepare('SELECT state FROM alarm WHERE alarmid = ?').get(alarmid)).toEqual({ state: '未受理' });
     expect(sim.db.prepare('SELECT status, unitid, acceptendtime, finishendtime FROM maintenance_task WHERE alarmid = ?').all(alarmid)).toEqual([
-      { status: 0, unitid: 1, acceptendtime: '2026-12-24 09:00', finishendtime: '' },
+      { status: 0, unitid: 1, acceptendtime: '2999-12-24 09:00', finishendtime: '' },
     ]);
     expect(await addTask(fields)).toMatchObject({ code: 1, msg: '该故障已申请维保,请勿重复申请' });
   });
@@ -39,9 +39,10 @@ describe('/app/addTask', () => {
     ['a deadline that is no date', (id: string) => ({ faultid: id, acceptendtime: 'tomorrow', token: 'lw' }), 1],
     [
       'completion before acceptance',
-      (id: string) => ({ faultid: id, acceptendtime: '2026-12-24 09:00', finishendtime: '2026-12-23 09:00', token: 'lw' }),
+      (id: string) => ({ faultid: id, acceptendtime: '2999-12-24 09:00', finishendtime: '2999-12-23 09:00', token: 'lw' }),
       1,
     ],
+    ['a deadline already past', (id: string) => ({ faultid: id, acceptendtime: '2020-01-01 09:00', token: 'lw' }), 1],
   ])('refuses %s', async (kase, fields, code) => {
     const f = fields(await newFault(kase === 'a fault of another unit' ? 2 : 1));
     expect(await addTask(f)).toMatchObject({ code });

@@ -190,16 +190,29 @@ describe('the maintenance service', () => {
   });
 
   it('marks acceptance and completion after their deadlines', async () => {
-    const id = await raise('逾期测试', [
-      ['acceptendtime', '2020-01-01 09:00'],
-      ['finishendtime', '2020-01-02 09:00'],
-    ]);
+    const id = await raise('逾期测试');
+    sim.db.prepare("UPDATE maintenance_task SET acceptendtime = '2020-01-01 09:00', finishendtime = '2020-01-02 09:00' WHERE id = ?").run(id);
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: false, isfinishtimeout: false });
     await allot('zx', id);
     await accept('manager', id);
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: true, isfinishtimeout: false });
     await processTask('worker', id, '3');
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: true, isfinishtimeout: true });
+  });
+
+  it.each([
+    ["done within the deadline's minute", '2026-03-01 09:00', '2026-03-01 09:00:59', false],
+    ['done at a deadline with seconds, later in its minute', '2026-03-01 09:00:30', '2026-03-01 09:00:45', false],
+    ['done in the next minute', '2026-03-01 09:00', '2026-03-01 09:01:00', true],
+    ['a deadline of another day, later by the clock', '2026-03-02 08:00', '2026-03-01 23:00:00', false],
+    ['done a day late, earlier by the clock', '2026-03-01 09:00', '2026-03-02 08:00:00', true],
+    ['a single-digit hour compared as a time', '2026-03-01 10:00', '2026-03-01 09:30:00', false],
+  ])('lateness by time: %s', async (_case, deadline, done, late) => {
+    const id = await raise('边界');
+    sim.db
+      .prepare('UPDATE maintenance_task SET acceptendtime = ?, accepttime = ?, finishendtime = ?, finishtime = ? WHERE id = ?')
+      .run(deadline, done, deadline, done, id);
+    expect(await info('lw', id)).toMatchObject({ isaccepttimeout: late, isfinishtimeout: late });
   });
 
   it('keeps the attachments a request was raised with; a file this server never stored is refused', async () => {

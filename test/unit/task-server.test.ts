@@ -75,11 +75,24 @@ describe('/app/selectuser', () => {
   it('answers the people of a chosen unit by name, without the one asking', async () => {
     const people = (await call('POST', '/app/selectuser', 'zx', { unitid: '1', linkname: '', isWL: 'xxhd' })).data;
     expect(people.map((u: { linkname: string }) => u.linkname)).toEqual(['刘洋', '黄磊', '杨洁']);
-    expect((await call('POST', '/app/selectuser', 'lw', { unitid: '1', linkname: '杨', isWL: 'xxhd' })).data).toEqual([
+    expect((await call('POST', '/app/selectuser', 'zf', { unitid: '1', linkname: '杨', isWL: 'xxhd' })).data).toEqual([
       expect.objectContaining({ linkname: '杨洁', duty: '安全主管' }),
     ]);
     expect(await call('POST', '/app/selectuser', 'zx', { unitid: '', linkname: '', isWL: 'xxhd' })).toMatchObject({ code: 1, msg: '请先选择单位' });
     expect(await call('POST', '/app/selectuser', 'zx', { unitid: '1' })).toMatchObject({ code: 1, msg: '未知的查询用途' });
+  });
+
+  it.each([
+    ["the user's own unit", 'lw', '1'],
+    ['a networked unit outside his street offices', 'lw', '2'],
+    ["a networked unit outside the supervisor's offices", 'zf', '4'],
+    ['a unit that does not exist', 'zx', '999'],
+    ['an id that is no id', 'zx', '1 OR 1=1'],
+  ])('lists nobody of %s, as the unit chooser offers no such unit', async (_case, who, unitid) => {
+    expect(await call('POST', '/app/selectuser', who as Who, { unitid, linkname: '', isWL: 'xxhd' })).toMatchObject({
+      code: 1,
+      msg: '该单位不在可选范围内',
+    });
   });
 });
 
@@ -179,7 +192,9 @@ describe('the states of a copy', () => {
 describe('/app/getTaskInfo', () => {
   it.each([
     ['on time, nothing done', {}, 0],
-    ['signed late', { acceptlimittime: '2026-01-02 08:00', accepttime: '2026-01-02 08:00:01' }, 1],
+    ['signed late', { acceptlimittime: '2026-01-02 08:00', accepttime: '2026-01-02 08:01:00' }, 1],
+    ["signed within the deadline's minute", { acceptlimittime: '2026-01-02 08:00', accepttime: '2026-01-02 08:00:59' }, 0],
+    ['handled on the day before, later by the clock', { finishlimittime: '2026-01-05 08:00', finishtime: '2026-01-04 23:00:00' }, 0],
     ['handled late', { finishlimittime: '2026-01-05 08:00', accepttime: '2026-01-01 09:00:00', finishtime: '2026-01-06 08:00:00' }, 2],
     [
       'both late',
@@ -213,8 +228,8 @@ describe('issuing and listing', () => {
     title: '新指令',
     tasktype: '2',
     description: '请整改',
-    acceptlimittime: '2026-12-24 09:00',
-    finishlimittime: '2026-12-30 09:00',
+    acceptlimittime: '2999-12-24 09:00',
+    finishlimittime: '2999-12-30 09:00',
     unitid: '2,3,',
     bak: '/demo/scene-1.png,现场照片1.png,1;',
     status: '0',
@@ -223,7 +238,7 @@ describe('issuing and listing', () => {
     ...fields,
   });
 
-  it('gives each chosen unit a copy with the attachments, one batch for several', async () => {
+  it('gives each chosen unit a copy with the attachments, one batch for several and for one', async () => {
     expect(await call('GET', '/app/insertTask', 'zf', form())).toMatchObject({ code: 0, msg: '指令已发送至2家单位' });
     const copies = sim.db.prepare("SELECT id, batchid, unitid, status, tasktype FROM task WHERE title = '新指令' ORDER BY id").all() as {
       id: number;
@@ -241,7 +256,30 @@ describe('issuing and listing', () => {
       code: 0,
       msg: '指令发送成功',
     });
-    expect(sim.db.prepare("SELECT batchid FROM task WHERE title = '单家'").get()).toEqual({ batchid: '' });
+    const single = sim.db.prepare("SELECT id, batchid FROM task WHERE title = '单家'").get() as { id: number; batchid: string };
+    expect(single.batchid).not.toBe('');
+    expect(single.batchid).not.toBe(copies[0].batchid);
+    // Its batch detail lists its one copy, which the issuer replies to and, once handled, closes.
+    const id = String(single.id);
+    const batch = (await call('POST', '/app/getTaskInfo', 'zf', { id, batchid: single.batchid, status: '0,1,2,3,5' })).data;
+    expect(batch.list).toEqual([expect.objectContaining({ id, unitname: '金辉商业广场', status: 0, userid: '1' })]);
+    await step[1](id);
+    expect(await step[3](id)).toMatchObject({ code: 0 });
+    await step[2](id);
+    expect(await step[4](id)).toMatchObject({ code: 0 });
+  });
+
+  it('lets a supervisor read only the copies sent to units he may choose, whoever of his department issued them', async () => {
+    expect(await call('GET', '/app/insertTask', 'manager', form({ title: '两个街道', unitid: '3,4,', showFile: [] }))).toMatchObject({ code: 0 });
+    const [inside, outside] = (sim.db.prepare("SELECT id FROM task WHERE title = '两个街道' ORDER BY id").all() as { id: number }[]).map((c) =>
+      String(c.id),
+    );
+    const row = async (who: Who) => (await all(who, '1')).find((r: { title: string }) => r.title === '两个街道');
+    expect(await row('manager')).toMatchObject({ num: 2 });
+    expect(await row('zf')).toMatchObject({ num: 1, id: inside });
+    expect((await call('POST', '/app/getTaskInfo', 'zf', { id: inside, batchid: '', status: '' })).code).toBe(0);
+    expect(await call('POST', '/app/getTaskInfo', 'zf', { id: outside, batchid: '', status: '' })).toMatchObject({ code: 1, msg: '指令不存在' });
+    expect(await step[3](outside, 'zf')).toMatchObject({ code: 1, msg: '指令不存在' });
   });
 
   it.each([
@@ -252,7 +290,10 @@ describe('issuing and listing', () => {
     ['a unit outside the offices', 'zf', { unitid: '4,' }, '接收单位不存在或不在管辖范围内'],
     ['its own department', 'zf', { unitid: '101,' }, '接收单位不存在或不在管辖范围内'],
     ['a deadline that is no date', 'zf', { acceptlimittime: 'soon' }, '截止时间格式不正确'],
-    ['completion before signing', 'zf', { finishlimittime: '2026-12-20 09:00' }, '完成截止时间不能早于签收截止时间'],
+    ['completion before signing', 'zf', { finishlimittime: '2999-12-20 09:00' }, '完成截止时间不能早于签收截止时间'],
+    ['a day that does not exist', 'zf', { acceptlimittime: '2999-02-30 09:00' }, '截止时间格式不正确'],
+    ['a signing deadline already past', 'zf', { acceptlimittime: '2020-01-01 09:00' }, '截止时间不能早于当前时间'],
+    ['a completion deadline already past', 'zf', { acceptlimittime: '', finishlimittime: '2020-01-01 09:00' }, '截止时间不能早于当前时间'],
   ] as const)('refuses %s and issues nothing', async (_case, who, fields, msg) => {
     const before = (sim.db.prepare('SELECT COUNT(*) AS n FROM task').get() as { n: number }).n;
     expect(await call('GET', '/app/insertTask', who, form({ ...fields, title: 'title' in fields ? fields.title : '拒绝' }))).toMatchObject({
@@ -275,7 +316,10 @@ describe('issuing and listing', () => {
     const batch = running.find((r: { title: string }) => r.title === '消防通道堵塞整改');
     expect(batch).toMatchObject({ num: 3, notendnum: 2, unitname: '金辉商业广场', pushname: '张伟', tasktype: 1 });
     expect(batch.batchid).not.toBe('');
-    expect(running.find((r: { title: string }) => r.title === '消防设施年度检测')).toMatchObject({ num: 1, batchid: '' });
+    expect(running.find((r: { title: string }) => r.title === '消防设施年度检测')).toMatchObject({
+      num: 1,
+      batchid: expect.stringMatching(/^[0-9a-f]{16}$/),
+    });
     const history = await all('zf', '2');
     expect(history.map((r: { title: string }) => r.title)).toEqual(expect.arrayContaining(['灭火器过期更换', '电气线路隐患排查']));
     expect(history.map((r: { title: string }) => r.title)).not.toContain('消防通道堵塞整改');
