@@ -1,10 +1,12 @@
 // The work-link calls: the lists, creation, the detail, the state changes and the answers and replies.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
+import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
+import { readAddress } from '../feedback/rules';
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
 import { badInput, texts } from '../task/input';
+import { inScope } from '../task/lookups';
 import { identityProblem } from './identity';
 import { canSee, isBatchKind, isFaq, isKind, refusal, seesIdentity, supervises, type Entry, type Step, type WorklinkRow } from './rules';
 import { bakEntry, batchOf, historyEntries, openEntries, partyOf, recordOf, richOf, rowById, rowsOf } from './store';
@@ -54,31 +56,50 @@ interface Recipient {
   acceptname: string;
 }
 
+/** A person as the recipient of a record: his unit as the records name it, and himself. */
+function personRecipient(ctx: SimContext, u: UserRow): Recipient {
+  const origin = partyOf(ctx, u);
+  return { acceptunitid: origin.unitid, acceptunitname: origin.createunitname, acceptorid: String(u.id), acceptname: u.username };
+}
+
 /**
- * The recipients of a new work link, or why there are none. People were chosen when the
- * form's person ids equal its unit ids (the people chooser hands the same ids to both);
- * otherwise the person ids are left over from an earlier choice and the units count.
+ * The recipients of a new work link, or why there are none, each one the choosers offer the
+ * user. People were chosen when the form's person ids equal its unit ids (the people chooser
+ * hands the same ids to both); otherwise the person ids are left over from an earlier choice
+ * and the units count. A 信息互动 to whole units goes to their people, who each answer it.
  */
-function recipientsOf(ctx: SimContext, user: UserRow, type: string, f: Fields<'acceptunitid' | 'acceptorid'>): Recipient[] | string {
+function recipientsOf(
+  ctx: SimContext,
+  user: UserRow,
+  type: string,
+  f: Fields<'acceptunitid' | 'acceptorid'>,
+): { to: Recipient[]; unreached: number } | string {
   const units = idList(f.acceptunitid);
   if (!units || units.length === 0) return type === '信息互动' ? '请选择接收单位或人员' : '请选择签收单位';
   const people = type === '信息互动' && f.acceptorid !== undefined && f.acceptorid !== '' && f.acceptorid === f.acceptunitid;
   const out: Recipient[] = [];
+  // Chosen units without anybody to answer.
+  let unreached = 0;
   for (const id of new Set(units)) {
     if (people) {
       const u = ctx.db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow | undefined;
-      if (!u || u.id === user.id) return '接收人无效';
-      const origin = partyOf(ctx, u);
-      out.push({ acceptunitid: origin.unitid, acceptunitname: origin.createunitname, acceptorid: String(u.id), acceptname: u.username });
-    } else {
-      const unit = ctx.db.prepare('SELECT id, unitname, unittype FROM unit WHERE id = ?').get(id) as
-        { id: number; unitname: string; unittype: string } | undefined;
-      // Opinions are asked of the units the supervising side oversees.
-      if (!unit || unit.id === user.unitid || (type === '意见征询' && unit.unittype === 'zf')) return '接收单位无效';
-      out.push({ acceptunitid: String(unit.id), acceptunitname: unit.unitname, acceptorid: '', acceptname: '' });
+      if (!u || u.id === user.id || u.unitid === null || !inScope(ctx, user, u.unitid)) return '接收人无效';
+      out.push(personRecipient(ctx, u));
+      continue;
     }
+    const unit = ctx.db.prepare('SELECT id, unitname, unittype FROM unit WHERE id = ?').get(id) as
+      { id: number; unitname: string; unittype: string } | undefined;
+    // Opinions are asked of the units the supervising side oversees.
+    if (!unit || !inScope(ctx, user, unit.id) || (type === '意见征询' && unit.unittype === 'zf')) return '接收单位无效';
+    if (type === '意见征询') {
+      out.push({ acceptunitid: String(unit.id), acceptunitname: unit.unitname, acceptorid: '', acceptname: '' });
+      continue;
+    }
+    const staff = ctx.db.prepare('SELECT * FROM user WHERE unitid = ? AND id != ? ORDER BY id').all(unit.id, user.id) as UserRow[];
+    if (staff.length === 0) unreached++;
+    out.push(...staff.map((u) => personRecipient(ctx, u)));
   }
-  return out;
+  return out.length > 0 ? { to: out, unreached } : '所选单位暂无可接收的人员';
 }
 
 type InsertField = 'title' | 'type' | 'realname' | 'idcard' | 'phone' | 'description' | 'bak' | 'address' | 'acceptunitid' | 'acceptorid';
@@ -95,9 +116,11 @@ function insert(ctx: SimContext, user: UserRow, f: Fields<InsertField>) {
   const batch = isBatchKind(type);
   const wrongIdentity = batch ? undefined : identityProblem(identity);
   if (wrongIdentity) return refused(wrongIdentity);
-  const recipients: Recipient[] | string = batch
+  const address = f.address ?? '';
+  if (address !== '' && !readAddress(address)) return refused('位置信息不正确');
+  const recipients = batch
     ? recipientsOf(ctx, user, type, f)
-    : [{ acceptunitid: '', acceptunitname: '', acceptorid: '', acceptname: '' }];
+    : { to: [{ acceptunitid: '', acceptunitname: '', acceptorid: '', acceptname: '' }], unreached: 0 };
   if (typeof recipients === 'string') return refused(recipients);
   const files = parseAttachmentList(ctx, f.bak ?? '');
   const origin = partyOf(ctx, user);
@@ -111,7 +134,7 @@ function insert(ctx: SimContext, user: UserRow, f: Fields<InsertField>) {
   );
   const addFile = ctx.db.prepare('INSERT INTO worklink_file (worklinkid, path, filename, kind) VALUES (?, ?, ?, ?)');
   ctx.db.transaction(() => {
-    for (const r of recipients) {
+    for (const r of recipients.to) {
       const { lastInsertRowid } = add.run({
         batchid,
         type,
@@ -124,13 +147,13 @@ function insert(ctx: SimContext, user: UserRow, f: Fields<InsertField>) {
         creatorname: user.username,
         ...r,
         ...identity,
-        address: f.address ?? '',
+        address,
         created: now,
       });
       for (const file of files) addFile.run(lastInsertRowid, file.path, file.filename, file.kind);
     }
   })();
-  return ok(null, '发起成功');
+  return ok(null, recipients.unreached > 0 ? `发起成功,${recipients.unreached}家单位暂无人员,未发送` : '发起成功');
 }
 
 const filesOf = (ctx: SimContext, id: number) =>
@@ -201,7 +224,7 @@ function finish(ctx: SimContext, user: UserRow, f: Fields<'id' | 'status' | 'bak
   if (!step) return refused('操作无效');
   const why = refusal(user, row, step);
   if (why) return refused(why);
-  const bak = f.bak ?? '';
+  const bak = limited(f.bak, noteLimit, '意见');
   if (bak === '') return refused('请填写意见');
   const files = parseAttachmentList(ctx, f.files ?? '');
   const origin = partyOf(ctx, user);

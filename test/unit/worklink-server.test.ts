@@ -148,7 +148,7 @@ describe('a question passes from the unit through the monitoring centre to the s
 describe('the manager (user 2) and unit 2 each reach only their own work links', () => {
   const titled = (title: string) => (sim.db.prepare('SELECT id FROM worklink WHERE title = ? ORDER BY id').get(title) as { id: number }).id;
   beforeAll(async () => {
-    expect(await insert('manager', { title: '经理的通知', type: '信息互动', acceptunitid: '1,', acceptorid: '1,' })).toMatchObject({ code: 0 });
+    expect(await insert('manager', { title: '经理的通知', type: '信息互动', acceptunitid: '4,', acceptorid: '4,' })).toMatchObject({ code: 0 });
     const asker = { realname: '林芳', idcard: withCheckDigit('61010319900101123'), phone: '13900000105' };
     expect(await insert('unit2', { title: '医院的提问', type: '在线答疑', ...asker })).toMatchObject({ code: 0 });
   });
@@ -246,10 +246,47 @@ describe('an addressed kind: one record per recipient under one batch', () => {
     expect((await info('lw', { id: head.id, batchid: head.batchid, status: '5' })).list.map((r: any) => r.id)).toEqual([toManager.id]);
   });
 
-  it('takes the units when the person ids are left over from an earlier choice', async () => {
-    expect(await insert('lw', { title: '全部单位', type: '信息互动', acceptunitid: '101,', acceptorid: '1,2,' })).toMatchObject({ code: 0 });
-    const row = await newest('lw', '信息互动', '全部单位');
-    expect(row).toMatchObject({ acceptunitid: '101', acceptunitname: '城东消防救援大队', acceptorid: '', num: 1 });
+  it('sends a 信息互动 to whole units to their people, each of whom answers, and says which units had nobody', async () => {
+    // The person ids left over from an earlier choice do not count: the units were chosen last.
+    expect(await insert('lw', { title: '全部单位', type: '信息互动', acceptunitid: '101,6,', acceptorid: '1,2,' })).toEqual({
+      code: 0,
+      msg: '发起成功,1家单位暂无人员,未发送',
+      data: null,
+    });
+    const head = await newest('lw', '信息互动', '全部单位');
+    const records = (await info('lw', { id: head.id, batchid: head.batchid, status: '' })).list;
+    expect(records.map((r: any) => [r.acceptunitid, r.acceptunitname, r.acceptorid, r.acceptname])).toEqual([
+      ['101', '城东消防救援大队', '1', '张伟'],
+      ['2', '城东消防救援大队', '2', '李强'],
+      ['101', '城东消防救援大队', '7', '徐斌'],
+    ]);
+    expect(head).toMatchObject({ num: 3, notendnum: 3 });
+    expect(await finish('zf', records[0].id, '3', '已阅')).toMatchObject({ code: 0 });
+    expect(await finish('manager', records[1].id, '3', '已阅')).toMatchObject({ code: 0 });
+    expect(await state('lw', { id: records[2].id, status: '5' })).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['opinions asked of units outside the street offices', 'zf', { type: '意见征询', acceptunitid: '1,4,5,24,' }, '接收单位无效'],
+    ['a person of a unit outside the street offices', 'lw', { type: '信息互动', acceptunitid: '11,', acceptorid: '11,' }, '接收人无效'],
+    ["a person of one's own unit", 'lw', { type: '信息互动', acceptunitid: '9,', acceptorid: '9,' }, '接收人无效'],
+    ['a whole unit outside the street offices', 'lw', { type: '信息互动', acceptunitid: '2,' }, '接收单位无效'],
+    ["one's own unit as a whole", 'lw', { type: '信息互动', acceptunitid: '1,' }, '接收单位无效'],
+    ['whole units with nobody to answer', 'lw', { type: '信息互动', acceptunitid: '6,11,' }, '所选单位暂无可接收的人员'],
+    ['a position that is no position', 'lw', { type: '信息互动', acceptunitid: '1,', acceptorid: '1,', address: '西安市' }, '位置信息不正确'],
+  ] as const)('refuses %s and sends nothing', async (_case, who, fields, msg) => {
+    const before = (sim.db.prepare('SELECT COUNT(*) AS n FROM worklink').get() as { n: number }).n;
+    expect(await insert(who, { title: '范围之外', ...fields })).toEqual({ code: 1, msg, data: null });
+    expect((sim.db.prepare('SELECT COUNT(*) AS n FROM worklink').get() as { n: number }).n).toBe(before);
+  });
+
+  it('keeps a position as sent, and takes an answer of 2000 characters but not of 2001', async () => {
+    const address = '108.94,34.34;西安市长安大街1号';
+    expect(await insert('lw', { title: '带位置', type: '信息互动', acceptunitid: '1,', acceptorid: '1,', address })).toMatchObject({ code: 0 });
+    const row = await newest('zf', '信息互动', '带位置');
+    expect(sim.db.prepare('SELECT address FROM worklink WHERE id = ?').get(row.id)).toEqual({ address });
+    expect(await finish('zf', row.id, '3', '长'.repeat(2001))).toEqual({ code: 1, msg: '意见不能超过2000字', data: null });
+    expect(await finish('zf', row.id, '3', '长'.repeat(2000))).toMatchObject({ code: 0 });
   });
 
   it('asks units for opinions; a unit answers its own record only', async () => {
