@@ -4,6 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import type { randomSource } from '../seed';
+import { richText } from '../feedback/rules';
 import { panoramaOf } from '../units';
 
 export const schema = `
@@ -75,8 +76,11 @@ export function dateTime(ms: number): string {
 
 export const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 
-/** A handling step's line of the details; steps of the demo history never lie in the future. */
-export const para = (ms: number, who: string, what: string) => `<p>${dateTime(Math.min(ms, Date.now()))} ${who}：${what}</p>`;
+/**
+ * A handling step's line of the details, the typed note in it as text (the details are rich
+ * text to every client); steps of the demo history never lie in the future.
+ */
+export const para = (ms: number, who: string, what: string) => `<p>${dateTime(Math.min(ms, Date.now()))} ${richText(who)}：${richText(what)}</p>`;
 
 function alarmCode(alarmtype: number, created: number, id: number): string {
   return `${alarmtype === 1 ? 'HJ' : 'GZ'}${dateTime(created).slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`;
