@@ -6,8 +6,9 @@ import { ok, refused, signedIn, type SimContext, type UserRow } from '../context
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
 import { badInput, texts } from '../task/input';
+import { para } from '../alarms/records';
 import { lateAfter } from '../deadlines';
-import { concerning, deadlineProblem, escapeHtml, now, pageSize, paragraphs, rolesOf } from './rules';
+import { concerning, deadlineProblem, escapeHtml, now, pageSize, paragraphs, reportLine, rolesOf } from './rules';
 
 interface TaskRow {
   id: number;
@@ -218,18 +219,16 @@ function processTask(ctx: SimContext, user: UserRow, req: FastifyRequest) {
   if (opinion.length > 2000) return refused('意见不能超过2000个字');
   const done = got.status === '3';
   const time = now();
-  const who = escapeHtml(user.username);
-  const said = escapeHtml(opinion).replace(/\r?\n/g, '<br>');
   ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE maintenance_task SET bak = bak || ?, status = ?, finishtime = CASE WHEN ? THEN ? ELSE finishtime END WHERE id = ?')
-      .run(`<p>${time} ${who}(${done ? '已完成' : '未完成'})：${said}</p>`, done ? 3 : 2, done ? 1 : 0, time, t.id);
+      .run(reportLine(time, user.username, done, opinion), done ? 3 : 2, done ? 1 : 0, time, t.id);
     addFiles(ctx, t.id, 1, parseAttachmentList(ctx, got.files));
     // Maintenance done clears the fault it was raised for.
     if (done && t.alarmid) {
       ctx.db
         .prepare("UPDATE alarm SET step = 2, state = '故障解除', bak = ?, prcinfo = prcinfo || ? WHERE alarmid = ? AND step = 0")
-        .run(opinion, `<p>${time} ${who}：故障解除,${said}</p>`, t.alarmid);
+        .run(opinion, para(Date.now(), user.username, `故障解除,${opinion}`), t.alarmid);
     }
   })();
   return ok(null, done ? '处理完成' : '处理情况已提交');

@@ -67,3 +67,12 @@ export function paragraphs(typed: string): string {
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('');
 }
+
+/**
+ * One processing report of a request's history. The worker's distance from the unit is
+ * checked by his phone before it sends the report, never here: the line says so.
+ */
+export function reportLine(time: string, who: string, done: boolean, opinion: string): string {
+  const said = escapeHtml(opinion).replace(/\r?\n/g, '<br>');
+  return `<p>${time} ${escapeHtml(who)}(${done ? '已完成' : '未完成'})：${said}（到场距离由手机端核验）</p>`;
+}

@@ -6,6 +6,7 @@ import { demoUploads } from '../upload';
 import { dateTime } from '../alarms/records';
 import { managerDuty } from '../../src/contract/maintenance';
 import type { SimContext } from '../context';
+import { reportLine } from './rules';
 
 const day = 86400000;
 const minute = (ms: number) => dateTime(ms).slice(0, 16);
@@ -65,12 +66,12 @@ export function seed(ctx: SimContext) {
     const worker = r.demo ? workers[0] : rnd.pick(workers);
     const accepted = created + (r.late ? 3 : 0.5) * day;
     const finished = accepted + (r.late ? 6 : 2) * day;
-    const notes = [`${dateTime(Math.min(accepted + day, now))} ${worker.username}(未完成)：已到现场查看,需订购配件,待配件到货后更换。`];
-    if (r.status === 3) notes.push(`${dateTime(Math.min(finished, now))} ${worker.username}(已完成)：已完成维修并测试,设备运行正常。`);
+    const notes = [reportLine(dateTime(Math.min(accepted + day, now)), worker.username, false, '已到现场查看,需订购配件,待配件到货后更换。')];
+    if (r.status === 3) notes.push(reportLine(dateTime(Math.min(finished, now)), worker.username, true, '已完成维修并测试,设备运行正常。'));
     const row = insertTask.run({
       title: r.title,
       description: `<p>${r.description}</p>`,
-      bak: r.status >= 2 ? notes.map((n) => `<p>${n}</p>`).join('') : '',
+      bak: r.status >= 2 ? notes.join('') : '',
       status: r.status,
       unitid: r.unitid,
       alarmid: r.alarmid ?? null,

@@ -54,7 +54,7 @@ describe('/app/updateState', () => {
   it.each([
     ['markup', '<img src=x onerror="alert(1)">看<b>这里</b>', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;看&lt;b&gt;这里&lt;/b&gt;'],
     ['a script', '<script>steal()</script>', '&lt;script&gt;steal()&lt;/script&gt;'],
-    ['an ampersand and quotes', "A & B's \"门\"", 'A &amp; B&#39;s &quot;门&quot;'],
+    ['an ampersand and quotes', 'A & B\'s "门"', 'A &amp; B&#39;s &quot;门&quot;'],
   ])('keeps a handling note with %s in the details as the text typed', async (_case, note, stored) => {
     const alarmid = (await t.control('/__sim/alarm', { unitid: 1, alarmtype: 1 })).alarmid;
     const reply = await t.call('/app/updateState', { alarmid, state: '误报', step: '2', bak: note, files: '', token: 'lw' });

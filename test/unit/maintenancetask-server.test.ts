@@ -162,7 +162,8 @@ describe('the maintenance service', () => {
       finishphone: '13800000006',
     });
     expect(detail.item.bak).toMatch(
-      /^<p>\S+ \S+ 赵磊\(未完成\)：已到现场 &#60;i&#62;待配件&#60;\/i&#62;<\/p><p>\S+ \S+ 赵磊\(已完成\)：已更换阀门<\/p>$/,
+      // The server takes each report wherever the worker is: the history says his phone checked the distance.
+      /^<p>\S+ \S+ 赵磊\(未完成\)：已到现场 &#60;i&#62;待配件&#60;\/i&#62;（到场距离由手机端核验）<\/p><p>\S+ \S+ 赵磊\(已完成\)：已更换阀门（到场距离由手机端核验）<\/p>$/,
     );
     expect((await allRows('worker', '3')).map((r) => r.id)).toContain(id);
     expect((await info('worker2', id)).code).not.toBe(0);
