@@ -22,7 +22,7 @@ export interface SimConfig {
   elcHost: string;
   elcPorts: number[];
   elcIntervalMs: number;
-  /** Off: the served settings name no successor app, so the discontinued-version notices stay away. */
+  /** Off (the default): the served settings name no successor app, so the discontinued-version notices stay away. */
   successor: boolean;
   /** Failed sign-ins allowed per account and per client address within the window (minutes). */
   loginAccountFails: number;
@@ -53,7 +53,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SimConfig {
       .filter((p) => p.trim() !== '')
       .map(Number),
     elcIntervalMs: number(env.SIM_ELC_INTERVAL_MS, 4000),
-    successor: env.SIM_SUCCESSOR !== '0',
+    successor: env.SIM_SUCCESSOR === '1',
     loginAccountFails: number(env.SIM_LOGIN_ACCOUNT_FAILS, 5),
     loginAddressFails: number(env.SIM_LOGIN_ADDRESS_FAILS, 20),
     loginWindowMinutes: number(env.SIM_LOGIN_WINDOW_MIN, 15),

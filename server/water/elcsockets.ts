@@ -61,7 +61,6 @@ export async function startElcSockets(config: SimConfig, target: ElcTarget): Pro
   const listeners: { port: number; server: http.Server; wss: WebSocketServer; socket: number }[] = [];
   for (const [socket, wanted] of config.elcPorts.entries()) {
     const server = http.createServer((_req, res) => res.writeHead(426).end());
-    const wss = new WebSocketServer({ server, path: elcPath });
     try {
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -73,9 +72,11 @@ export async function startElcSockets(config: SimConfig, target: ElcTarget): Pro
       console.warn(
         `Electrical socket port ${wanted} on ${config.elcHost} ${why}: the electrical monitor runs without it (SIM_ELC_PORTS moves them).`,
       );
-      wss.close();
       continue;
     }
+    // Attached only once listening: a WebSocket server re-emits its HTTP server's errors, and a
+    // failed listen would then be an unhandled 'error' event that ends the process.
+    const wss = new WebSocketServer({ server, path: elcPath });
     listeners.push({ port: (server.address() as { port: number }).port, server, wss, socket });
   }
 
