@@ -3,7 +3,7 @@
 import { maintenanceRoles, type MaintenanceRoles } from '../../src/contract/maintenance';
 import type { SimContext, UserRow } from '../context';
 import { visibleUnits, type Clause } from '../units';
-import { dateTime } from '../alarms/records';
+import { timeOfText, timeText } from '../time';
 
 export const pageSize = 5;
 
@@ -58,13 +58,11 @@ export function deadlineProblem(accept: string, finish: string): string | undefi
   return undefined;
 }
 
-export const now = () => dateTime(Date.now());
-
-const msOf = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+export const now = () => timeText();
 
 /** Whether a step was done after its deadline; not done, or no deadline, is not late. */
 export function late(done: string, deadline: string): boolean {
-  return done !== '' && deadline !== '' && msOf(done) > msOf(deadline);
+  return done !== '' && deadline !== '' && timeOfText(done)! > timeOfText(deadline)!;
 }
 
 /** What a user typed, as markup that shows it as it was typed. */

@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { steps } from '../../src/contract/task';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { pageOf } from '../units';
+import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { badInput, textList, texts } from './input';
 import type { TaskRow } from './schema';
-import { actorName, dateTime, lateness, mayView, nowText, recordLine, refusal, supervises } from './rules';
+import { actorName, dateTime, lateness, mayView, recordLine, refusal, supervises } from './rules';
 import { unitScope } from './lookups';
 
 const pageSize = 10;
@@ -88,7 +89,7 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if (new Set(units.map((u) => u!.unittype)).size > 1) return refused('一条指令只能发给同一类单位');
   const files = parseAttachmentList(ctx, f.bak ?? '');
   const batchid = units.length > 1 ? randomBytes(8).toString('hex') : '';
-  const at = nowText();
+  const at = timeText();
   const record = recordLine(at, actorName(ctx, user), '发起指令');
   const insert = ctx.db.prepare(
     `INSERT INTO task (batchid, title, tasktype, description, acceptlimittime, finishlimittime, issuerid, unitid, status, createtime, bak)
@@ -159,7 +160,7 @@ function updateTaskState(ctx: SimContext, user: UserRow, f: Partial<Record<'id' 
   const task = copyOf(ctx, f.id);
   const why = refusal(ctx, user, task, to);
   if (why) return refused(why);
-  const at = nowText();
+  const at = timeText();
   const who = actorName(ctx, user);
   if (to === 1) {
     const opinion = (f.acceptbak ?? '').trim();
@@ -183,7 +184,7 @@ function finishTask(ctx: SimContext, user: UserRow, f: Partial<Record<'id' | 'st
   const opinion = (f.feedbackbak ?? '').trim();
   if (!opinion) return refused('请填写意见');
   const files = parseAttachmentList(ctx, f.bak ?? '');
-  const at = nowText();
+  const at = timeText();
   const line = recordLine(at, actorName(ctx, user), steps[to].name, files.length ? `${opinion}（附件${files.length}个）` : opinion);
   ctx.db.transaction(() => {
     if (to === 2)

@@ -4,6 +4,7 @@
 import http from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SimConfig } from '../config';
+import { timeText } from '../time';
 
 export const elcPath = '/tlink_websocket/chat/1_0';
 
@@ -29,10 +30,8 @@ export interface ElcSockets {
   close(): Promise<void>;
 }
 
-const time = () => new Date().toTimeString().slice(0, 8);
-
 function reading(id: number, value: string, isAlarm: boolean, type = '1') {
-  return { sensorsId: id, sensorsTypeId: type, value, isAlarm: isAlarm ? '1' : '0', isLine: '1', times: time(), lng: '', lat: '' };
+  return { sensorsId: id, sensorsTypeId: type, value, isAlarm: isAlarm ? '1' : '0', isLine: '1', times: timeText().slice(11), lng: '', lat: '' };
 }
 
 /** The next message of a socket: mostly the watched device's readings, sometimes something the screen ignores. */
