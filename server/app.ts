@@ -13,6 +13,7 @@ import { seedCore } from './seed';
 import { subsystems } from './api';
 import { controls, Journal, NextReplies } from './control';
 import { Refusal, refused, type SimContext } from './context';
+import { usePlatformZone } from './time';
 
 export interface Simulator {
   app: FastifyInstance;
@@ -55,6 +56,7 @@ function badFields(source: unknown): string | undefined {
 }
 
 export async function buildSimulator(config: SimConfig): Promise<Simulator> {
+  usePlatformZone(config.timeZone);
   const { db, fresh } = openDb(config.db);
   const settingSources: ((req: FastifyRequest) => Record<string, unknown>)[] = [];
   const listeners: (() => Promise<void>)[] = [];

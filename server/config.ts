@@ -22,8 +22,10 @@ export interface SimConfig {
   elcHost: string;
   elcPorts: number[];
   elcIntervalMs: number;
-  /** Off: the served settings name no successor app, so the discontinued-version notices stay away. */
+  /** Off (the default): the served settings name no successor app, so the discontinued-version notices stay away. */
   successor: boolean;
+  /** The platform's time zone (IANA name): every time the simulator writes or reads is on its clock. */
+  timeZone: string;
   /** Failed sign-ins allowed per account and per client address within the window (minutes). */
   loginAccountFails: number;
   loginAddressFails: number;
@@ -53,7 +55,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SimConfig {
       .filter((p) => p.trim() !== '')
       .map(Number),
     elcIntervalMs: number(env.SIM_ELC_INTERVAL_MS, 4000),
-    successor: env.SIM_SUCCESSOR !== '0',
+    successor: env.SIM_SUCCESSOR === '1',
+    timeZone: env.SIM_TZ || 'Asia/Shanghai',
     loginAccountFails: number(env.SIM_LOGIN_ACCOUNT_FAILS, 5),
     loginAddressFails: number(env.SIM_LOGIN_ADDRESS_FAILS, 20),
     loginWindowMinutes: number(env.SIM_LOGIN_WINDOW_MIN, 15),

@@ -20,8 +20,8 @@ console.log(`  Demo accounts (password for all: ${config.password === 'Velmor202
 for (const a of demoAccounts) console.log(`    ${a.label.padEnd(8, '　')}  ${a.loginname}  (${a.username}, ${a.duty})`);
 console.log(
   config.successor
-    ? "\n  This build is a discontinued version: each time the home tab loads, it tells the user to use its successor app and downloads that app's installer, which a browser cannot install. SIM_SUCCESSOR=0 turns this off."
-    : '\n  The successor-app check is off (SIM_SUCCESSOR=0).',
+    ? "\n  This build is a discontinued version: each time the home tab loads, it tells the user to use its successor app and downloads that app's installer, which a browser cannot install. Without SIM_SUCCESSOR=1 this is off."
+    : '\n  The successor-app check is off: the app shows no discontinued-version notice. SIM_SUCCESSOR=1 npm start shows it.',
 );
 console.log(`\n  Database: ${config.db}${config.control ? '\n  Controls: /__sim/ enabled' : ''}\n`);
 

@@ -2,9 +2,10 @@
 // list, state changes, the alarm detail, unit information and today's lists.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
+import { startOfDay, timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { canSee, pageOf, panoramaOf, unitSearch, visibleUnits } from '../units';
-import { dateTime, para, startOfToday, unitInfo, unitRow, verdicts, type AlarmRow } from './records';
+import { para, unitInfo, unitRow, verdicts, type AlarmRow } from './records';
 
 /** Rows per page of every list here: small, so the demo spans several pages. */
 export const pageSize = 5;
@@ -65,7 +66,7 @@ function unitAlarmList(ctx: SimContext, req: FastifyRequest, user: UserRow, f: R
       state: a.state,
       mapinfo: `${unit.lng},${unit.lat}`,
       alarmmemo: a.alarmmemo,
-      happentime: dateTime(a.created),
+      happentime: timeText(a.created),
       prcinfo: a.prcinfo,
       iserror: a.iserror,
     })),
@@ -119,12 +120,12 @@ function alarmInfo(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Recor
       nodeid: a.nodeid,
       step: a.step,
       state: a.state,
-      happentime: dateTime(a.created),
-      receivetime: dateTime(a.received),
+      happentime: timeText(a.created),
+      receivetime: timeText(a.received),
       alarmmemo: a.alarmmemo,
       alarmtype: a.alarmtype,
       iserror: a.iserror,
-      createtime: dateTime(a.received + 1000),
+      createtime: timeText(a.received + 1000),
       bak: a.bak,
       isfire: a.isfire,
       prcinfo: a.prcinfo,
@@ -153,7 +154,7 @@ function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
   if (page === undefined || (type !== 1 && type !== 2)) return refused('参数无效');
   const v = visibleUnits(ctx, user);
   const from = `FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${v.clause}`;
-  const args = [type, startOfToday(), ...v.args];
+  const args = [type, startOfDay(), ...v.args];
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT a.*, u.unitname, u.address, u.contact, u.phone ${from} ORDER BY a.created DESC, a.id DESC LIMIT ? OFFSET ?`)
@@ -173,7 +174,7 @@ function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
       prcinfo: a.prcinfo,
       linkname: a.contact,
       linkphone: a.phone,
-      happentime: dateTime(a.created),
+      happentime: timeText(a.created),
     })),
   });
 }

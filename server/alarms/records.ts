@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import type { randomSource } from '../seed';
 import { richText } from '../feedback/rules';
+import { timeText } from '../time';
 import { panoramaOf } from '../units';
 
 export const schema = `
@@ -68,22 +69,14 @@ const faultKinds: [string, string][] = [
   ['屏蔽', '输入输出模块'],
 ];
 
-export function dateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-export const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
-
 /**
  * A handling step's line of the details, the typed note in it as text (the details are rich
  * text to every client); steps of the demo history never lie in the future.
  */
-export const para = (ms: number, who: string, what: string) => `<p>${dateTime(Math.min(ms, Date.now()))} ${richText(who)}：${richText(what)}</p>`;
+export const para = (ms: number, who: string, what: string) => `<p>${timeText(Math.min(ms, Date.now()))} ${richText(who)}：${richText(what)}</p>`;
 
 function alarmCode(alarmtype: number, created: number, id: number): string {
-  return `${alarmtype === 1 ? 'HJ' : 'GZ'}${dateTime(created).slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`;
+  return `${alarmtype === 1 ? 'HJ' : 'GZ'}${timeText(created).slice(0, 10).replace(/-/g, '')}${String(id).padStart(5, '0')}`;
 }
 
 export interface AlarmRow {
@@ -202,7 +195,7 @@ export function pushMessage(ctx: SimContext, alarmid: string): { unitid: number;
     code: a.alarmtype,
     data: {
       unit: { unitid: String(u.id), unitname: u.unitname, address: u.address },
-      alarm: { alarm: { alarmid: a.alarmid, alarmmemo: a.alarmmemo, happentime: dateTime(a.created), state: a.state } },
+      alarm: { alarm: { alarmid: a.alarmid, alarmmemo: a.alarmmemo, happentime: timeText(a.created), state: a.state } },
     },
   });
   return { unitid: u.id, text };

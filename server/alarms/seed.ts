@@ -1,7 +1,8 @@
 // Demo alarms and faults: a month of history per networked unit, and today's open ones.
 import type { SimContext } from '../context';
 import { randomSource } from '../seed';
-import { fireStates, insertAlarm, newMemo, para, startOfToday, verdicts } from './records';
+import { startOfDay } from '../time';
+import { fireStates, insertAlarm, newMemo, para, verdicts } from './records';
 
 const opinions: Record<string, string> = {
   误报: '现场查看无烟无火,探测器积尘导致误报,已清洁复位',
@@ -14,7 +15,7 @@ export function seed(ctx: SimContext) {
   const units = ctx.db.prepare("SELECT id, industry FROM unit WHERE unittype = 'lianwang' ORDER BY id").all() as { id: number; industry: string }[];
   const insertProfile = ctx.db.prepare('INSERT INTO unit_profile (unitid, firecontroltel, arearemark, busscope, cockcase) VALUES (?, ?, ?, ?, ?)');
   const now = Date.now();
-  const today = startOfToday();
+  const today = startOfDay();
   for (const { id, industry } of units) {
     insertProfile.run(
       id,

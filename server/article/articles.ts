@@ -1,7 +1,7 @@
 // The feed, an article with its praise and its two-level discussion, and the composer's
 // "/app/article/add". An article is listed once approved; until then only its author sees it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dateTime } from '../alarms/records';
+import { timeText } from '../time';
 import { ok, originOf, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { idOf } from './read';
 import { pageOf } from '../units';
@@ -43,7 +43,7 @@ function summary(req: FastifyRequest, a: ArticleRow) {
     coverImg: `${originOf(req)}/upload${a.cover}`,
     unitName: a.unitname ?? '',
     userName: a.username,
-    createTime: dateTime(a.created),
+    createTime: timeText(a.created),
     viewCount: a.views,
     commentCount: a.comments,
     praiseCount: a.praises,
@@ -79,7 +79,7 @@ const replyOf = (r: CommentRow) => ({
   unitName: r.unitname ?? '',
   userName: r.username,
   content: r.content,
-  createTime: dateTime(r.created),
+  createTime: timeText(r.created),
 });
 
 function replies(ctx: SimContext, commentId: number) {

@@ -1,7 +1,7 @@
 // News of every type ("3" notices, "2" laws, "20" fire knowledge, "5" common questions,
 // "4" help): the lists by type and one item with its view count.
 import type { FastifyInstance } from 'fastify';
-import { dateTime } from '../alarms/records';
+import { timeText } from '../time';
 import { ok, refused, signedIn, type SimContext } from '../context';
 import { idOf } from './read';
 import { pageOf } from '../units';
@@ -20,7 +20,7 @@ export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
         .prepare('SELECT id, title, created FROM news WHERE newtype = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
         .all(type, newsPageSize, (page - 1) * newsPageSize) as { id: number; title: string; created: number }[];
       return ok({
-        list: rows.map((n) => ({ uid: String(n.id), title: n.title, createtime: dateTime(n.created) })),
+        list: rows.map((n) => ({ uid: String(n.id), title: n.title, createtime: timeText(n.created) })),
         pageCount: Math.ceil(total / newsPageSize),
       });
     }),
@@ -34,7 +34,7 @@ export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
       const row = id === undefined ? undefined : (ctx.db.prepare('SELECT * FROM news WHERE id = ?').get(id) as Record<string, any> | undefined);
       if (!row) return refused('该信息不存在');
       ctx.db.prepare('UPDATE news SET views = views + 1 WHERE id = ?').run(row.id);
-      return { News: { title: row.title, author: row.author, context: row.content, views: row.views + 1, createtime: dateTime(row.created) } };
+      return { News: { title: row.title, author: row.author, context: row.content, views: row.views + 1, createtime: timeText(row.created) } };
     }),
   );
 }

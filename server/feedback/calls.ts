@@ -1,6 +1,7 @@
 // "/app/feedbacklist", "/app/insertFeedBack", "/app/getFeedBackInfo", "/app/updateFeedBack".
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
+import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import {
   exchangeEntry,
@@ -11,7 +12,6 @@ import {
   readAddress,
   richText,
   steps,
-  timeText,
   type FeedbackRow,
   type FeedbackStatus,
 } from './rules';

@@ -75,9 +75,3 @@ export function readAddress(text: string): boolean {
   const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?);([\s\S]*)$/.exec(text);
   return !!m && Math.abs(Number(m[1])) <= 180 && Math.abs(Number(m[2])) <= 90 && m[3].length <= 200;
 }
-
-export function timeText(at: number): string {
-  const d = new Date(at);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}

@@ -1,7 +1,8 @@
 // Demo feedback of the six demo accounts, in every state, some with attachments and a position.
 import type { SimContext } from '../context';
 import { demoUploads } from '../upload';
-import { exchangeEntry, richText, timeText, type FeedbackStatus } from './rules';
+import { timeText } from '../time';
+import { exchangeEntry, richText, type FeedbackStatus } from './rules';
 import { unitOf } from './calls';
 
 interface Demo {

@@ -1,7 +1,7 @@
 // The counts the home tab and the function menu show: today's alarms of the units the user
 // watches, and the items of each kind waiting for the user.
 import type { SimContext, UserRow } from '../context';
-import { startOfToday } from '../alarms/records';
+import { startOfDay } from '../time';
 import { visibleUnits } from '../units';
 import { worklinkKinds } from '../worklink/rules';
 import { worklinksWaiting } from '../worklink/store';
@@ -21,7 +21,7 @@ export function todayAlarms(ctx: SimContext, user: UserRow) {
       ctx,
       `SELECT COUNT(*) AS n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${clause}`,
       type,
-      startOfToday(),
+      startOfDay(),
       ...args,
     );
   return { fire: of(1), fault: of(2) };

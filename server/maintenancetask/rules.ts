@@ -3,8 +3,8 @@
 import { maintenanceRoles, type MaintenanceRoles } from '../../src/contract/maintenance';
 import type { SimContext, UserRow } from '../context';
 import { visibleUnits, type Clause } from '../units';
-import { dateTime } from '../alarms/records';
 import { deadlinesProblem } from '../deadlines';
+import { timeText } from '../time';
 
 export const pageSize = 5;
 
@@ -50,7 +50,7 @@ export function waitingMaintenance(ctx: SimContext, user: UserRow): number {
   return row.n;
 }
 
-export const now = () => dateTime(Date.now());
+export const now = () => timeText();
 
 /** What is wrong with a new request's pair of deadlines (either may be empty), if anything. */
 export const deadlineProblem = (accept: string, finish: string) => deadlinesProblem(accept, finish, now(), '受理');

@@ -3,13 +3,13 @@
 // maintenance ("未受理", "已分配") has its request.
 import { randomSource } from '../seed';
 import { demoUploads } from '../upload';
-import { dateTime } from '../alarms/records';
+import { timeText } from '../time';
 import { managerDuty } from '../../src/contract/maintenance';
 import type { SimContext } from '../context';
 import { reportLine } from './rules';
 
 const day = 86400000;
-const minute = (ms: number) => dateTime(ms).slice(0, 16);
+const minute = (ms: number) => timeText(ms).slice(0, 16);
 
 const raised: [string, string][] = [
   ['消防水泵房压力表更换', '消防水泵房出水管压力表指针卡滞,读数不准,请安排更换并校验。'],
@@ -66,8 +66,8 @@ export function seed(ctx: SimContext) {
     const worker = r.demo ? workers[0] : rnd.pick(workers);
     const accepted = created + (r.late ? 3 : 0.5) * day;
     const finished = accepted + (r.late ? 6 : 2) * day;
-    const notes = [reportLine(dateTime(Math.min(accepted + day, now)), worker.username, false, '已到现场查看,需订购配件,待配件到货后更换。')];
-    if (r.status === 3) notes.push(reportLine(dateTime(Math.min(finished, now)), worker.username, true, '已完成维修并测试,设备运行正常。'));
+    const notes = [reportLine(timeText(Math.min(accepted + day, now)), worker.username, false, '已到现场查看,需订购配件,待配件到货后更换。')];
+    if (r.status === 3) notes.push(reportLine(timeText(Math.min(finished, now)), worker.username, true, '已完成维修并测试,设备运行正常。'));
     const row = insertTask.run({
       title: r.title,
       description: `<p>${r.description}</p>`,
@@ -81,9 +81,9 @@ export function seed(ctx: SimContext) {
       acceptunitid: r.status >= 1 ? company : null,
       accepterid: r.status >= 2 ? manager.id : null,
       wbuserid: r.status >= 2 ? worker.id : null,
-      accepttime: r.status >= 2 ? dateTime(Math.min(accepted, now)) : '',
-      finishtime: r.status === 3 ? dateTime(Math.min(finished, now)) : '',
-      createtime: dateTime(created),
+      accepttime: r.status >= 2 ? timeText(Math.min(accepted, now)) : '',
+      finishtime: r.status === 3 ? timeText(Math.min(finished, now)) : '',
+      createtime: timeText(created),
     });
     const id = Number(row.lastInsertRowid);
     demoUploads.slice(0, r.photos ?? 0).forEach((f) => insertFile.run(id, 0, f.path, f.filename));

@@ -1,6 +1,7 @@
 // Statistics: the totals and period counts of the statistics tab, the unit types, and
 // today's top-five rankings. The search fields of the home data are in search.ts.
 import { ok, refused, signedIn, type SimContext, type Subsystem } from '../context';
+import { startOfDay } from '../time';
 import { alarmFilter, countByPoints, supervising, topFive, watchedUnits } from './counts';
 import { currentWeek, lastMonth, lastThreeMonths, type Point } from './periods';
 
@@ -21,7 +22,6 @@ function seed(ctx: SimContext) {
   industries.forEach((industry, i) => insert.run(String(i + 1).padStart(2, '0'), industry));
 }
 
-const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 const sum = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b, 0);
 
 export const statistics: Subsystem = {
@@ -70,7 +70,7 @@ export const statistics: Subsystem = {
         const filter = alarmFilter(ctx, user, { alarmstatus: f.alarmstatus ?? '', office: f.office ?? '' });
         if (typeof filter === 'string') return refused(filter);
         // From midnight on, as today's lists count.
-        const list = topFive(ctx, filter, type, { from: startOfToday(), to: Number.MAX_SAFE_INTEGER });
+        const list = topFive(ctx, filter, type, { from: startOfDay(), to: Number.MAX_SAFE_INTEGER });
         return { code: 0, msg: '', [type === 1 ? 'alarmtop5' : 'faulttop5']: list };
       }),
     );

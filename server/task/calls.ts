@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { steps } from '../../src/contract/task';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { pageOf } from '../units';
+import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { badInput, textList, texts } from './input';
 import type { TaskRow } from './schema';
 import { deadlinesProblem } from '../deadlines';
-import { actorName, lateness, mayView, newBatchId, nowText, recordLine, refusal, supervises } from './rules';
+import { actorName, lateness, mayView, newBatchId, recordLine, refusal, supervises } from './rules';
 import { unitScope } from './lookups';
 
 const pageSize = 10;
@@ -76,7 +77,7 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if ((f.status ?? '0') !== '0') return refused('新指令的状态只能是等待签收');
   const accept = f.acceptlimittime ?? '';
   const finish = f.finishlimittime ?? '';
-  const wrongDeadline = deadlinesProblem(accept, finish, nowText(), '签收');
+  const wrongDeadline = deadlinesProblem(accept, finish, timeText(), '签收');
   if (wrongDeadline) return refused(wrongDeadline);
   const ids = [...new Set((f.unitid ?? '').split(',').filter((id) => id !== ''))];
   if (ids.length === 0) return refused('请选择接收单位');
@@ -91,7 +92,7 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if (new Set(units.map((u) => u!.unittype)).size > 1) return refused('一条指令只能发给同一类单位');
   const files = parseAttachmentList(ctx, f.bak ?? '');
   const batchid = newBatchId();
-  const at = nowText();
+  const at = timeText();
   const record = recordLine(at, actorName(ctx, user), '发起指令');
   const insert = ctx.db.prepare(
     `INSERT INTO task (batchid, title, tasktype, description, acceptlimittime, finishlimittime, issuerid, unitid, status, createtime, bak)
@@ -162,7 +163,7 @@ function updateTaskState(ctx: SimContext, user: UserRow, f: Partial<Record<'id' 
   const task = copyOf(ctx, f.id);
   const why = refusal(ctx, user, task, to);
   if (why) return refused(why);
-  const at = nowText();
+  const at = timeText();
   const who = actorName(ctx, user);
   if (to === 1) {
     const opinion = (f.acceptbak ?? '').trim();
@@ -186,7 +187,7 @@ function finishTask(ctx: SimContext, user: UserRow, f: Partial<Record<'id' | 'st
   const opinion = (f.feedbackbak ?? '').trim();
   if (!opinion) return refused('请填写意见');
   const files = parseAttachmentList(ctx, f.bak ?? '');
-  const at = nowText();
+  const at = timeText();
   const line = recordLine(at, actorName(ctx, user), steps[to].name, files.length ? `${opinion}（附件${files.length}个）` : opinion);
   ctx.db.transaction(() => {
     if (to === 2)

@@ -41,11 +41,6 @@ export function refusal(ctx: SimContext, user: UserRow, task: TaskRow | undefine
 /** Every issue has a batch id, for one unit too, so that its copies are replied to and closed from the batch. */
 export const newBatchId = () => randomBytes(8).toString('hex');
 
-export function nowText(at = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`;
-}
-
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** One line of the record of operations: when, who, what; typed text goes in as text. */

@@ -2,7 +2,8 @@
 // monitoring centre and the maintenance companies, in every state, some late.
 import type { SimContext } from '../context';
 import { demoUploads } from '../upload';
-import { newBatchId, nowText, recordLine } from './rules';
+import { timeText } from '../time';
+import { newBatchId, recordLine } from './rules';
 
 const hour = 3600000;
 const day = 24 * hour;
@@ -163,20 +164,20 @@ export function seedTasks(ctx: SimContext) {
   for (const issue of issues) {
     const issuer = issuerOf[issue.issuer];
     const issued = now - issue.daysAgo * day - 3 * hour;
-    const at = (hours?: number) => (hours === undefined ? '' : nowText(new Date(issued + hours * hour)).slice(0, 16));
+    const at = (hours?: number) => (hours === undefined ? '' : timeText(issued + hours * hour).slice(0, 16));
     const batchid = newBatchId();
     const boss = `消防监督部门-${issuer.username}`;
     for (const copy of issue.copies) {
       const unit = (unitName.get(copy.unitid) as { unitname: string }).unitname;
       const person = firstUser.get(copy.unitid) as { id: number; username: string } | undefined;
       const who = `${unit}-${person?.username ?? '值班人员'}`;
-      const signed = copy.status >= 1 ? nowText(new Date(issued + (copy.signedAfter ?? 1) * hour)) : '';
-      const handled = copy.status >= 2 ? nowText(new Date(issued + (copy.handledAfter ?? 24) * hour)) : '';
-      let bak = recordLine(nowText(new Date(issued)), boss, '发起指令');
+      const signed = copy.status >= 1 ? timeText(issued + (copy.signedAfter ?? 1) * hour) : '';
+      const handled = copy.status >= 2 ? timeText(issued + (copy.handledAfter ?? 24) * hour) : '';
+      let bak = recordLine(timeText(issued), boss, '发起指令');
       if (signed) bak += recordLine(signed, who, '签收', opinions.sign);
       if (handled) bak += recordLine(handled, who, '办理', opinions.handle);
-      if (copy.status === 3) bak += recordLine(nowText(new Date(issued + ((copy.handledAfter ?? 24) + 4) * hour)), boss, '回复', opinions.reply);
-      if (copy.status === 4) bak += recordLine(nowText(new Date(issued + ((copy.handledAfter ?? 24) + 6) * hour)), boss, '结束任务');
+      if (copy.status === 3) bak += recordLine(timeText(issued + ((copy.handledAfter ?? 24) + 4) * hour), boss, '回复', opinions.reply);
+      if (copy.status === 4) bak += recordLine(timeText(issued + ((copy.handledAfter ?? 24) + 6) * hour), boss, '结束任务');
       const { lastInsertRowid } = insert.run({
         batchid,
         title: issue.title,
@@ -187,7 +188,7 @@ export function seedTasks(ctx: SimContext) {
         issuerid: issuer.id,
         unitid: copy.unitid,
         status: copy.status,
-        createtime: nowText(new Date(issued)),
+        createtime: timeText(issued),
         accepttime: signed,
         finishtime: handled,
         acceptuserid: signed && person ? person.id : null,

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { SimContext } from '../context';
+import { timeText } from '../time';
 
 export const fileLimit = 50 * 1024 * 1024;
 export const imageLimit = 10 * 1024 * 1024;
@@ -67,8 +68,7 @@ export function extension(name: string): string {
 
 /** A new server path for a file of this extension, under a name of the server's own. */
 export function newPath(ext: string, folder?: string): string {
-  const now = new Date();
-  const dir = folder ?? `${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const dir = folder ?? timeText().slice(0, 7).replace('-', '/');
   return `/${dir}/${randomBytes(16).toString('hex')}.${ext}`;
 }
 

@@ -4,6 +4,7 @@
 import http from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SimConfig } from '../config';
+import { timeText } from '../time';
 
 export const elcPath = '/tlink_websocket/chat/1_0';
 
@@ -29,10 +30,8 @@ export interface ElcSockets {
   close(): Promise<void>;
 }
 
-const time = () => new Date().toTimeString().slice(0, 8);
-
 function reading(id: number, value: string, isAlarm: boolean, type = '1') {
-  return { sensorsId: id, sensorsTypeId: type, value, isAlarm: isAlarm ? '1' : '0', isLine: '1', times: time(), lng: '', lat: '' };
+  return { sensorsId: id, sensorsTypeId: type, value, isAlarm: isAlarm ? '1' : '0', isLine: '1', times: timeText().slice(11), lng: '', lat: '' };
 }
 
 /** The next message of a socket: mostly the watched device's readings, sometimes something the screen ignores. */
@@ -61,7 +60,6 @@ export async function startElcSockets(config: SimConfig, target: ElcTarget): Pro
   const listeners: { port: number; server: http.Server; wss: WebSocketServer; socket: number }[] = [];
   for (const [socket, wanted] of config.elcPorts.entries()) {
     const server = http.createServer((_req, res) => res.writeHead(426).end());
-    const wss = new WebSocketServer({ server, path: elcPath });
     try {
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
@@ -73,9 +71,11 @@ export async function startElcSockets(config: SimConfig, target: ElcTarget): Pro
       console.warn(
         `Electrical socket port ${wanted} on ${config.elcHost} ${why}: the electrical monitor runs without it (SIM_ELC_PORTS moves them).`,
       );
-      wss.close();
       continue;
     }
+    // Attached only once listening: a WebSocket server re-emits its HTTP server's errors, and a
+    // failed listen would then be an unhandled 'error' event that ends the process.
+    const wss = new WebSocketServer({ server, path: elcPath });
     listeners.push({ port: (server.address() as { port: number }).port, server, wss, socket });
   }
 

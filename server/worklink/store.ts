@@ -1,7 +1,7 @@
 // The work-link tables, their records as the client reads them, and the rich text the
 // server keeps (descriptions and the answers and replies appended to `bak`).
 import type { SimContext, UserRow } from '../context';
-import { dateTime } from '../alarms/records';
+import { timeText } from '../time';
 import { entriesOf, isHistory, isOpen, unitKey, waitsFor, type Entry, type WorklinkRow } from './rules';
 
 export const schema = `
@@ -88,7 +88,7 @@ export function recordOf(row: WorklinkRow, batch: WorklinkRow[] = [row]) {
     acceptname: row.acceptname,
     num: batch.length,
     notendnum: batch.filter((b) => b.status !== 5).length,
-    createtime: dateTime(row.created),
+    createtime: timeText(row.created),
   };
 }
 
@@ -109,5 +109,5 @@ export const richOf = (text: string) => `<p>${escapeHtml(text).replace(/\r?\n/g,
 /** One answer or reply appended to `bak`: who and when, the opinion, then each attachment as a link to its media path. */
 export function bakEntry(label: string, who: string, at: number, opinion: string, files: { path: string; filename: string }[]): string {
   const links = files.map((f) => `<p><a href="${escapeHtml(f.path)}">${escapeHtml(f.filename)}</a></p>`).join('');
-  return `<p><b>${escapeHtml(label)}</b> ${escapeHtml(who)} ${dateTime(at)}</p>${richOf(opinion)}${links}`;
+  return `<p><b>${escapeHtml(label)}</b> ${escapeHtml(who)} ${timeText(at)}</p>${richOf(opinion)}${links}`;
 }

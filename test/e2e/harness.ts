@@ -181,6 +181,8 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
         hasTouch: true,
         reducedMotion: 'reduce',
         locale: 'zh-CN',
+        // The phone lives where the platform does.
+        timezoneId: sim.ctx.config.timeZone,
         geolocation: options.geolocation,
         permissions: options.permissions ?? (options.geolocation ? ['geolocation'] : []),
         serviceWorkers: options.serviceWorkers ?? 'block',

@@ -203,3 +203,17 @@ describe('sign-in', () => {
     expect(await phone.page.locator('.login-contacts p').allTextContents()).toEqual(['忘记密码请联系管理人员']);
   });
 });
+
+describe('the start page', () => {
+  it('can be pinch-zoomed: its viewport sets no zoom limit, and the roles stay on offer', async () => {
+    const { page, context } = await t.phone();
+    await page.locator('.start-role').first().waitFor();
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+    // A pinch as the browser sees one (its touch form is not synthesised headless).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', { x: 195, y: 422, scaleFactor: 2 });
+    await expect.poll(() => page.evaluate(() => window.visualViewport!.scale)).toBeGreaterThan(1.5);
+    expect(await page.locator('.start-role').count()).toBeGreaterThan(0);
+  });
+});

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { startOfDay } from '../../server/time';
 import { accounts, e2e, screen, sentFields, signIn } from './harness';
 
 const t = e2e();
 
 const todayCount = (alarmtype: number) =>
   (
-    t.sim.db.prepare('SELECT COUNT(*) n FROM alarm WHERE alarmtype = ? AND created >= ?').get(alarmtype, new Date().setHours(0, 0, 0, 0)) as {
+    t.sim.db.prepare('SELECT COUNT(*) n FROM alarm WHERE alarmtype = ? AND created >= ?').get(alarmtype, startOfDay()) as {
       n: number;
     }
   ).n;

@@ -86,7 +86,6 @@ describe('tokens, version and password', () => {
     const download = await sim.app.inject({ url: new URL(settings.successorInstallerUrl).pathname, headers: { 'accept-encoding': 'gzip, br' } });
     expect([download.headers['content-encoding'], Number(download.headers['content-length'])]).toEqual([undefined, download.rawPayload.length]);
     expect(createHash('sha256').update(download.rawPayload).digest('hex')).toBe(settings.successorSha256);
-    expect(settings).not.toHaveProperty('successorPackage');
   });
 
   it('a password change checks the user and the old password, stores the new one hashed and ends the other sign-ins', async () => {

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../../server/config';
 import { testSimulator, type TestSimulator } from './simulator';
 
 let t: TestSimulator;
@@ -42,8 +43,16 @@ describe('compression', () => {
 });
 
 describe('settings', () => {
-  it('with SIM_SUCCESSOR=0 name no successor app, so its notices never show', async () => {
-    expect((await t.sim.app.inject({ url: '/settings.json' })).json()).toMatchObject({ successorPackage: '' });
+  // The client's own default names the successor app: only SIM_SUCCESSOR=1 leaves it so.
+  it.each([
+    [{}, ''],
+    [{ SIM_SUCCESSOR: '0' }, ''],
+    [{ SIM_SUCCESSOR: '1' }, undefined],
+  ])('with %j the served successorPackage is %j', async (env, served) => {
+    const s = await testSimulator({ successor: readConfig(env).successor });
+    const settings = (await s.sim.app.inject({ url: '/settings.json' })).json();
+    await s.close();
+    expect(settings.successorPackage).toBe(served);
   });
 });
 
@@ -107,20 +116,54 @@ describe('npm start', () => {
     // A whole `npm start` process: slow to boot on a busy machine.
   }, 30000);
 
-  it('prints the address and says this build is a discontinued version, what the user sees and how to turn it off', async () => {
-    const child = spawn(process.execPath, main, { env: env({ SIM_PORT: '0' }) });
+  /** Starts `npm start` and answers once it has printed everything; the caller stops it. */
+  async function started(extra: Record<string, string>) {
+    const child = spawn(process.execPath, main, { env: env({ SIM_PORT: '0', ...extra }) });
     let out = '';
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (d) => {
         out += d;
         if (out.includes('Database:')) resolve();
       });
-      child.on('exit', () => reject(new Error(out)));
+      child.on('exit', () => reject(new Error(out + err)));
     });
-    child.kill('SIGTERM');
-    expect(out).toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
-    expect(out.split('\n').filter((l) => l.includes('discontinued version'))).toEqual([
-      "  This build is a discontinued version: each time the home tab loads, it tells the user to use its successor app and downloads that app's installer, which a browser cannot install. SIM_SUCCESSOR=0 turns this off.",
-    ]);
+    const address = /http:\/\/127\.0\.0\.1:\d+/.exec(out)![0];
+    return { child, out, stderr: () => err, address };
+  }
+
+  it.each([
+    [{}, '  The successor-app check is off: the app shows no discontinued-version notice. SIM_SUCCESSOR=1 npm start shows it.'],
+    [
+      { SIM_SUCCESSOR: '1' },
+      "  This build is a discontinued version: each time the home tab loads, it tells the user to use its successor app and downloads that app's installer, which a browser cannot install. Without SIM_SUCCESSOR=1 this is off.",
+    ],
+  ])(
+    'with %j prints the address and one line on the successor check',
+    async (extra, line) => {
+      const { child, out } = await started(extra);
+      child.kill('SIGTERM');
+      expect(out.split('\n').filter((l) => l.includes('successor'))).toEqual([line]);
+    },
+    30000,
+  );
+
+  it('with an electrical socket port taken (as by a second copy), starts, answers and says so in one line', async () => {
+    const holder = net.createServer().listen(0, '127.0.0.1');
+    await new Promise((r) => holder.once('listening', r));
+    const taken = (holder.address() as net.AddressInfo).port;
+    const { child, address, stderr } = await started({ SIM_ELC_PORTS: String(taken), SIM_CONTROL: '1' });
+    try {
+      expect((await fetch(`${address}/settings.json`)).status).toBe(200);
+      // Running without that socket: the control knows no electrical port.
+      expect(await (await fetch(`${address}/__sim/elc`)).json()).toMatchObject({ ports: [] });
+      expect(stderr().trim().split('\n')).toEqual([
+        `Electrical socket port ${taken} on 127.0.0.1 is in use: the electrical monitor runs without it (SIM_ELC_PORTS moves them).`,
+      ]);
+    } finally {
+      child.kill('SIGTERM');
+      holder.close();
+    }
   }, 30000);
 });

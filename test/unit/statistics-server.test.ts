@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentWeek, searchedPeriod, spanOf } from '../../server/statistics/periods';
+import { startOfDay, timeOfText, timeText } from '../../server/time';
 import { testSimulator, type TestSimulator } from './simulator';
 
 let t: TestSimulator;
@@ -21,7 +22,9 @@ const search = (token: string, f: Record<string, string>) =>
 
 const count = (sql: string, ...args: unknown[]) => (sim.db.prepare(sql).get(...args) as { n: number }).n;
 const sum = (o: Record<string, number>) => Object.values(o).reduce((a, b) => a + b, 0);
-const todayIndex = () => (new Date().getDay() + 6) % 7;
+// The platform's clock is China's (UTC+8, no clock changes): its date now, Monday 0.
+const todayIndex = () => (new Date(timeText().slice(0, 10)).getUTCDay() + 6) % 7;
+const china = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi);
 
 describe('the statistics data', () => {
   it('counts the units and this week of what the user watches, and today agrees with the today count', async () => {
@@ -59,15 +62,12 @@ describe('the statistics data', () => {
   });
 
   it('searches a period by day, with every filter, and the counts agree with the rows', async () => {
-    const start = new Date(Date.now() - 20 * 86400000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    const text = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 00:00`;
-    const end = new Date();
-    const all = await search('zx', { starttime: text(start), endtime: `${text(end).slice(0, 10)} 23:59` });
+    const start = `${timeText(Date.now() - 20 * 86400000).slice(0, 10)} 00:00`;
+    const all = await search('zx', { starttime: start, endtime: `${timeText().slice(0, 10)} 23:59` });
     const days = Object.keys(all.alarmTimes);
     expect(days).toHaveLength(21);
-    expect(days[0]).toBe(text(start).slice(0, 10));
-    const from = new Date(text(start)).getTime();
+    expect(days[0]).toBe(start.slice(0, 10));
+    const from = timeOfText(start);
     expect(sum(all.alarmTimes)).toBe(count('SELECT COUNT(*) n FROM alarm WHERE alarmtype = 1 AND created >= ?', from));
     expect(sum(all.alarmtop5.map((r: { num: number }) => r.num))).toBeLessThanOrEqual(sum(all.alarmTimes));
 
@@ -116,7 +116,7 @@ describe('the statistics data', () => {
     expect(of7(after)).toBe(of7(before) + 1);
     const fire = await ranking('1', { alarmstatus: '0', office: '2' });
     expect(fire.faulttop5).toBeUndefined();
-    const midnight = new Date().setHours(0, 0, 0, 0);
+    const midnight = startOfDay();
     for (const r of fire.alarmtop5) {
       expect(r.num).toBe(
         count(
@@ -132,8 +132,8 @@ describe('the statistics data', () => {
 
 describe('the periods', () => {
   it('reads the search times as the spans they name', () => {
-    expect(spanOf('2026-03-01 10:05')).toEqual({ from: new Date(2026, 2, 1, 10, 5).getTime(), to: new Date(2026, 2, 1, 10, 6).getTime() });
-    expect(spanOf('2026-03-01')?.to).toBe(new Date(2026, 2, 2).getTime());
+    expect(spanOf('2026-03-01 10:05')).toEqual({ from: china(2026, 3, 1, 10, 5), to: china(2026, 3, 1, 10, 6) });
+    expect(spanOf('2026-03-01')?.to).toBe(china(2026, 3, 2));
     expect(['2026-13-01 00:00', '2026-03-01 24:00', '2026/03/01', '', "2026-03-01' OR 1"].map(spanOf)).toEqual([
       undefined,
       undefined,
@@ -144,13 +144,13 @@ describe('the periods', () => {
   });
 
   it.each([
-    ['by day up to 62 days', new Date(2026, 0, 30, 12), new Date(2026, 1, 2, 8), ['2026-01-30', '2026-01-31', '2026-02-01', '2026-02-02']],
-    ['by month beyond', new Date(2025, 10, 15), new Date(2026, 1, 3), ['2025-11', '2025-12', '2026-01', '2026-02']],
-    ['by year beyond five years', new Date(2019, 5, 1), new Date(2026, 0, 1, 0, 1), ['2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026']],
-    ['not at all when the end comes first', new Date(2026, 1, 3), new Date(2026, 1, 2), []],
+    ['by day up to 62 days', china(2026, 1, 30, 12), china(2026, 2, 2, 8), ['2026-01-30', '2026-01-31', '2026-02-01', '2026-02-02']],
+    ['by month beyond', china(2025, 11, 15), china(2026, 2, 3), ['2025-11', '2025-12', '2026-01', '2026-02']],
+    ['by year beyond five years', china(2019, 6, 1), china(2026, 1, 1, 0, 1), ['2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026']],
+    ['not at all when the end comes first', china(2026, 2, 3), china(2026, 2, 2), []],
   ])('divides a searched period %s', (_case, from, to, labels) => {
-    const points = searchedPeriod(from.getTime(), to.getTime());
+    const points = searchedPeriod(from, to);
     expect(points.map((p) => p.label)).toEqual(labels);
-    if (points.length) expect([points[0].from, points[points.length - 1].to]).toEqual([from.getTime(), to.getTime()]);
+    if (points.length) expect([points[0].from, points[points.length - 1].to]).toEqual([from, to]);
   });
 });
