@@ -101,6 +101,13 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
     return reply.status(status).send({ code: 1, msg: status === 500 ? '服务器内部错误' : `请求无法识别: ${error.message ?? ''}`, data: null });
   });
 
+  // A reply to be lost: the call has done its work when the connection closes under it.
+  const lostReplies = new WeakSet<object>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (lostReplies.has(req)) req.raw.socket?.destroy();
+    return payload;
+  });
+
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/__sim/')) return;
@@ -109,7 +116,8 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
       journal.record(req.method, path, req.rawBody ?? '', req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '');
     }
     const override = next.take(path);
-    if (override) {
+    if (override?.lose) lostReplies.add(req);
+    else if (override) {
       if (override.delayMs) await new Promise((r) => setTimeout(r, override.delayMs));
       reply.status(override.status ?? 200);
       if (typeof override.body === 'string') reply.type('application/json; charset=utf-8').send(override.body);

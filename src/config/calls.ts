@@ -20,6 +20,8 @@ export interface CallSpec {
   timeoutMs: number;
   /** Field names in wire order; a field the caller leaves out is not sent. */
   fields: readonly string[];
+  /** A step a user makes on site: with no answer at all it waits in the outbox (config/outbox.ts). */
+  mayWait?: true;
 }
 
 export const calls = {

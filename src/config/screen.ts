@@ -44,6 +44,14 @@ export interface Screen {
 
 const never = new Promise<never>(() => undefined);
 
+/** A server call by name with the given settings; rejects with the HttpFailure of a failed call. */
+export function callServer<N extends CallName>(p: Platform, deBug: DeBug, name: N, fields: CallFields<N> = {}): Promise<unknown> {
+  const spec: CallSpec = calls[name];
+  const wire: Fields = Object.fromEntries(wireFields(spec, fields, deBug.myToken));
+  const url = `${deBug.url}${spec.path}`;
+  return spec.method === 'GET' ? p.http.get(url, wire, spec.timeoutMs) : p.http.post(url, wire, spec.timeoutMs);
+}
+
 export function createScreen(p: Platform, win: AppWindow): Screen {
   const deBug = loadDeBug(p.store);
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -90,10 +98,7 @@ export function createScreen(p: Platform, win: AppWindow): Screen {
       );
     },
     send(name, fields = {}) {
-      const spec: CallSpec = calls[name];
-      const wire: Fields = Object.fromEntries(wireFields(spec, fields, deBug.myToken));
-      const url = `${deBug.url}${spec.path}`;
-      return screen.alive(spec.method === 'GET' ? p.http.get(url, wire, spec.timeoutMs) : p.http.post(url, wire, spec.timeoutMs));
+      return screen.alive(callServer(p, deBug, name, fields));
     },
     call(name, fields) {
       const shown = heldWaiting;
