@@ -101,10 +101,13 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
     return reply.status(status).send({ code: 1, msg: status === 500 ? '服务器内部错误' : `请求无法识别: ${error.message ?? ''}`, data: null });
   });
 
-  // A reply to be lost: the call has done its work when the connection closes under it.
+  // A reply to be lost: the call has done its work when the connection breaks off in the
+  // middle of the reply (a connection closed before any byte would be sent again by the browser).
   const lostReplies = new WeakSet<object>();
   app.addHook('onSend', async (req, _reply, payload) => {
-    if (lostReplies.has(req)) req.raw.socket?.destroy();
+    const socket = req.raw.socket;
+    if (lostReplies.has(req) && socket)
+      socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{', () => socket.destroy());
     return payload;
   });
 

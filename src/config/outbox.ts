@@ -18,7 +18,6 @@ import { maintenanceStates } from '../contract/maintenance';
 /** The calls a user makes on site: they may wait in the outbox. */
 export type WaitingCall = { [N in CallName]: (typeof calls)[N] extends { mayWait: true } ? N : never }[CallName];
 
-
 /** How the step's record is read again, and the state it must be in for the step to apply. */
 export type RecordCheck =
   | { record: 'alarm'; alarmid: string; unitid: string; from: string[]; to: { state: string; step: number } }
@@ -344,7 +343,11 @@ export async function signOutAllowed(p: Platform): Promise<boolean> {
   await sender.refresh();
   const waiting = sender.state.items.length;
   if (!waiting) return true;
-  const choice = await p.dialogs.actionSheet({ title: `有${waiting}项待发送记录,退出后将不再发送,是否退出？`, buttons: ['发送', '放弃'], cancel: '取消' });
+  const choice = await p.dialogs.actionSheet({
+    title: `有${waiting}项待发送记录,退出后将不再发送,是否退出？`,
+    buttons: ['发送', '放弃'],
+    cancel: '取消',
+  });
   if (choice === 1) return true;
   if (choice !== 0) return false;
   await sender.flush();

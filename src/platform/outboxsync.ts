@@ -8,7 +8,5 @@ declare const self: ServiceWorkerGlobalScope;
 self.addEventListener('sync', (event) => {
   const sync = event as Event & { tag?: string; waitUntil(p: Promise<unknown>): void };
   if (sync.tag !== outboxSyncTag) return;
-  sync.waitUntil(
-    self.clients.matchAll({ type: 'window' }).then((windows) => windows.forEach((w) => w.postMessage({ type: outboxSyncMessage }))),
-  );
+  sync.waitUntil(self.clients.matchAll({ type: 'window' }).then((windows) => windows.forEach((w) => w.postMessage({ type: outboxSyncMessage }))));
 });
