@@ -123,7 +123,7 @@ export async function readRecord(p: Platform, deBug: DeBug, check: RecordCheck, 
   const status = numberOf(item.status);
   const table = check.record === 'task' ? taskStates : maintenanceStates;
   // A report that leaves the state as it was is recognised by its opinion in the record.
-  const reported = check.to !== check.from[0] || plain(textOf(item.bak)).includes(textOf(step.fields[step.note]).trim());
+  const reported = check.to !== check.from[0] || plain(textOf(item.bak)).includes(textOf(step.fields[step.note]).split('\n')[0].trim());
   if (status === check.to && reported) return 'done';
   if (check.from.includes(status)) return 'apply';
   return { moved: `记录状态已变为"${labelOf(table as Record<string, string>, status)}"` };
@@ -311,20 +311,14 @@ export type Attempt = { reply: unknown } | 'kept' | 'failed';
 
 /**
  * A step made on a screen: sent now, or kept when no answer comes. The screen shows its usual
- * reply, or, once kept, goes on as after a success; 'failed' has been told ("网络错误", storage).
+ * reply, or, once kept, goes on as after a success; 'failed' has been told (a refused file, a
+ * full phone). A call that failed with an answer (an HTTP error, no JSON) rejects as it would.
  */
 export async function sendOrKeep(screen: Screen, step: Step): Promise<Attempt> {
   const { p, deBug } = screen;
   const madeAt = Date.now();
   const copy: Step = { ...step, fields: { ...step.fields }, files: [...step.files] };
-  let outcome: Delivery;
-  try {
-    outcome = await screen.alive(deliver(p, deBug, copy, madeAt, async () => undefined));
-  } catch {
-    screen.closeWaiting();
-    screen.toast('网络错误');
-    return 'failed';
-  }
+  const outcome = await screen.alive(deliver(p, deBug, copy, madeAt, async () => undefined));
   if (outcome === 'unanswered') {
     screen.closeWaiting();
     return (await outboxSender(p).keep(copy, madeAt)) ? 'kept' : 'failed';
@@ -354,4 +348,13 @@ export async function signOutAllowed(p: Platform): Promise<boolean> {
   if (!sender.state.items.length) return true;
   p.dialogs.toast(`仍有${sender.state.items.length}项待发送记录未发送`);
   return false;
+}
+
+/** `sendOrKeep` with the usual failure, as `screen.call`: the indicator closes, "网络错误" shows, and it is 'failed'. */
+export function callOrKeep(screen: Screen, step: Step): Promise<Attempt> {
+  return sendOrKeep(screen, step).catch(() => {
+    screen.closeWaiting();
+    screen.toast('网络错误');
+    return 'failed' as const;
+  });
 }

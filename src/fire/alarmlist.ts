@@ -7,7 +7,7 @@ import { createPagedList, lastWhen } from '../config/pagedList';
 import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
 import { dialWithConfirm, funApp, text } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
-import { outboxSender, sendOrKeep } from '../config/outbox';
+import { callOrKeep, outboxSender } from '../config/outbox';
 
 export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */
@@ -182,7 +182,7 @@ export function createUnitAlarmList(screen: Screen) {
     screen.showWaiting();
     const { alarmid, bak, state: newState, step, files, token } = change;
     const site = siteSteps[newState] ?? { kind: newState, from: [] };
-    const attempt = await sendOrKeep(screen, {
+    const attempt = await callOrKeep(screen, {
       kind: site.kind,
       unitname: text(state.company.unitname),
       call: 'updateState',

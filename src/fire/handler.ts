@@ -5,7 +5,7 @@ import type { Screen } from '../config/screen';
 import { answerOf } from '../config/reply';
 import { funApp, text } from '../config/res';
 import { createAttachments } from '../config/upload';
-import { sendOrKeep } from '../config/outbox';
+import { callOrKeep } from '../config/outbox';
 
 export const verdicts = ['误报', '真实火警', '其他'];
 
@@ -39,7 +39,7 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
     }
     if (fire) ui.submitting = true;
     screen.showWaiting();
-    const attempt = await sendOrKeep(screen, {
+    const attempt = await callOrKeep(screen, {
       kind: fire ? '火警甄别' : '故障处理',
       unitname: text(win.params.unitname),
       call: 'updateState',

@@ -123,7 +123,8 @@ export function createMaintenanceList(screen: Screen) {
       await p.dialogs.alert(notAtSite);
       return;
     }
-    open('maintenancetask_operate', { taskid: t.id, status: 3 });
+    // The unit and the position of the check go along for the outbox, where a report made with no network waits.
+    open('maintenancetask_operate', { taskid: t.id, status: 3, unitname: textOf(t.unitname), position: here });
   }
 
   return {

@@ -70,7 +70,9 @@ export function createTaskList(screen: Screen) {
     openTaskScreen(screen.win, batchid ? 'info_tasklist' : 'info_task', { taskid: textOf(row.id), batchid, status });
   }
 
-  const operate = (row: TaskRow, status: 1 | 2) => openTaskScreen(screen.win, 'task_operate', { taskid: textOf(row.id), status });
+  // The unit goes along for the outbox, where a step made with no network waits.
+  const operate = (row: TaskRow, status: 1 | 2) =>
+    openTaskScreen(screen.win, 'task_operate', { taskid: textOf(row.id), status, unitname: textOf(row.unitname) });
   const issue = () => openTaskScreen(screen.win, 'task_add');
 
   screen.win.takeBack(() => {
