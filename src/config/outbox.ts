@@ -244,6 +244,7 @@ export function createOutboxSender(p: Platform) {
       // The lists that show these records load them again.
       p.windows.send('fire_item', 'changeSuccess');
       p.windows.send('fuat_item', 'changeSuccess');
+      for (const list of ['list_task', 'list_maintenancetask']) p.windows.find(list)?.reload();
     }
   }
 

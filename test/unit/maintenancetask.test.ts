@@ -150,7 +150,7 @@ describe('the on-site check before processing', () => {
       expect(
         p.windows.opened.map((o) => o.options.params),
         `${km} km`,
-      ).toEqual(opens ? [{ taskid: 5, status: 3 }] : []);
+      ).toEqual(opens ? [{ taskid: 5, status: 3, unitname: expect.any(String), position: north(km) }] : []);
       expect(p.dialogs.log.alerts).toEqual(opens ? [] : [notAtSite]);
       expect(p.dialogs.log.waiting).toBeUndefined();
     }
