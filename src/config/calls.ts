@@ -22,6 +22,8 @@ export interface CallSpec {
   fields: readonly string[];
   /** A step a user makes on site: with no answer at all it waits in the outbox (config/outbox.ts). */
   mayWait?: true;
+  /** A list read on site: its last reply is kept per user and shown, marked, when no answer comes. */
+  keepCopy?: true;
 }
 
 export const calls = {

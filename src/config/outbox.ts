@@ -4,7 +4,7 @@
 // before each step so that nothing is sent twice or after the record has moved on.
 import { reactive } from 'vue';
 import type { Platform } from '../platform';
-import { HttpFailure } from '../platform/http';
+import { isUnanswered } from '../platform/http';
 import type { Position } from '../platform/geo';
 import { OutboxStorageFailure, type OutboxEntry } from '../platform/outbox';
 import { calls, type CallName } from './calls';
@@ -67,9 +67,6 @@ export function noteWithTime(note: string, madeAt: number, now: number): string 
   const line = `现场记录时间：${stamp(madeAt)}`;
   return note ? `${note}\n${line}` : line;
 }
-
-/** No answer at all: the network is missing, not the server refusing. */
-export const isUnanswered = (e: unknown) => e instanceof HttpFailure && (e.kind === 'timeout' || e.kind === 'transport');
 
 export type Delivery = { sent: unknown } | 'unanswered' | { refused: string };
 

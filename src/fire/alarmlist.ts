@@ -257,6 +257,8 @@ export function createUnitAlarmList(screen: Screen) {
     state,
     list,
     postCom,
+    /** The list shows what was last loaded, since no answer came. */
+    offline: screen.offline,
     shown,
     buildScreen,
     offerFireCall,

@@ -565,5 +565,12 @@ export function fakeOutbox() {
     requestSync() {
       this.syncs++;
     },
+    copies: new Map<string, { value: unknown; at: number }>(),
+    async remember(key: string, value: unknown) {
+      this.copies.set(key, { value: structuredClone(value), at: Date.now() });
+    },
+    async recall(key: string) {
+      return this.copies.get(key);
+    },
   };
 }

@@ -31,14 +31,20 @@ export interface Outbox {
   onChance(fn: () => void): () => void;
   /** Asks the service worker for a Background Sync where the browser has one. */
   requestSync(): void;
+  /** Keeps a copy of a reply, to be shown when the network is gone. */
+  remember(key: string, value: unknown): Promise<void>;
+  /** The copy kept under the key and when it was kept. */
+  recall(key: string): Promise<{ value: unknown; at: number } | undefined>;
 }
 
 const storeName = 'entries';
+const copies = 'copies';
 let opened: Promise<IDBPDatabase> | undefined;
 const database = () =>
   (opened ??= openDB('velmor-outbox', 1, {
     upgrade(db) {
       db.createObjectStore(storeName, { keyPath: 'id', autoIncrement: true }).createIndex('user', 'user');
+      db.createObjectStore(copies);
     },
   }));
 
@@ -81,6 +87,13 @@ export const browserOutbox: Outbox = {
       document.removeEventListener('visibilitychange', visible);
       navigator.serviceWorker?.removeEventListener('message', message);
     };
+  },
+  async remember(key, value) {
+    // A copy is a convenience: a phone that cannot keep it just has none.
+    await (await database()).put(copies, { value, at: Date.now() }, key).catch(() => undefined);
+  },
+  async recall(key) {
+    return (await (await database()).get(copies, key)) as { value: unknown; at: number } | undefined;
   },
   requestSync() {
     // Background Sync is Chromium's only; elsewhere the online event and the app's start do it.

@@ -61,6 +61,12 @@ describe('steps made with no network', () => {
     const item = await openUnit1(page);
     const card = item.locator(`.alarm-card[data-alarmid="${alarmid}"]`);
     await context.setOffline(true);
+    // Loaded again with no network, the list shows what it last loaded, marked so.
+    await item.getByRole('button', { name: '刷新' }).click();
+    await item
+      .locator('.offline-mark')
+      .getByText(/^离线数据 \d\d:\d\d$/)
+      .waitFor();
     await card.getByRole('button', { name: '出发现场' }).click();
     await page.getByText(kept).waitFor();
     await expect.poll(() => badge(page).textContent()).toBe('1');

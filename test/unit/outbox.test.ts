@@ -207,3 +207,27 @@ describe('a step made on a screen', () => {
     expect(p.dialogs.log.toasts).toEqual([storageRefused]);
   });
 });
+
+describe('lists read on site: the copy of what was last loaded', () => {
+  it.each([
+    ['no answer', transport, 'copy'],
+    ['a time-out', new HttpFailure('timeout'), 'copy'],
+    ['an HTTP error', new HttpFailure('status', 500), 'rejects'],
+  ])('%s', async (_, failure, outcome) => {
+    const { p } = phone();
+    const screen = createScreen(p, p.windows.window('today_alarms'));
+    const page = { code: 0, data: { pageCount: 1, list: [{ unitid: '1' }] } };
+    p.http.replies['/app/getDayData'] = page;
+    expect(await screen.send('getDayData', { alarmtype: 1, pageNumber: 1 })).toEqual(page);
+    expect(screen.offline.at).toBe('');
+    p.http.replies['/app/getDayData'] = failure;
+    const again = screen.send('getDayData', { alarmtype: 1, pageNumber: 1 });
+    if (outcome === 'rejects') return expect(again).rejects.toBe(failure);
+    expect(await again).toEqual(page);
+    expect(screen.offline.at).toMatch(/^\d\d:\d\d$/);
+    // Another page, or another user on the phone, has no copy.
+    await expect(screen.send('getDayData', { alarmtype: 1, pageNumber: 2 })).rejects.toBe(failure);
+    p.store.set('userid', '5');
+    await expect(screen.send('getDayData', { alarmtype: 1, pageNumber: 1 })).rejects.toBe(failure);
+  });
+});
