@@ -293,7 +293,14 @@ export function createOutboxSender(p: Platform) {
     return out;
   }
 
-  return { state, refresh, keep, flush, remove, start, pendingAlarms };
+  /** The outbox's mark of a directive copy or a maintenance request: "需处理", "待发送", or "" when none of its steps waits. */
+  function markOf(record: 'task' | 'maintenance', id: string): string {
+    const steps = state.items.filter(({ body }) => body.check.record === record && body.check.id === id);
+    if (!steps.length) return '';
+    return steps.some(({ body }) => body.state === 'attention') ? '需处理' : '待发送';
+  }
+
+  return { state, refresh, keep, flush, remove, start, pendingAlarms, markOf };
 }
 
 export type OutboxSender = ReturnType<typeof createOutboxSender>;

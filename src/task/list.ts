@@ -2,6 +2,7 @@
 // ("历史信息"), as issued (supervision view) or as the unit's own copies (unit view).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
+import { outboxSender } from '../config/outbox';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { dataOf, textOf } from '../config/reply';
 import { stepAllowed } from '../contract/task';
@@ -81,5 +82,10 @@ export function createTaskList(screen: Screen) {
   });
   list.reload();
 
-  return { state, list, supervision, selectTab, setSelf, detail, operate, issue };
+  const outbox = outboxSender(screen.p);
+  void outbox.refresh();
+  /** A copy whose sign-off or handling waits in the outbox is marked so. */
+  const outboxMark = (row: TaskRow) => outbox.markOf('task', textOf(row.id));
+
+  return { state, list, supervision, selectTab, setSelf, detail, operate, issue, outboxMark };
 }

@@ -72,7 +72,7 @@ describe('steps made with no network', () => {
     await expect.poll(() => badge(page).textContent()).toBe('1');
     // The card goes on as the step will leave it: the next step is offered, the state marked as waiting.
     await card.getByRole('button', { name: '到达现场' }).waitFor();
-    expect(await card.locator('.alarm-outbox').textContent()).toBe('待发送');
+    expect(await card.locator('.outbox-mark').textContent()).toBe('待发送');
     expect(await stepsSent(alarmid)).toEqual([]);
 
     await page.reload();
@@ -98,7 +98,7 @@ describe('steps made with no network', () => {
     const shown = again.locator(`.alarm-card[data-alarmid="${alarmid}"]`);
     await shown.getByRole('button', { name: '到达现场' }).waitFor();
     expect(await shown.locator('.alarm-status b').textContent()).toBe('已出发');
-    expect(await shown.locator('.alarm-outbox').count()).toBe(0);
+    expect(await shown.locator('.outbox-mark').count()).toBe(0);
   });
 
   it('a verdict with two photographs made offline: both files are kept, then uploaded and named in the step', async () => {
