@@ -2,7 +2,7 @@
 // time-out) is kept on the phone with its fields and its files, and one sender sends it when
 // the network is back: oldest first, each record's steps in their order, the record read again
 // before each step so that nothing is sent twice or after the record has moved on.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Platform } from '../platform';
 import { isUnanswered } from '../platform/http';
 import type { Position } from '../platform/geo';
@@ -162,8 +162,18 @@ export function createOutboxSender(p: Platform) {
   async function keep(step: Step, madeAt = Date.now()): Promise<boolean> {
     // Sent later with the token current then.
     const { token: _token, ...fields } = step.fields;
+    // Stored as plain data: a window parameter or a form's state may be reactive.
+    const position = step.position && { longitude: step.position.longitude, latitude: step.position.latitude };
+    const files = step.files.map(({ name, blob, kind }) => ({ name, blob, kind }));
     try {
-      await p.outbox.add(user(), madeAt, { ...step, fields, state: 'waiting' as const, files: [...step.files] });
+      await p.outbox.add(user(), madeAt, {
+        ...step,
+        fields: { ...fields },
+        position,
+        check: structuredClone(toRaw(step.check)),
+        state: 'waiting' as const,
+        files,
+      });
     } catch (e) {
       if (!(e instanceof OutboxStorageFailure)) throw e;
       p.dialogs.toast(storageRefused);

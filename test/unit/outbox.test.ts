@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type RecordedCall } from '../../src/platform/fakes';
 import { HttpFailure } from '../../src/platform/http';
 import { createScreen } from '../../src/config/screen';
-import { keptText, noteWithTime, outboxSender, sendOrKeep, storageRefused, type Step } from '../../src/config/outbox';
+import { keptText, noteWithTime, outboxSender, sendOrKeep, signOutAllowed, storageRefused, type Step } from '../../src/config/outbox';
 
 type Fake = ReturnType<typeof fakePlatform>;
 
@@ -229,5 +229,23 @@ describe('lists read on site: the copy of what was last loaded', () => {
     await expect(screen.send('getDayData', { alarmtype: 1, pageNumber: 2 })).rejects.toBe(failure);
     p.store.set('userid', '5');
     await expect(screen.send('getDayData', { alarmtype: 1, pageNumber: 1 })).rejects.toBe(failure);
+  });
+});
+
+describe('sign-out with steps waiting', () => {
+  it.each([
+    ['nothing waits', 0, undefined, true, []],
+    ['"放弃"', 1, { code: 0, msg: '操作成功' }, true, []],
+    ['"取消"', -1, { code: 0, msg: '操作成功' }, false, []],
+    ['"发送", and it goes', 0, { code: 0, msg: '操作成功' }, true, ['A:已出发']],
+    ['"发送", with no answer', 0, transport, false, ['A:已出发']],
+  ])('%s', async (_, answer, reply, signsOut, sent) => {
+    const { p } = phone();
+    if (reply !== undefined) await kept(p, [depart('A')]);
+    p.http.replies['/app/updateState'] = reply;
+    p.dialogs.answer = answer;
+    expect(await signOutAllowed(p)).toBe(signsOut);
+    expect(sentSteps(p)).toEqual(sent);
+    if (reply === transport) expect(p.dialogs.log.toasts).toEqual(['仍有1项待发送记录未发送']);
   });
 });
