@@ -37,8 +37,9 @@ export function createOutboxList(screen: Screen) {
   ]);
 
   /** "立即发送": everything that waits, this one included even when it needs the user. */
-  function sendNow(row: OutboxRow) {
-    return sender.flush(row.id);
+  async function sendNow(row: OutboxRow) {
+    await screen.alive(sender.flush(row.id));
+    if (sender.state.items.some((e) => e.id === row.id && e.body.state === 'waiting')) screen.toast('网络不可用,联网后自动发送');
   }
 
   async function remove(row: OutboxRow) {
