@@ -239,7 +239,7 @@ export function createOutboxSender(p: Platform) {
       } catch {
         // The server answered with something unreadable: the step stays for the user to see.
         went = 'attention';
-        await save({ ...entry, body: { ...entry.body, state: 'attention', reason: '网络错误' } });
+        await save({ ...entry, body: { ...entry.body, state: 'attention', reason: '网络错误' } }).catch(() => undefined);
       }
       if (went === false) break;
       if (went === 'attention') held.add(key);
