@@ -103,6 +103,16 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
     return reply.status(status).send({ code: 1, msg: status === 500 ? '服务器内部错误' : `请求无法识别: ${error.message ?? ''}`, data: null });
   });
 
+  // A reply to be lost: the call has done its work when the connection breaks off in the
+  // middle of the reply (a connection closed before any byte would be sent again by the browser).
+  const lostReplies = new WeakSet<object>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const socket = req.raw.socket;
+    if (lostReplies.has(req) && socket)
+      socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{', () => socket.destroy());
+    return payload;
+  });
+
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/__sim/')) return;
@@ -111,7 +121,8 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
       journal.record(req.method, path, req.rawBody ?? '', req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '');
     }
     const override = next.take(path);
-    if (override) {
+    if (override?.lose) lostReplies.add(req);
+    else if (override) {
       if (override.delayMs) await new Promise((r) => setTimeout(r, override.delayMs));
       reply.status(override.status ?? 200);
       if (typeof override.body === 'string') reply.type('application/json; charset=utf-8').send(override.body);

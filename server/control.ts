@@ -52,6 +52,8 @@ export interface NextReply {
   /** A text is sent as it stands (so a body can be malformed); anything else as JSON. */
   body?: unknown;
   delayMs?: number;
+  /** The call is carried out, then the connection is closed before the reply goes (a reply lost on the way). */
+  lose?: boolean;
 }
 
 export class NextReplies {

@@ -20,6 +20,10 @@ export interface CallSpec {
   timeoutMs: number;
   /** Field names in wire order; a field the caller leaves out is not sent. */
   fields: readonly string[];
+  /** A step a user makes on site: with no answer at all it waits in the outbox (config/outbox.ts). */
+  mayWait?: true;
+  /** A list read on site: its last reply is kept per user and shown, marked, when no answer comes. */
+  keepCopy?: true;
 }
 
 export const calls = {

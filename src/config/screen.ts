@@ -3,10 +3,10 @@
 // screen shows, closes or opens anything afterwards: its timers stop, its replies are
 // dropped, what it started (sockets, players) is ended, and the waiting indicator it opened
 // and still holds is closed.
-import { onUnmounted } from 'vue';
+import { onUnmounted, reactive } from 'vue';
 import { platform, useWindow, type Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
-import type { Fields } from '../platform/http';
+import { isUnanswered, type Fields } from '../platform/http';
 import { calls, wireFields, type CallFields, type CallName, type CallSpec } from './calls';
 import { loadDeBug, type DeBug } from './debug';
 
@@ -24,6 +24,8 @@ export interface Screen {
   onEnd(fn: () => void): void;
   /** Settles as the promise does while the screen lives; never once it has ended. */
   alive<T>(promise: Promise<T>): Promise<T>;
+  /** When the screen shows a copy kept from before because no answer came: "HH:mm" of that copy, else "". */
+  readonly offline: { at: string };
   /** A server call by name; rejects with the HttpFailure of a failed call. */
   send<N extends CallName>(name: N, fields?: CallFields<N>): Promise<unknown>;
   /** A server call with the usual failure: the indicator this screen held for it closes, "网络错误" shows, and it resolves undefined. */
@@ -44,12 +46,41 @@ export interface Screen {
 
 const never = new Promise<never>(() => undefined);
 
+/**
+ * A list read on site: its reply is kept per user, and when no answer comes the copy stands in
+ * for it, with the time it was kept; without a copy the call fails as any other.
+ */
+async function withCopy(p: Platform, call: string, sent: Promise<unknown>, offline: { at: string }): Promise<unknown> {
+  const key = `${p.store.get('userid') ?? ''}|${call}`;
+  try {
+    const reply = await sent;
+    offline.at = '';
+    void p.outbox.remember(key, reply);
+    return reply;
+  } catch (e) {
+    const copy = isUnanswered(e) ? await p.outbox.recall(key).catch(() => undefined) : undefined;
+    if (!copy) throw e;
+    const at = new Date(copy.at);
+    offline.at = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    return copy.value;
+  }
+}
+
+/** A server call by name with the given settings; rejects with the HttpFailure of a failed call. */
+export function callServer<N extends CallName>(p: Platform, deBug: DeBug, name: N, fields: CallFields<N> = {}): Promise<unknown> {
+  const spec: CallSpec = calls[name];
+  const wire: Fields = Object.fromEntries(wireFields(spec, fields, deBug.myToken));
+  const url = `${deBug.url}${spec.path}`;
+  return spec.method === 'GET' ? p.http.get(url, wire, spec.timeoutMs) : p.http.post(url, wire, spec.timeoutMs);
+}
+
 export function createScreen(p: Platform, win: AppWindow): Screen {
   const deBug = loadDeBug(p.store);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const repeating = new Set<ReturnType<typeof setInterval>>();
   const endings: (() => void)[] = [];
   let ended = false;
+  const offline = reactive({ at: '' });
   // The indicator this screen opened last, as the dialogs counted it; closed at the end only if it is still that one.
   let heldWaiting: number | undefined;
   // Whether the indicator up now is the one of that number.
@@ -89,11 +120,10 @@ export function createScreen(p: Platform, win: AppWindow): Screen {
         (error) => (ended ? never : Promise.reject(error)),
       );
     },
+    offline,
     send(name, fields = {}) {
-      const spec: CallSpec = calls[name];
-      const wire: Fields = Object.fromEntries(wireFields(spec, fields, deBug.myToken));
-      const url = `${deBug.url}${spec.path}`;
-      return screen.alive(spec.method === 'GET' ? p.http.get(url, wire, spec.timeoutMs) : p.http.post(url, wire, spec.timeoutMs));
+      const sent = callServer(p, deBug, name, fields);
+      return screen.alive((calls[name] as CallSpec).keepCopy ? withCopy(p, `${name}:${JSON.stringify(fields)}`, sent, offline) : sent);
     },
     call(name, fields) {
       const shown = heldWaiting;

@@ -8,14 +8,27 @@ import type { Screen } from './screen';
 import { asReply, textOf, type Reply } from './reply';
 import { attachmentEntry, type AttachmentKind } from '../contract/attachmentList';
 
+/** A file not uploaded yet: it goes up first when its step is sent (config/outbox.ts). */
+export interface UnsentFile {
+  name: string;
+  blob: Blob;
+  kind: AttachmentKind;
+}
+
 /** Every photograph is compressed into this one file, overwritten each time. */
 export const compressionFile = '_doc/compress.jpg';
 export const audioFolder = '_doc/audio/';
 export const documentExtensions = ['pdf', 'word', 'txt', 'doc', 'docx', 'xlsx', 'xls'];
 const uploaderSettings = { blocksize: 204800, priority: 100, timeout: 60000 };
 
-/** Called once per uploaded file with (local path, server path or image URL). */
-export type Uploaded = (local: string, server: string) => void;
+/**
+ * Called once per uploaded file with (local path, server path or image URL). With `unsent`, a
+ * file the network did not take (no answer at all) is handed to it instead of being lost.
+ */
+export type Uploaded = ((local: string, server: string) => void) & { unsent?: (file: LocalFile) => void };
+
+/** A file kept on the phone, to go up when its form's step is sent. */
+export const fileKept = '网络不可用,文件已保留,提交后联网自动发送';
 export { attachmentEntry, type AttachmentKind };
 
 export function timeToStr(seconds: unknown): string {
@@ -49,12 +62,19 @@ export function imageOutcome(result: UploadResult): UpfileOutcome {
   return { ok: false, toast: `上传失败${textOf(reply.message)}` };
 }
 
+/** A file sent to "/file/upfile" on its own, as the outbox sends the files of a step. */
+export async function upfile(p: Platform, url: string, file: { name: string; blob: Blob }): Promise<UpfileOutcome> {
+  return upfileOutcome(await p.uploader.upload(`${url}/file/upfile`, { name: file.name, blob: file.blob }, { field: 'file', ...uploaderSettings }));
+}
+
 export interface UploadRules {
   /**
    * `audioFalge`: a tap on the record icon is ignored while a recording attempt is under way.
    * Without it (the feedback forms) every tap asks anew.
    */
   recordingGuard?: boolean;
+  /** A form whose step may wait in the outbox keeps the files the network did not take. */
+  keepUnsent?: boolean;
 }
 
 export function createUpload(screen: Screen, options: UploadRules = {}) {
@@ -81,11 +101,15 @@ export function createUpload(screen: Screen, options: UploadRules = {}) {
 
   async function uploadFile(file: LocalFile, callback: Uploaded) {
     screen.showWaiting('上传中...');
-    const outcome = upfileOutcome(await send('/file/upfile', 'file', file));
+    const result = await send('/file/upfile', 'file', file);
+    const outcome = upfileOutcome(result);
     screen.closeWaiting();
     if (outcome.ok) {
       callback(file.path, outcome.path);
       screen.toast('上传成功');
+    } else if (result.status === 0 && callback.unsent) {
+      callback.unsent(file);
+      screen.toast(fileKept);
     } else {
       screen.toast(outcome.toast);
     }
@@ -153,15 +177,22 @@ export function createUpload(screen: Screen, options: UploadRules = {}) {
   }
 
   /** Binds the document chooser; on success the caller closes the indicator and says so. */
-  function chosenFiles(control: object, callback: (document: LocalFile, reply: string) => void) {
+  function chosenFiles(control: object, callback: (document: LocalFile, reply: string) => void, unsent?: (document: LocalFile) => void) {
     p.media.bindDocumentChooser(control, {
       extensions: documentExtensions,
       limit: 1,
       async chosen(document) {
         screen.showWaiting('上传中');
-        const outcome = upfileOutcome(await send('/file/upfile', 'file', document));
+        const result = await send('/file/upfile', 'file', document);
+        const outcome = upfileOutcome(result);
         if (outcome.ok) {
           callback(document, outcome.path);
+          return true;
+        }
+        if (result.status === 0 && unsent) {
+          screen.closeWaiting();
+          unsent(document);
+          screen.toast(fileKept);
           return true;
         }
         // A failed upload must not leave the screen locked, nor use up the one document.
@@ -282,32 +313,55 @@ export type Upload = ReturnType<typeof createUpload>;
  */
 export function createAttachments<F extends string>(screen: Screen, target: Record<F, string>, field: F, options: UploadRules = {}) {
   const upload = createUpload(screen, options);
-  const shown = reactive({ audioList: '', photos: [] as string[], document: '' });
+  const shown = reactive({ audioList: '', photos: [] as string[], document: '', unsent: [] as string[] });
   const add = (path: string, name: string, kind: AttachmentKind) => (target[field] += attachmentEntry(path, name, kind));
+  // The files themselves, in the order they were made; plain (not reactive), as the outbox stores them.
+  const unsent: UnsentFile[] = [];
+  const keep = (kind: AttachmentKind, name: string, blob: Blob) => {
+    unsent.push({ name, blob, kind });
+    shown.unsent.push(name);
+  };
+  /** The callback of one kind of file, which keeps what the network did not take where the form may wait. */
+  const uploaded = (kind: AttachmentKind, then: (name: string) => void = () => undefined): Uploaded => {
+    const done: Uploaded = (local, server) => {
+      add(server, fileName(local), kind);
+      then(fileName(local));
+    };
+    if (options.keepUnsent)
+      done.unsent = (file) => {
+        keep(kind, fileName(file.path), file.blob);
+        then(fileName(file.path));
+      };
+    return done;
+  };
   return {
     upload,
     shown,
+    unsent,
     /** Binds the record icon and the document chooser, once the screen is ready. */
     ready(documentControl: object) {
-      upload.initAudio((local, server) => {
-        add(server, fileName(local), 2);
-        shown.audioList = fileName(local);
-      });
-      upload.chosenFiles(documentControl, (document, reply) => {
-        add(reply, document.name, 3);
-        shown.document = document.name;
-        screen.closeWaiting();
-        screen.toast('上传成功');
-      });
+      upload.initAudio(uploaded(2, (name) => (shown.audioList = name)));
+      upload.chosenFiles(
+        documentControl,
+        (document, reply) => {
+          add(reply, document.name, 3);
+          shown.document = document.name;
+          screen.closeWaiting();
+          screen.toast('上传成功');
+        },
+        options.keepUnsent
+          ? (document) => {
+              keep(3, document.name, document.blob);
+              shown.document = document.name;
+            }
+          : undefined,
+      );
     },
     image() {
-      upload.chosenimg((local, server) => {
-        add(server, fileName(local), 1);
-        shown.photos.push(fileName(local));
-      });
+      upload.chosenimg(uploaded(1, (name) => shown.photos.push(name)));
     },
     video() {
-      upload.chosenVideo((local, server) => add(server, fileName(local), 2));
+      upload.chosenVideo(uploaded(2));
     },
     play() {
       upload.startPlay(shown.audioList);

@@ -1,12 +1,13 @@
 // `alarm` of a unit's alarm list (fire_item: fire alarms, fuat_item: faults): the header
 // card's unit, the current and history tabs, and the handling steps started from a card.
 import { reactive } from 'vue';
-import { distanceKm, parseLngLat } from '../platform/geo';
+import { distanceKm, parseLngLat, type Position } from '../platform/geo';
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen } from '../config/pagedList';
 import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
 import { dialWithConfirm, funApp, text } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
+import { callOrKeep, outboxSender } from '../config/outbox';
 
 export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */
@@ -44,6 +45,15 @@ export const notAtSite = '系统检测到您不在现场';
 export const onlyNetworked = '此操作仅为联网单位使用';
 
 const isStep0 = (a: AlarmRecord) => numberOf(a.step) === 0;
+
+/** The steps sent from a card, by the state they move the alarm to: what the outbox calls them and where they start. */
+const siteSteps: Record<string, { kind: string; from: string[] }> = {
+  已出发: { kind: '出发现场', from: ['未处理'] },
+  已到达现场: { kind: '到达现场', from: ['已出发'] },
+};
+
+/** A card as it will stand once its waiting steps are sent, with the outbox's mark ("待发送", "需处理"). */
+export type ShownAlarm = AlarmRecord & { outbox?: string };
 
 /** The action badges of a card, by screen. */
 export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; action: string }[] {
@@ -97,6 +107,9 @@ export function createUnitAlarmList(screen: Screen) {
   const postCom: PostCom = reactive({ alarmid: '', bak: '', state: '', step: 2, files: '', token: deBug.myToken });
   // The tab whose pages are asked for: the one shown, or the one a tab tap is loading.
   let asking: Cls = 0;
+  const outbox = outboxSender(p);
+  /** The forms keep, with a step that waits, which unit it was. */
+  const unitParams = () => ({ unitid: state.unitid, unitname: text(state.company.unitname) });
 
   const open = (name: string, params: Record<string, unknown>, waiting = true) =>
     win.open(name, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
@@ -136,6 +149,7 @@ export function createUnitAlarmList(screen: Screen) {
   });
 
   function buildScreen(unitid: string, alarmtype: AlarmType) {
+    void outbox.refresh();
     state.unitid = unitid;
     state.alarmtype = alarmtype;
     loadData(0);
@@ -163,14 +177,33 @@ export function createUnitAlarmList(screen: Screen) {
     return false;
   }
 
-  async function handler(change: PostCom) {
+  /** Sends a step of the card; with no answer it waits in the outbox, and the card shows it so. */
+  async function handler(change: PostCom, position?: Position) {
     screen.showWaiting();
     const { alarmid, bak, state: newState, step, files, token } = change;
-    const reply = await screen.call('updateState', { alarmid, bak, state: newState, step, files, token });
-    if (reply === undefined) return;
+    const site = siteSteps[newState] ?? { kind: newState, from: [] };
+    const attempt = await callOrKeep(screen, {
+      kind: site.kind,
+      unitname: text(state.company.unitname),
+      call: 'updateState',
+      fields: { alarmid, bak, state: newState, step, files, token },
+      note: 'bak',
+      files: [],
+      position,
+      check: { record: 'alarm', alarmid, unitid: state.unitid, from: site.from, to: { state: newState, step } },
+      state: 'waiting',
+    });
+    if (attempt === 'failed' || attempt === 'kept') return;
     screen.closeWaiting();
-    screen.toast(answerOf(reply, '操作成功', '操作失败'));
+    screen.toast(answerOf(attempt.reply, '操作成功', '操作失败'));
     win.reload();
+  }
+
+  /** The card with its waiting steps applied: the next badge is offered while the last one waits. */
+  function shown(a: AlarmRecord): ShownAlarm {
+    const waiting = outbox.pendingAlarms().get(a.alarmid);
+    if (!waiting) return a;
+    return waiting.mark === '需处理' ? { ...a, outbox: waiting.mark } : { ...a, state: waiting.state, step: waiting.step, outbox: waiting.mark };
   }
 
   function updateState(alarmid: string, newState: string, step: number) {
@@ -181,7 +214,7 @@ export function createUnitAlarmList(screen: Screen) {
       handler(postCom);
       return;
     }
-    open('fire_handler', { myid: alarmid });
+    open('fire_handler', { myid: alarmid, ...unitParams() });
   }
 
   async function geolocation(mapinfo: unknown, change: PostCom) {
@@ -205,7 +238,7 @@ export function createUnitAlarmList(screen: Screen) {
       p.dialogs.alert(notAtSite);
       return;
     }
-    handler(change);
+    handler(change, here);
   }
 
   function checkAndUpdate(alarmid: string, mapinfo: unknown, newState: string) {
@@ -217,13 +250,16 @@ export function createUnitAlarmList(screen: Screen) {
   function faultForm(alarmid: string, newState: string, name: string) {
     if (!allowed()) return;
     Object.assign(postCom, { alarmid, state: newState, bak: '', token: deBug.myToken });
-    open(name, { myid: { ...postCom } });
+    open(name, { myid: { ...postCom }, ...unitParams() });
   }
 
   return {
     state,
     list,
     postCom,
+    /** The list shows what was last loaded, since no answer came. */
+    offline: screen.offline,
+    shown,
     buildScreen,
     offerFireCall,
     handler,

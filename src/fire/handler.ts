@@ -5,6 +5,7 @@ import type { Screen } from '../config/screen';
 import { answerOf } from '../config/reply';
 import { funApp, text } from '../config/res';
 import { createAttachments } from '../config/upload';
+import { callOrKeep } from '../config/outbox';
 
 export const verdicts = ['误报', '真实火警', '其他'];
 
@@ -22,8 +23,9 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
     files: '',
     token: deBug.myToken,
   });
-  const att = createAttachments(screen, postCom, 'files');
+  const att = createAttachments(screen, postCom, 'files', { keepUnsent: true });
   const ui = reactive({ submitting: false, picking: false });
+  const fire = kind === 'fire';
 
   function pick(verdict: string) {
     if (verdicts.includes(verdict)) postCom.state = verdict;
@@ -35,17 +37,36 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
       screen.toast('请填写处理意见');
       return;
     }
-    if (kind === 'fire') ui.submitting = true;
+    if (fire) ui.submitting = true;
     screen.showWaiting();
-    let reply: unknown;
-    try {
-      reply = await screen.send('updateState', { ...postCom });
-    } catch {
+    const attempt = await callOrKeep(screen, {
+      kind: fire ? '火警甄别' : '故障处理',
+      unitname: text(win.params.unitname),
+      call: 'updateState',
+      fields: { ...postCom },
+      note: 'bak',
+      filesField: 'files',
+      files: att.unsent,
+      check: {
+        record: 'alarm',
+        alarmid: postCom.alarmid,
+        unitid: text(win.params.unitid),
+        from: fire ? ['已到达现场'] : ['未处理', '未受理'],
+        to: { state: postCom.state, step: 2 },
+      },
+      state: 'waiting',
+    });
+    if (attempt === 'failed') {
       ui.submitting = false;
-      screen.closeWaiting();
-      screen.toast('网络错误');
       return;
     }
+    if (attempt === 'kept') {
+      // The evidence is safe on the phone: the form closes as after a reply, and the list shows the step waiting.
+      if (postCom.state === '真实火警') funApp(p).setdata('isReal', 1);
+      screen.later(() => win.close(), fire ? 1000 : 0);
+      return;
+    }
+    const reply = attempt.reply;
     screen.closeWaiting();
     const msg = answerOf(reply, '处理成功', '处理失败');
     if (kind === 'fault') {

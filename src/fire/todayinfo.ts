@@ -59,6 +59,8 @@ export function createTodayList(screen: Screen) {
 
   return {
     state,
+    /** The list shows what was last loaded, since no answer came. */
+    offline: screen.offline,
     buildScreen,
     getAlarms,
     /** "加载更多": the counter only rises, so each further tap asks for a higher page. */

@@ -6,6 +6,7 @@ import { funApp, quitOnDoubleBack, text } from '../config/res';
 import { settings } from '../config/settings';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
 import { linkDownAfterMs, missedAlarms, pushedAlarmId } from '../socket/catchup';
+import { outboxSender } from '../config/outbox';
 
 export interface Tab {
   label: string;
@@ -114,6 +115,8 @@ export function createMainWindow(screen: Screen) {
   // A reply without the count is told once, until a reply brings one again.
   let countMissing = false;
   const channel = startAlarmChannel(screen);
+  // Steps made with no network go once it is back; the header shows how many wait.
+  const outbox = outboxSender(p);
   // The socket, its heartbeat and the tap route live as long as the window.
   screen.onEnd(channel.close);
 
@@ -134,6 +137,7 @@ export function createMainWindow(screen: Screen) {
     channel.listenTaps(openTodayAlarms);
     screen.every(() => channel.heartbeat(), 30000);
     timing();
+    outbox.start();
   }
 
   function tabBar(name: string) {
@@ -168,6 +172,10 @@ export function createMainWindow(screen: Screen) {
     win.open('setting', { animation: 'fade-in', duration: 300, waiting: '正在加载...' });
   }
 
+  function openOutbox() {
+    win.open('list_outbox', { animation: 'fade-in', duration: 300, waiting: '正在加载...' });
+  }
+
   function openTodayAlarms() {
     const open = p.windows.find('today_alarms');
     const today = win.open('today_alarms', { animation: 'fade-in', duration: 200, waiting: '正在加载...' });
@@ -175,5 +183,5 @@ export function createMainWindow(screen: Screen) {
     if (open) today.reload();
   }
 
-  return { state, link: channel.link, ready, tabBar, timing, reload, openSetting, openTodayAlarms };
+  return { state, link: channel.link, outbox: outbox.state, ready, tabBar, timing, reload, openSetting, openOutbox, openTodayAlarms };
 }

@@ -2,6 +2,7 @@
 // card offering the one step the viewer's role may take next; processing only on site.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
+import { outboxSender } from '../config/outbox';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { textOf } from '../config/reply';
 import { distanceKm, type Position } from '../platform/geo';
@@ -66,6 +67,8 @@ export function createMaintenanceList(screen: Screen) {
   const { p, win } = screen;
   const roles = readRoles(p);
   const state = reactive({ tab: 1 as Tab });
+  const outbox = outboxSender(p);
+  void outbox.refresh();
 
   const list = createPagedList<TaskRow>({
     async ask(page) {
@@ -123,7 +126,8 @@ export function createMaintenanceList(screen: Screen) {
       await p.dialogs.alert(notAtSite);
       return;
     }
-    open('maintenancetask_operate', { taskid: t.id, status: 3 });
+    // The unit and the position of the check go along for the outbox, where a report made with no network waits.
+    open('maintenancetask_operate', { taskid: t.id, status: 3, unitname: textOf(t.unitname), position: here });
   }
 
   return {
@@ -139,5 +143,7 @@ export function createMaintenanceList(screen: Screen) {
     raise: () => open('maintenancetask_add'),
     detail: (t: TaskRow) => open('maintenancetask_info', { taskid: t.id }),
     stateLabel,
+    /** A request whose processing report waits in the outbox is marked so. */
+    outboxMark: (t: TaskRow) => outbox.markOf('maintenance', textOf(t.id)),
   };
 }

@@ -6,6 +6,11 @@ import type { Screen } from '../config/screen';
 import { answerOf, asReply, codeOf, failureOf, recordsOf, textOf } from '../config/reply';
 import { createAttachments } from '../config/upload';
 import { maintenanceSteps } from '../contract/maintenance';
+import { callOrKeep } from '../config/outbox';
+import type { Position } from '../platform/geo';
+
+const positionOf = (value: unknown): Position | undefined =>
+  typeof value === 'object' && value !== null && 'longitude' in value && 'latitude' in value ? (value as Position) : undefined;
 
 export type Step = 1 | 2 | 3;
 
@@ -27,6 +32,9 @@ export interface Worker {
   linkname?: unknown;
 }
 
+/** What a step kept in the outbox hands to `confirm` in place of a reply. */
+const keptOnPhone = Symbol('kept');
+
 export function stepOf(status: unknown): Step | undefined {
   const n = Number(textOf(status));
   return n === 1 || n === 2 || n === 3 ? n : undefined;
@@ -47,7 +55,8 @@ export function createMaintenanceOperate(screen: Screen) {
     /** A step is on its way or done: "确定" does nothing more. */
     sending: false,
   });
-  const att = createAttachments(screen, state, 'files');
+  // The worker reports on site: that step may wait in the outbox.
+  const att = createAttachments(screen, state, 'files', { keepUnsent: step === 3 });
 
   /** A choice list: shown on code 0; otherwise the list stays as it was and the server's reason shows. */
   function choices<T>(reply: unknown, put: (rows: T[]) => void) {
@@ -67,7 +76,22 @@ export function createMaintenanceOperate(screen: Screen) {
     if (step === 1) return state.unitid ? () => screen.call('maintenanceAllot', { id, unitid: state.unitid }) : '请选择一个单位';
     if (step === 2) return state.userid ? () => screen.call('maintenanceAccept', { taskid: id, userid: state.userid }) : '请选择一个人员';
     if (state.bak.trim() === '') return '请填写意见';
-    return () => screen.call('maintenanceProcess', { taskid: id, status: state.outcome, bak: state.bak, files: state.files });
+    return async () => {
+      const attempt = await callOrKeep(screen, {
+        kind: `维保处理(${outcomes.find((o) => o.value === state.outcome)?.label})`,
+        unitname: textOf(win.params.unitname),
+        call: 'maintenanceProcess',
+        fields: { taskid: id, status: state.outcome, bak: state.bak, files: state.files },
+        note: 'bak',
+        filesField: 'files',
+        files: att.unsent,
+        position: positionOf(win.params.position),
+        check: { record: 'maintenance', id, from: [2], to: Number(state.outcome) },
+        state: 'waiting',
+      });
+      if (attempt === 'failed') return undefined;
+      return attempt === 'kept' ? keptOnPhone : attempt.reply;
+    };
   }
 
   async function confirm() {
@@ -84,6 +108,8 @@ export function createMaintenanceOperate(screen: Screen) {
       state.sending = false;
       return;
     }
+    // Kept on the phone: the form closes as after a reply; the list is reloaded once it has gone.
+    if (reply === keptOnPhone) return screen.later(() => win.close(), 1000);
     screen.closeWaiting();
     // Even a refused step closes the form: the list it came from is out of date.
     const word = maintenanceSteps.find((s) => s.step === step)?.button ?? '操作';

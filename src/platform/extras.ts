@@ -7,6 +7,7 @@ import { browserGeo } from './geo';
 import type { Http } from './http';
 import { browserMedia } from './media';
 import { browserNotify } from './notify';
+import { browserOutbox } from './outbox';
 import { browserSockets } from './socket';
 import { browserUploader } from './upload';
 
@@ -19,5 +20,6 @@ export function extras(files: Files, http: Http) {
     sockets: browserSockets,
     notify: browserNotify(),
     geo: browserGeo(http, () => deployment.geocoderUrl),
+    outbox: browserOutbox,
   };
 }

@@ -9,6 +9,7 @@ import type { UploadFile, UploadOptions, UploadResult } from './upload';
 import { createSockets, type SocketEvents } from './socket';
 import { GeoFailure, type Position } from './geo';
 import { InstallFailure } from './runtime';
+import { OutboxStorageFailure, type OutboxEntry } from './outbox';
 import type { AppWindow, OpenOptions, Windows } from './windows';
 
 export interface RecordedCall {
@@ -517,7 +518,59 @@ function fakeParts() {
     sockets: fakeSockets(),
     notify: fakeNotify(),
     geo: fakeGeo(),
+    outbox: fakeOutbox(),
   };
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform> & Platform;
+
+/** An outbox in memory; `full` makes it refuse what it is given, as a full phone does. */
+export function fakeOutbox() {
+  const entries = new Map<number, OutboxEntry>();
+  const chances = new Set<() => void>();
+  let next = 1;
+  return {
+    entries,
+    full: false,
+    syncs: 0,
+    persisted: 0,
+    async add<T>(user: string, madeAt: number, body: T) {
+      if (this.full) throw new OutboxStorageFailure('QuotaExceededError');
+      const entry = { id: next++, user, madeAt, body: structuredClone(body) };
+      entries.set(entry.id, entry);
+      return structuredClone(entry) as OutboxEntry<T>;
+    },
+    async list<T>(user: string) {
+      return [...entries.values()].filter((e) => e.user === user).map((e) => structuredClone(e) as OutboxEntry<T>);
+    },
+    async put<T>(entry: OutboxEntry<T>) {
+      if (this.full) throw new OutboxStorageFailure('QuotaExceededError');
+      if (entries.has(entry.id)) entries.set(entry.id, structuredClone(entry));
+    },
+    async remove(id: number) {
+      entries.delete(id);
+    },
+    async persist() {
+      this.persisted++;
+      return true;
+    },
+    onChance(fn: () => void) {
+      chances.add(fn);
+      return () => void chances.delete(fn);
+    },
+    /** The network is back (the online event). */
+    chance() {
+      chances.forEach((fn) => fn());
+    },
+    requestSync() {
+      this.syncs++;
+    },
+    copies: new Map<string, { value: unknown; at: number }>(),
+    async remember(key: string, value: unknown) {
+      this.copies.set(key, { value: structuredClone(value), at: Date.now() });
+    },
+    async recall(key: string) {
+      return this.copies.get(key);
+    },
+  };
+}

@@ -15,6 +15,9 @@ export class HttpFailure extends Error {
   }
 }
 
+/** No answer at all (no network, no connection, a time-out), as against a server that answered badly. */
+export const isUnanswered = (e: unknown) => e instanceof HttpFailure && (e.kind === 'timeout' || e.kind === 'transport');
+
 export interface Http {
   /** POST the fields form-encoded to a full URL; resolves with the parsed JSON reply (read it with config/reply.ts). */
   post(url: string, fields: Fields, timeoutMs: number): Promise<unknown>;

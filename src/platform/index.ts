@@ -10,6 +10,7 @@ import type { Geo } from './geo';
 import { browserHttp, type Http } from './http';
 import type { Media } from './media';
 import type { Notify } from './notify';
+import type { Outbox } from './outbox';
 import { browserPhone, type Phone } from './phone';
 import { browserRuntime, type Runtime } from './runtime';
 import type { Sockets } from './socket';
@@ -32,6 +33,7 @@ export interface Platform {
   sockets: Sockets;
   notify: Notify;
   geo: Geo;
+  outbox: Outbox;
 }
 
 export const platform = {
@@ -70,7 +72,7 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Charts, Dialogs, Downloader, Files, Geo, Http, Media, Notify, Phone, Runtime, Sockets, Store, Uploader, Windows };
+export type { Charts, Dialogs, Downloader, Files, Geo, Http, Media, Notify, Outbox, Phone, Runtime, Sockets, Store, Uploader, Windows };
 export type { AppWindow, OpenOptions } from './windows';
 export { configurePlatform, type PlatformSettings } from './deployment';
 export { useWindow } from './windows';

@@ -3,4 +3,5 @@ export const screens = {
   changepas: () => import('./changepas.vue'),
   about: () => import('./about.vue'),
   support: () => import('./support.vue'),
+  list_outbox: () => import('./list_outbox.vue'),
 };

@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { Screen } from '../config/screen';
 import { codeOf, msgOf } from '../config/reply';
 import { flagIs, funApp, text, userInfo } from '../config/res';
+import { signOutAllowed } from '../config/outbox';
 
 /** The label beside the user name: the first rule that holds. */
 export function roleLabel(p: Platform): string {
@@ -26,6 +27,7 @@ export const menu: MenuEntry[] = [
   { label: '常见问题', screen: 'list_news', params: { newtype: '5', title: '常见问题' } },
   { label: '使用帮助', screen: 'list_news', params: { newtype: '4', title: '使用帮助' } },
   { label: '意见反馈', screen: 'list_feedback' },
+  { label: '待发送', screen: 'list_outbox' },
 ];
 
 /** Sign-out: "/app/logout", then, whatever it answers, the start screen with an empty store. */
@@ -50,7 +52,8 @@ export function createSeeting(screen: Screen) {
     }, 1000);
   }
 
-  function outClick() {
+  async function outClick() {
+    if (!(await screen.alive(signOutAllowed(p)))) return;
     screen.showWaiting();
     return logout();
   }

@@ -2,6 +2,7 @@
 // ("历史信息"), as issued (supervision view) or as the unit's own copies (unit view).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
+import { outboxSender } from '../config/outbox';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { dataOf, textOf } from '../config/reply';
 import { stepAllowed } from '../contract/task';
@@ -70,7 +71,9 @@ export function createTaskList(screen: Screen) {
     openTaskScreen(screen.win, batchid ? 'info_tasklist' : 'info_task', { taskid: textOf(row.id), batchid, status });
   }
 
-  const operate = (row: TaskRow, status: 1 | 2) => openTaskScreen(screen.win, 'task_operate', { taskid: textOf(row.id), status });
+  // The unit goes along for the outbox, where a step made with no network waits.
+  const operate = (row: TaskRow, status: 1 | 2) =>
+    openTaskScreen(screen.win, 'task_operate', { taskid: textOf(row.id), status, unitname: textOf(row.unitname) });
   const issue = () => openTaskScreen(screen.win, 'task_add');
 
   screen.win.takeBack(() => {
@@ -79,5 +82,10 @@ export function createTaskList(screen: Screen) {
   });
   list.reload();
 
-  return { state, list, supervision, selectTab, setSelf, detail, operate, issue };
+  const outbox = outboxSender(screen.p);
+  void outbox.refresh();
+  /** A copy whose sign-off or handling waits in the outbox is marked so. */
+  const outboxMark = (row: TaskRow) => outbox.markOf('task', textOf(row.id));
+
+  return { state, list, supervision, selectTab, setSelf, detail, operate, issue, outboxMark };
 }

@@ -5,6 +5,8 @@ import type { Screen } from '../config/screen';
 import { answerOf, textOf } from '../config/reply';
 import { HttpFailure } from '../platform/http';
 import { createAttachments } from '../config/upload';
+import { sendOrKeep } from '../config/outbox';
+import { steps } from '../contract/task';
 
 export type Operation = 1 | 2 | 3;
 
@@ -21,7 +23,9 @@ export function createTaskOperate(screen: Screen) {
   const n = Number(textOf(screen.win.params.status));
   const status: Operation | undefined = n === 1 || n === 2 || n === 3 ? n : undefined;
   const form = reactive({ acceptbak: '', feedbackbak: '', bak: '' });
-  const att = createAttachments(screen, form, 'bak');
+  // A unit signs and handles on site: those steps may wait in the outbox; a reply does not.
+  const onSite = status === 1 || status === 2;
+  const att = createAttachments(screen, form, 'bak', { keepUnsent: onSite });
   const ui = reactive({ sending: false, done: false });
 
   async function confirm() {
@@ -32,10 +36,26 @@ export function createTaskOperate(screen: Screen) {
     screen.showWaiting();
     let reply: unknown;
     try {
-      reply =
-        status === 1
-          ? await screen.send('taskState', { id, status, acceptbak: form.acceptbak })
-          : await screen.send('taskFinish', { id, status, feedbackbak: form.feedbackbak, bak: form.bak });
+      if (onSite) {
+        const attempt = await sendOrKeep(screen, {
+          kind: operationTitles[status],
+          unitname: textOf(screen.win.params.unitname),
+          ...(status === 1
+            ? { call: 'taskState', fields: { id, status, acceptbak: form.acceptbak }, note: 'acceptbak' }
+            : { call: 'taskFinish', fields: { id, status, feedbackbak: form.feedbackbak, bak: form.bak }, note: 'feedbackbak', filesField: 'bak' }),
+          files: att.unsent,
+          check: { record: 'task', id, from: [...steps[status].from], to: status },
+          state: 'waiting',
+        });
+        ui.sending = false;
+        if (attempt === 'failed') return;
+        ui.done = true;
+        // Kept on the phone: the form closes as after a reply; the list is reloaded once it has gone.
+        if (attempt === 'kept') return screen.later(() => screen.win.close(), 1000);
+        reply = attempt.reply;
+      } else {
+        reply = await screen.send('taskFinish', { id, status, feedbackbak: form.feedbackbak, bak: form.bak });
+      }
     } catch (error) {
       ui.sending = false;
       void screen.p.dialogs.alert(failureText(error));

@@ -245,7 +245,7 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
       return pathname ? entries.filter((e) => e.path === pathname) : [...entries];
     },
     /** Makes the next call to a path answer as given. */
-    async next(reply: { path: string; status?: number; body?: unknown; delayMs?: number }) {
+    async next(reply: { path: string; status?: number; body?: unknown; delayMs?: number; lose?: boolean }) {
       const res = await fetch(`${sim.address}/__sim/next`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -242,7 +242,7 @@ describe('every screen passes axe', () => {
     await check(lw.page, 'feedback_add', css('textarea'));
   });
 
-  it('the personal centre, the password change, about and support', async () => {
+  it('the personal centre, the password change, about, the outbox and support', async () => {
     const { page } = await home(accounts.lw);
     await page.locator('.home-user').click();
     const setting = await check(page, 'setting', text('退出登录'));
@@ -252,6 +252,9 @@ describe('every screen passes axe', () => {
     await setting.getByText('关于我们').click();
     await check(page, 'about', text('如有任何问题，欢迎来电垂询'));
     await back(page, 'about');
+    await setting.getByText('待发送', { exact: true }).click();
+    await check(page, 'list_outbox', text('暂无待发送记录'));
+    await back(page, 'list_outbox');
     await back(page, 'setting');
     await fromFun(page, '技术支持');
     await check(page, 'support', text('远程技术支持 QQ：800019119'));

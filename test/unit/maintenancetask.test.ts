@@ -5,6 +5,8 @@ import { createScreen } from '../../src/config/screen';
 import { cardLines, createMaintenanceList, noSite, notAtSite, onSite, siteOf } from '../../src/maintenancetask/list';
 import { showsAttachRow } from '../../src/maintenancetask/request';
 import { createMaintenanceOperate } from '../../src/maintenancetask/operate';
+import { HttpFailure } from '../../src/platform/http';
+import { keptText, type Step } from '../../src/config/outbox';
 import { createMaintenanceAdd } from '../../src/maintenancetask/add';
 import { createMaintenanceInfo, person } from '../../src/maintenancetask/info';
 
@@ -150,7 +152,7 @@ describe('the on-site check before processing', () => {
       expect(
         p.windows.opened.map((o) => o.options.params),
         `${km} km`,
-      ).toEqual(opens ? [{ taskid: 5, status: 3 }] : []);
+      ).toEqual(opens ? [{ taskid: 5, status: 3, unitname: expect.any(String), position: north(km) }] : []);
       expect(p.dialogs.log.alerts).toEqual(opens ? [] : [notAtSite]);
       expect(p.dialogs.log.waiting).toBeUndefined();
     }
@@ -407,6 +409,33 @@ describe('maintenancetask_operate', () => {
       false,
       undefined,
     ]);
+  });
+
+  it('with no answer at all, the report waits in the outbox with the position of the on-site check, and the form closes', async () => {
+    const here = { longitude: 108.9, latitude: 34.3 };
+    const o = form(
+      createMaintenanceOperate,
+      'maintenancetask_operate',
+      { taskid: 9, status: 3, unitname: '金辉商业广场', position: here },
+      { '/app/updateTask': new HttpFailure('timeout') },
+    );
+    o.p.store.set('userid', '6');
+    o.f.state.bak = '已更换烟感';
+    o.f.state.outcome = '3';
+    await o.f.confirm();
+    const [waiting] = await o.p.outbox.list<Step>('6');
+    expect([waiting.body.kind, waiting.body.unitname, waiting.body.position, waiting.body.fields, waiting.body.check]).toEqual([
+      '维保处理(已完成)',
+      '金辉商业广场',
+      here,
+      { taskid: '9', status: '3', bak: '已更换烟感', files: '' },
+      { record: 'maintenance', id: '9', from: [2], to: 3 },
+    ]);
+    expect(o.p.dialogs.log.toasts).toEqual([keptText]);
+    await o.f.confirm();
+    expect(o.p.http.calls).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect([o.win.closed, o.opener.reloadCount]).toEqual([true, 0]);
   });
 });
 

@@ -7,6 +7,7 @@ import { deadlineText, notEndedText, pusherText, timeBadge, unitsText } from '..
 import { createTaskList, unitButtons } from '../../src/task/list';
 import { createTaskAdd } from '../../src/task/add';
 import { createTaskOperate } from '../../src/task/operate';
+import { keptText } from '../../src/config/outbox';
 import { copyButtons, createTaskDetail } from '../../src/task/detail';
 import { HttpFailure } from '../../src/platform/http';
 
@@ -316,6 +317,29 @@ describe('task_operate', () => {
       expect(win.closed).toBe(true);
     },
   );
+
+  it.each([
+    [1, 'acceptbak', 1],
+    [2, 'feedbackbak', 1],
+    [3, 'feedbackbak', 0],
+  ] as const)('with no answer, status %i waits in the outbox (a unit on site) or fails as any call (a reply)', async (status, field, kept) => {
+    const o = opened(
+      'task_operate',
+      { taskid: '12', status, unitname: '金辉商业广场' },
+      { '/app/updateTaskState': new HttpFailure('transport'), '/app/finishTask': new HttpFailure('transport') },
+      { userid: '4' },
+    );
+    const op = createTaskOperate(o.screen);
+    op.form[field] = '收到';
+    await op.confirm();
+    const waiting = await o.p.outbox.list<{ kind: string; unitname: string; check: unknown }>('4');
+    expect(waiting.map((e) => [e.body.kind, e.body.unitname, e.body.check])).toEqual(
+      kept ? [[status === 1 ? '签收' : '办理', '金辉商业广场', { record: 'task', id: '12', from: status === 1 ? [0] : [1, 3], to: status }]] : [],
+    );
+    expect([o.p.dialogs.log.toasts, o.p.dialogs.log.alerts]).toEqual(kept ? [[keptText], []] : [['网络错误'], ['无法连接服务器']]);
+    vi.advanceTimersByTime(1000);
+    expect([o.win.closed, (o.win.opener as FakeWindow).reloadCount]).toEqual([!!kept, 0]);
+  });
 
   it('alerts the failure first, then says "网络错误" and keeps the form', async () => {
     const { op, p, win } = operate(2, new HttpFailure('status', 502));

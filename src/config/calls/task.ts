@@ -14,7 +14,7 @@ export const taskCalls = {
   taskSelectUnit: { path: '/app/selectunitinfo', method: 'GET', timeoutMs: 10000, fields: ['unitname', 'unittype', 'token'] },
   taskInfo: { path: '/app/getTaskInfo', timeoutMs: 10000, fields: ['token', 'id', 'batchid', 'status'] },
   /** Sign-off (with `acceptbak`) and close (without). */
-  taskState: { path: '/app/updateTaskState', timeoutMs: 20000, fields: ['id', 'status', 'acceptbak', 'token'] },
+  taskState: { path: '/app/updateTaskState', timeoutMs: 20000, fields: ['id', 'status', 'acceptbak', 'token'], mayWait: true },
   /** Handling report and reply. */
-  taskFinish: { path: '/app/finishTask', timeoutMs: 20000, fields: ['id', 'status', 'feedbackbak', 'bak', 'token'] },
+  taskFinish: { path: '/app/finishTask', timeoutMs: 20000, fields: ['id', 'status', 'feedbackbak', 'bak', 'token'], mayWait: true },
 } as const satisfies Record<string, CallSpec>;

@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type RecordedCall } from '../../src/platform/fakes';
+import { HttpFailure } from '../../src/platform/http';
+import { createScreen } from '../../src/config/screen';
+import { keptText, noteWithTime, outboxSender, sendOrKeep, signOutAllowed, storageRefused, type Step } from '../../src/config/outbox';
+
+type Fake = ReturnType<typeof fakePlatform>;
+
+/** A phone signed in as user 4, whose server holds the alarms' states given. */
+function phone(alarms: Record<string, { state: string; step: number } | Error | { code: number; msg: string }> = {}) {
+  const p = fakePlatform();
+  p.store.set('userid', '4');
+  p.store.set('token', 'tok-now');
+  p.http.replies['/app/alarminfo'] = (c: RecordedCall) => {
+    const a = alarms[String(c.fields.alarmid)];
+    if (a instanceof Error || (a && 'code' in a)) return a;
+    return { code: 0, alarm: a ?? { state: '未处理', step: 0 } };
+  };
+  p.http.replies['/app/updateState'] = { code: 0, msg: '操作成功' };
+  return { p, alarms };
+}
+
+const depart = (alarmid: string, extra: Partial<Step> = {}): Step => ({
+  kind: '出发现场',
+  unitname: '金辉商业广场',
+  call: 'updateState',
+  fields: { alarmid, bak: '', state: '已出发', step: 0, files: '' },
+  note: 'bak',
+  files: [],
+  check: { record: 'alarm', alarmid, unitid: '1', from: ['未处理'], to: { state: '已出发', step: 0 } },
+  state: 'waiting',
+  ...extra,
+});
+const arrive = (alarmid: string): Step =>
+  depart(alarmid, {
+    kind: '到达现场',
+    fields: { alarmid, bak: '', state: '已到达现场', step: 0, files: '' },
+    check: { record: 'alarm', alarmid, unitid: '1', from: ['已出发'], to: { state: '已到达现场', step: 0 } },
+  });
+
+async function kept(p: Fake, steps: Step[], user = '4') {
+  let t = Date.now() - 1000;
+  for (const s of steps) await p.outbox.add(user, t++, s);
+}
+const sentSteps = (p: Fake) => p.http.calls.filter((c) => c.url.endsWith('/app/updateState')).map((c) => `${c.fields.alarmid}:${c.fields.state}`);
+const left = async (p: Fake) => (await p.outbox.list<Step>('4')).map((e) => [e.body.kind, e.body.state, e.body.reason ?? '']);
+
+const transport = new HttpFailure('transport');
+
+describe('the sender: what it sends, what it recognises as sent, and what it leaves to the user', () => {
+  it.each([
+    ['the alarm as the step expects it', { state: '未处理', step: 0 }, ['A:已出发'], []],
+    ['the step already taken (its reply was lost)', { state: '已出发', step: 0 }, [], []],
+    ['moved on by another user', { state: '已到达现场', step: 0 }, [], [['出发现场', 'attention', '警情状态已变为"已到达现场"']]],
+    ['finished meanwhile', { state: '误报', step: 2 }, [], [['出发现场', 'attention', '警情已处理完毕("误报")']]],
+    ['refused by the server', { code: 1, msg: '警情不存在' }, [], [['出发现场', 'attention', '警情不存在']]],
+    ['not answered', transport, [], [['出发现场', 'waiting', '']]],
+  ])('%s', async (_, alarm, sent, remaining) => {
+    const { p } = phone({ A: alarm });
+    await kept(p, [depart('A')]);
+    await outboxSender(p).flush();
+    expect(sentSteps(p)).toEqual(sent);
+    expect(await left(p)).toEqual(remaining);
+    expect(p.dialogs.log.toasts).toEqual(remaining.length ? [] : ['1项待发送记录已发送']);
+  });
+
+  it('sends oldest first, each record in its order; a record held by the user sends none of its later steps, the others go on', async () => {
+    const { p, alarms } = phone({ B: { state: '已到达现场', step: 0 } });
+    await kept(p, [depart('A'), depart('B'), arrive('B'), arrive('A')]);
+    // Each step sent moves the alarm on, as the server does.
+    p.http.replies['/app/updateState'] = (c: RecordedCall) => {
+      alarms[String(c.fields.alarmid)] = { state: String(c.fields.state), step: 0 };
+      return { code: 0, msg: '操作成功' };
+    };
+    await outboxSender(p).flush();
+    expect(sentSteps(p)).toEqual(['A:已出发', 'A:已到达现场']);
+    expect(await left(p)).toEqual([
+      ['出发现场', 'attention', '警情状态已变为"已到达现场"'],
+      ['到达现场', 'waiting', ''],
+    ]);
+    // Flushed again, a step that needs the user is not tried by itself, nor the steps behind it.
+    const asked = p.http.calls.length;
+    await outboxSender(p).flush();
+    expect(p.http.calls.length).toBe(asked);
+  });
+
+  it('stops at the first step with no answer and asks nothing more until the network is back', async () => {
+    const { p } = phone();
+    await kept(p, [depart('A'), depart('B')]);
+    p.http.replies['/app/updateState'] = transport;
+    const sender = outboxSender(p);
+    sender.start();
+    await vi.waitFor(() => expect(p.http.calls.length).toBe(2));
+    await sender.flush();
+    expect(p.http.calls.map((c) => c.url)).toEqual(['/app/alarminfo', '/app/updateState', '/app/alarminfo', '/app/updateState']);
+    expect(await left(p)).toEqual([
+      ['出发现场', 'waiting', ''],
+      ['出发现场', 'waiting', ''],
+    ]);
+    p.http.replies['/app/updateState'] = { code: 0, msg: '操作成功' };
+    p.outbox.chance();
+    await vi.waitFor(async () => expect(await left(p)).toEqual([]));
+    expect(p.dialogs.log.toasts).toEqual(['2项待发送记录已发送']);
+    expect(p.outbox.persisted).toBe(1);
+  });
+
+  it("sends with the token of now, and a step refused when it goes needs the user with the server's reason", async () => {
+    const { p } = phone();
+    await kept(p, [depart('A')]);
+    p.http.replies['/app/updateState'] = { code: 1, msg: '此操作仅为联网单位使用' };
+    await outboxSender(p).flush();
+    expect(p.http.calls.at(-1)!.fields.token).toBe('tok-now');
+    expect(await left(p)).toEqual([['出发现场', 'attention', '此操作仅为联网单位使用']]);
+  });
+
+  it("sends only the signed-in user's steps", async () => {
+    const { p } = phone();
+    await kept(p, [depart('A')], '5');
+    await outboxSender(p).flush();
+    expect(p.http.calls).toEqual([]);
+    expect(await p.outbox.list('5')).toHaveLength(1);
+  });
+
+  it('uploads the files first, each once, and names them in the step after what was uploaded before', async () => {
+    const { p } = phone({ V: { state: '已到达现场', step: 0 } });
+    const photo = (name: string) => ({ name, blob: new Blob(['jpeg']), kind: 1 as const });
+    const verdict = depart('V', {
+      kind: '火警甄别',
+      fields: { alarmid: 'V', bak: '误报', state: '误报', step: 2, files: '/old.jpg,compress.jpg,1;' },
+      filesField: 'files',
+      files: [photo('compress.jpg'), photo('compress.jpg')],
+      check: { record: 'alarm', alarmid: 'V', unitid: '1', from: ['已到达现场'], to: { state: '误报', step: 2 } },
+    });
+    await kept(p, [verdict]);
+    let n = 0;
+    // The second upload gets no answer: the first stays uploaded, and the step waits.
+    p.uploader.reply = () => (++n === 2 ? { status: 0, body: '' } : { status: 200, body: `"/new${n}.jpg"` });
+    await outboxSender(p).flush();
+    expect(sentSteps(p)).toEqual([]);
+    const [waiting] = await p.outbox.list<Step>('4');
+    expect([waiting.body.files.length, waiting.body.fields.files]).toEqual([1, '/old.jpg,compress.jpg,1;/new1.jpg,compress.jpg,1;']);
+    await outboxSender(p).flush();
+    expect(p.uploader.uploads).toHaveLength(3);
+    expect(p.http.calls.at(-1)!.fields.files).toBe('/old.jpg,compress.jpg,1;/new1.jpg,compress.jpg,1;/new3.jpg,compress.jpg,1;');
+
+    // A file the server refuses leaves the step to the user, with the server's words.
+    await kept(p, [{ ...verdict, files: [photo('x.exe')] }]);
+    p.uploader.reply = () => ({ status: 200, body: '该类型不允许上传' });
+    await outboxSender(p).flush();
+    expect(await left(p)).toEqual([['火警甄别', 'attention', '该类型不允许上传']]);
+  });
+});
+
+describe('when it happened', () => {
+  afterEach(() => vi.useRealTimers());
+  const made = new Date(2026, 11, 25, 9, 5, 7).getTime();
+  it.each([
+    ['', 60000, ''],
+    ['误报', 60001, '误报\n现场记录时间：2026-12-25 09:05:07'],
+    ['', 3600000, '现场记录时间：2026-12-25 09:05:07'],
+  ])('note %j sent %i ms later reads %j', (note, later, sent) => {
+    expect(noteWithTime(note, made, made + later)).toBe(sent);
+  });
+
+  it('a step sent late carries the time it was made as the last line of its note', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(made + 120000);
+    const { p } = phone();
+    await p.outbox.add('4', made, depart('A', { fields: { alarmid: 'A', bak: '到场', state: '已出发', step: 0, files: '' } }));
+    await outboxSender(p).flush();
+    expect(p.http.calls.at(-1)!.fields.bak).toBe('到场\n现场记录时间：2026-12-25 09:05:07');
+  });
+});
+
+describe('a step made on a screen', () => {
+  const made = (p: Fake) => createScreen(p, p.windows.window('fire_item'));
+
+  it.each([
+    ['no answer', transport, 'kept', [keptText], 1],
+    ['a time-out', new HttpFailure('timeout'), 'kept', [keptText], 1],
+    ['a reply', { code: 1, msg: '警情状态已变化' }, { reply: { code: 1, msg: '警情状态已变化' } }, [], 0],
+  ])('%s', async (_, reply, attempt, toasts, waiting) => {
+    const { p } = phone();
+    p.http.replies['/app/updateState'] = reply;
+    expect(await sendOrKeep(made(p), depart('A', { fields: { alarmid: 'A', bak: '', state: '已出发', step: 0, files: '', token: 'tok' } }))).toEqual(
+      attempt,
+    );
+    expect(p.dialogs.log.toasts).toEqual(toasts);
+    const list = await p.outbox.list<Step>('4');
+    expect(list).toHaveLength(waiting);
+    // Kept without the token: the one current when it goes is sent.
+    if (waiting) expect(list[0].body.fields).not.toHaveProperty('token');
+  });
+
+  it('an HTTP error is an answer: it rejects as the call would, and nothing is kept', async () => {
+    const { p } = phone();
+    p.http.replies['/app/updateState'] = new HttpFailure('status', 502);
+    await expect(sendOrKeep(made(p), depart('A'))).rejects.toBeInstanceOf(HttpFailure);
+    expect(await p.outbox.list('4')).toEqual([]);
+  });
+
+  it('says so when the phone will not store it', async () => {
+    const { p } = phone();
+    p.http.replies['/app/updateState'] = transport;
+    p.outbox.full = true;
+    expect(await sendOrKeep(made(p), depart('A'))).toBe('failed');
+    expect(p.dialogs.log.toasts).toEqual([storageRefused]);
+  });
+});
+
+describe('lists read on site: the copy of what was last loaded', () => {
+  it.each([
+    ['no answer', transport, 'copy'],
+    ['a time-out', new HttpFailure('timeout'), 'copy'],
+    ['an HTTP error', new HttpFailure('status', 500), 'rejects'],
+  ])('%s', async (_, failure, outcome) => {
+    const { p } = phone();
+    const screen = createScreen(p, p.windows.window('today_alarms'));
+    const page = { code: 0, data: { pageCount: 1, list: [{ unitid: '1' }] } };
+    p.http.replies['/app/getDayData'] = page;
+    expect(await screen.send('getDayData', { alarmtype: 1, pageNumber: 1 })).toEqual(page);
+    expect(screen.offline.at).toBe('');
+    p.http.replies['/app/getDayData'] = failure;
+    const again = screen.send('getDayData', { alarmtype: 1, pageNumber: 1 });
+    if (outcome === 'rejects') return expect(again).rejects.toBe(failure);
+    expect(await again).toEqual(page);
+    expect(screen.offline.at).toMatch(/^\d\d:\d\d$/);
+    // Another page, or another user on the phone, has no copy.
+    await expect(screen.send('getDayData', { alarmtype: 1, pageNumber: 2 })).rejects.toBe(failure);
+    p.store.set('userid', '5');
+    await expect(screen.send('getDayData', { alarmtype: 1, pageNumber: 1 })).rejects.toBe(failure);
+  });
+});
+
+describe('sign-out with steps waiting', () => {
+  it.each([
+    ['nothing waits', 0, undefined, true, []],
+    ['"放弃"', 1, { code: 0, msg: '操作成功' }, true, []],
+    ['"取消"', -1, { code: 0, msg: '操作成功' }, false, []],
+    ['"发送", and it goes', 0, { code: 0, msg: '操作成功' }, true, ['A:已出发']],
+    ['"发送", with no answer', 0, transport, false, ['A:已出发']],
+  ])('%s', async (_, answer, reply, signsOut, sent) => {
+    const { p } = phone();
+    if (reply !== undefined) await kept(p, [depart('A')]);
+    p.http.replies['/app/updateState'] = reply;
+    p.dialogs.answer = answer;
+    expect(await signOutAllowed(p)).toBe(signsOut);
+    expect(sentSteps(p)).toEqual(sent);
+    if (reply === transport) expect(p.dialogs.log.toasts).toEqual(['仍有1项待发送记录未发送']);
+  });
+});
