@@ -1,6 +1,6 @@
 // Demo data of the core: street offices, units and one account per kind of user.
 import type { Db } from './db';
-import { hashPasswordNow } from './auth/passwords';
+import { hashPasswordNow } from './passwords';
 import { withCheckDigit } from './worklink/identity';
 
 /** A small repeatable random source, so every fresh database holds the same demo. */

@@ -2,7 +2,7 @@
 // query, the counts of items waiting for the user, and the password change.
 import type { FastifyInstance } from 'fastify';
 import { ok, originOf, refused, signedIn, type SimContext } from '../context';
-import { checkPassword, hashPassword } from '../auth/passwords';
+import { checkPassword, hashPassword } from '../passwords';
 import { endOtherTokens, issueToken, sessionOf, tieToken } from '../sessions';
 import { todayAlarms, waitingCounts, waitingMaintenance } from './counts';
 import { installerPath } from './installer';
