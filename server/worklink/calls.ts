@@ -7,7 +7,7 @@ import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
 import { badInput, texts } from '../task/input';
 import { inScope } from '../task/lookups';
-import { identityProblem } from './identity';
+import { identityProblem } from '../identity';
 import { canSee, isBatchKind, isFaq, isKind, refusal, seesIdentity, supervises, type Entry, type Step, type WorklinkRow } from './rules';
 import { bakEntry, batchOf, historyEntries, openEntries, partyOf, recordOf, richOf, rowById, rowsOf } from './store';
 
