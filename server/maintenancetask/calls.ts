@@ -5,7 +5,7 @@ import { maintenanceStates, maintenanceSteps, managerDuty, type MaintenanceStatu
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
-import { badInput, texts } from '../task/input';
+import { badInput, texts } from '../input';
 import { para } from '../alarms/records';
 import { lateAfter } from '../deadlines';
 import { concerning, deadlineProblem, escapeHtml, now, pageSize, paragraphs, reportLine, rolesOf } from './rules';

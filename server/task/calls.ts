@@ -5,7 +5,7 @@ import { ok, refused, signedIn, type SimContext, type UserRow } from '../context
 import { pageOf } from '../units';
 import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
-import { badInput, textList, texts } from './input';
+import { badInput, textList, texts } from '../input';
 import type { TaskRow } from './schema';
 import { deadlinesProblem } from '../deadlines';
 import { actorName, lateness, mayView, newBatchId, recordLine, refusal, supervises } from './rules';

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { worklinkKinds } from '../worklink/rules';
-import { badInput, containing, texts } from './input';
+import { badInput, containing, texts } from '../input';
 
 /** The unit kinds as the choosers name them, and as the unit table keeps them. */
 const unitKinds: Record<string, string> = {

@@ -5,7 +5,7 @@ import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRo
 import { readAddress } from '../feedback/rules';
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
-import { badInput, texts } from '../task/input';
+import { badInput, texts } from '../input';
 import { inScope } from '../task/lookups';
 import { identityProblem } from '../identity';
 import { canSee, isBatchKind, isFaq, isKind, refusal, seesIdentity, supervises, type Entry, type Step, type WorklinkRow } from './rules';

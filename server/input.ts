@@ -1,7 +1,7 @@
 // The fields of a call, checked before any rule reads them: each named one is a text
 // (or absent); a repeated field, which arrives as a list, is bad input.
 import type { FastifyRequest } from 'fastify';
-import { fields } from '../context';
+import { fields } from './context';
 
 /** The request's fields when every one of `names` is a text or absent, else undefined. */
 export function texts<N extends string>(req: FastifyRequest, names: readonly N[]): Partial<Record<N, string>> | undefined {
