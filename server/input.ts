@@ -29,4 +29,10 @@ export function containing(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** "lng,lat;address text" with a position on the earth; anything else is refused. */
+export function readAddress(text: string): boolean {
+  const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?);([\s\S]*)$/.exec(text);
+  return !!m && Math.abs(Number(m[1])) <= 180 && Math.abs(Number(m[2])) <= 90 && m[3].length <= 200;
+}
+
 export const badInput = '请求参数格式不正确';

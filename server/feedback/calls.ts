@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
+import { readAddress } from '../input';
 import {
   exchangeEntry,
   mayView,
   noUnit,
   noUnitName,
   opinionLimit,
-  readAddress,
   richText,
   steps,
   type FeedbackRow,

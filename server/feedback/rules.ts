@@ -69,9 +69,3 @@ export function richText(typed: string): string {
 export function exchangeEntry(who: string, time: string, typed: string): string {
   return `<p><strong>${richText(who)}</strong> ${time}</p><p>${richText(typed)}</p>`;
 }
-
-/** "lng,lat;address text" with a position on the earth; anything else is refused. */
-export function readAddress(text: string): boolean {
-  const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?);([\s\S]*)$/.exec(text);
-  return !!m && Math.abs(Number(m[1])) <= 180 && Math.abs(Number(m[2])) <= 90 && m[3].length <= 200;
-}

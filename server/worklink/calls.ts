@@ -2,10 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
-import { readAddress } from '../feedback/rules';
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
-import { badInput, texts } from '../input';
+import { badInput, readAddress, texts } from '../input';
 import { inScope } from '../task/lookups';
 import { identityProblem } from '../identity';
 import { canSee, isBatchKind, isFaq, isKind, refusal, seesIdentity, supervises, type Entry, type Step, type WorklinkRow } from './rules';
