@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
 import type { randomSource } from '../seed';
-import { richText } from '../feedback/rules';
+import { richText } from '../markup';
 import { timeText } from '../time';
 import { panoramaOf } from '../units';
 

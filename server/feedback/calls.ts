@@ -4,17 +4,8 @@ import { ok, refused, signedIn, type SimContext, type UserRow } from '../context
 import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { readAddress } from '../input';
-import {
-  exchangeEntry,
-  mayView,
-  noUnit,
-  noUnitName,
-  opinionLimit,
-  richText,
-  steps,
-  type FeedbackRow,
-  type FeedbackStatus,
-} from './rules';
+import { richText } from '../markup';
+import { exchangeEntry, mayView, noUnit, noUnitName, opinionLimit, steps, type FeedbackRow, type FeedbackStatus } from './rules';
 
 const pageSize = 10;
 

@@ -1,5 +1,6 @@
-// The feedback state table and the rights of each step, and the rich text the server keeps.
+// The feedback state table, the rights of each step and the entries of the exchange.
 import type { UserRow } from '../context';
+import { richText } from '../markup';
 
 /** 0 waiting for the monitoring centre's reply, 1 replied, 2 ended (final). */
 export type FeedbackStatus = 0 | 1 | 2;
@@ -58,12 +59,6 @@ export const steps: Record<FeedbackStatus, Step> = {
 
 /** The monitoring centre sees all feedback, everyone else their own. */
 export const mayView = (user: UserRow, row: FeedbackRow) => user.isZX === 1 || isAuthor(user, row);
-
-/** What a user typed, as the rich text the server keeps: escaped, line breaks kept. */
-export function richText(typed: string): string {
-  const escaped = typed.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-  return escaped.replace(/\r?\n/g, '<br>');
-}
 
 /** One entry of the exchange: who and when, then the opinion. */
 export function exchangeEntry(who: string, time: string, typed: string): string {
