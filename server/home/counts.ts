@@ -3,7 +3,7 @@
 import type { SimContext, UserRow } from '../context';
 import { startOfDay } from '../time';
 import { visibleUnits } from '../units';
-import { worklinkKinds } from '../worklink/rules';
+import { worklinkKinds } from '../../src/contract/worklink';
 import { worklinksWaiting } from '../worklink/store';
 
 // Maintenance requests waiting for this user: the cards of its lists that offer a step.
