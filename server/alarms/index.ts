@@ -10,6 +10,9 @@ import { schema } from './records';
 import { seed } from './seed';
 import { alarmSocket, socketPath } from './socket';
 
+// For the maintenance steps, which write a fault's details line.
+export { para } from './records';
+
 export const alarms: Subsystem = {
   name: 'alarms',
   schema,

@@ -6,7 +6,7 @@ import { checkPassword, hashPassword } from '../passwords';
 import { endOtherTokens, issueToken, sessionOf, tieToken } from '../sessions';
 import { todayAlarms, waitingCounts, waitingMaintenance } from './counts';
 import { installerPath } from './installer';
-import { homeStatistics } from '../statistics/search';
+import { homeStatistics } from '../statistics';
 
 export function homeCalls(app: FastifyInstance, ctx: SimContext) {
   app.post(

@@ -4,10 +4,10 @@ import type { SimContext, UserRow } from '../context';
 import { startOfDay } from '../time';
 import { visibleUnits } from '../units';
 import { worklinkKinds } from '../../src/contract/worklink';
-import { worklinksWaiting } from '../worklink/store';
+import { worklinksWaiting } from '../worklink';
 
 // Maintenance requests waiting for this user: the cards of its lists that offer a step.
-export { waitingMaintenance } from '../maintenancetask/rules';
+export { waitingMaintenance } from '../maintenancetask';
 
 function count(ctx: SimContext, sql: string, ...params: unknown[]): number {
   return (ctx.db.prepare(sql).get(...params) as { n: number }).n;

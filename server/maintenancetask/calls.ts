@@ -6,7 +6,7 @@ import { ok, refused, signedIn, type SimContext, type UserRow } from '../context
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
 import { badInput, texts } from '../input';
-import { para } from '../alarms/records';
+import { para } from '../alarms';
 import { lateAfter } from '../deadlines';
 import { concerning, deadlineProblem, escapeHtml, now, pageSize, paragraphs, reportLine, rolesOf } from './rules';
 

@@ -6,6 +6,9 @@ import { seedPeople } from './people';
 import { schema } from './schema';
 import { seedTasks } from './seed';
 
+// For work links, which send to the same units the choosers offer.
+export { inScope } from './lookups';
+
 export const task: Subsystem = {
   name: 'task',
   schema,

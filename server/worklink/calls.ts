@@ -5,7 +5,7 @@ import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRo
 import { parseAttachmentList } from '../upload';
 import { pageOf } from '../units';
 import { badInput, readAddress, texts } from '../input';
-import { inScope } from '../task/lookups';
+import { inScope } from '../task';
 import { identityProblem } from '../identity';
 import { canSee, isBatchKind, isFaq, isKind, refusal, seesIdentity, supervises, type Entry, type Step, type WorklinkRow } from './rules';
 import { bakEntry, batchOf, historyEntries, openEntries, partyOf, recordOf, richOf, rowById, rowsOf } from './store';
