@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { startOfDay, timeText } from '../time';
 import { parseAttachmentList } from '../upload';
-import { canSee, pageOf, panoramaOf, unitSearch, visibleUnits } from '../units';
+import { pageOf } from '../paging';
+import { canSee, panoramaOf, unitSearch, visibleUnits } from '../units';
 import { para, unitInfo, unitRow, verdicts, type AlarmRow } from './records';
 
 /** Rows per page of every list here: small, so the demo spans several pages. */

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeText } from '../time';
 import { ok, originOf, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { idOf } from './read';
-import { pageOf } from '../units';
+import { pageOf } from '../paging';
 import { ownImagePath } from './own';
 import { cleanBody, hasContent } from './sanitize';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { timeText } from '../time';
 import { ok, refused, signedIn, type SimContext } from '../context';
 import { idOf } from './read';
-import { pageOf } from '../units';
+import { pageOf } from '../paging';
 
 export const newsPageSize = 10;
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { maintenanceStates, maintenanceSteps, managerDuty, type MaintenanceStatus } from '../../src/contract/maintenance';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { parseAttachmentList } from '../upload';
-import { pageOf } from '../units';
+import { pageOf } from '../paging';
 import { badInput, texts } from '../input';
 import { para } from '../alarms';
 import { lateAfter } from '../deadlines';

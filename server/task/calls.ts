@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { steps } from '../../src/contract/task';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
-import { pageOf } from '../units';
+import { pageOf } from '../paging';
 import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { badInput, textList, texts } from '../input';

@@ -2,7 +2,8 @@
 // sensors' readings so far.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, signedIn, type SimContext, type UserRow } from '../context';
-import { pageOf, panoramaOf, unitSearch, visibleUnits } from '../units';
+import { pageOf } from '../paging';
+import { panoramaOf, unitSearch, visibleUnits } from '../units';
 import { history } from './curves';
 
 export const pageSize = 6;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { parseAttachmentList } from '../upload';
-import { pageOf } from '../units';
+import { pageOf } from '../paging';
 import { badInput, readAddress, texts } from '../input';
 import { inScope } from '../task';
 import { identityProblem } from '../identity';
