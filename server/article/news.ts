@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { timeText } from '../time';
 import { ok, refused, signedIn, type SimContext } from '../context';
 import { idOf } from './read';
-import { pageOf } from '../paging';
+import { pagedRows, pageOf } from '../paging';
 
 export const newsPageSize = 10;
 
@@ -15,13 +15,15 @@ export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
       const page = pageOf(f.pageNumber);
       if (page === undefined) return refused('页码无效');
       const type = f.type ?? '';
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM news WHERE newtype = ?').get(type) as { n: number }).n;
-      const rows = ctx.db
-        .prepare('SELECT id, title, created FROM news WHERE newtype = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
-        .all(type, newsPageSize, (page - 1) * newsPageSize) as { id: number; title: string; created: number }[];
+      const { rows, pageCount } = pagedRows<{ id: number; title: string; created: number }>(
+        ctx,
+        { sql: 'SELECT id, title, created FROM news WHERE newtype = ?', order: 'created DESC, id DESC', args: [type] },
+        page,
+        newsPageSize,
+      );
       return ok({
         list: rows.map((n) => ({ uid: String(n.id), title: n.title, createtime: timeText(n.created) })),
-        pageCount: Math.ceil(total / newsPageSize),
+        pageCount,
       });
     }),
   );
