@@ -1,6 +1,7 @@
 // Which networked units a user watches, the unit lists' office and keyword search, and a unit's panorama.
 import type { FastifyRequest } from 'fastify';
 import { originOf, Refusal, type SimContext, type UserRow } from './context';
+import { containing } from './input';
 
 export interface Clause {
   clause: string;
@@ -36,7 +37,7 @@ export function unitSearch(ctx: SimContext, user: UserRow, f: Record<string, str
   if (f.keyword && f.keyword.length > keywordLimit) throw new Refusal(`关键字不能超过${keywordLimit}字`);
   if (f.keyword) {
     where.push("u.unitname LIKE ? ESCAPE '\\'");
-    args.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    args.push(containing(f.keyword));
   }
   return { clause: where.join(' AND '), args };
 }
