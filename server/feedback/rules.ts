@@ -1,5 +1,5 @@
 // The feedback state table, the rights of each step and the entries of the exchange.
-import type { UserRow } from '../context';
+import type { SimContext, UserRow } from '../context';
 import { richText } from '../markup';
 
 /** 0 waiting for the monitoring centre's reply, 1 replied, 2 ended (final). */
@@ -56,6 +56,14 @@ export const steps: Record<FeedbackStatus, Step> = {
     done: '已结束',
   },
 };
+
+/** Feedback waiting for the user: the monitoring centre's to reply to, an author's replied ones to answer or end. */
+export function waitingFeedback(ctx: SimContext, user: UserRow): number {
+  return ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM feedback WHERE (status = 0 AND ?) OR (status = 1 AND userid = ?)')
+    .pluck()
+    .get(user.isZX, user.id) as number;
+}
 
 /** The monitoring centre sees all feedback, everyone else their own. */
 export const mayView = (user: UserRow, row: FeedbackRow) => user.isZX === 1 || isAuthor(user, row);
