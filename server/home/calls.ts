@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, originOf, refused, signedIn, type SimContext } from '../context';
 import { checkPassword, hashPassword } from '../passwords';
 import { endOtherTokens, issueToken, sessionOf, tieToken } from '../sessions';
-import { todayAlarms, waitingCounts, waitingMaintenance } from './counts';
+import { todayAlarms } from '../alarms';
+import { waitingCounts, waitingMaintenance } from './counts';
 import { installerPath } from './installer';
 import { homeStatistics } from '../statistics';
 
