@@ -8,6 +8,14 @@ import { pagedRows, pageOf } from '../paging';
 
 export const newsPageSize = 10;
 
+/** The newest five notices with a picture, as the home tab's banners. */
+export function noticeBanners(ctx: SimContext) {
+  return ctx.db
+    .prepare("SELECT id AS uid, title, img FROM news WHERE newtype = '3' AND img != '' ORDER BY created DESC LIMIT 5")
+    .all()
+    .map((n: any) => ({ ...n, uid: String(n.uid) }));
+}
+
 export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get(
     '/app/getnews',
