@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { existsSync, readdirSync } from 'node:fs';
 
 // Screens and modules reach the outside world only through src/platform/.
 const outsideWorld = [
@@ -21,24 +22,17 @@ const dialogCalls = [
   },
 ];
 
+const foldersOf = (dir) =>
+  readdirSync(new URL(dir, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+
 // Imports run one way: layouts -> modules -> components/ and config/ -> platform/.
 // A subsystem room imports no other room; what two rooms share lives in components/ or config/.
+// A room is a folder of src/ with a screens.ts, as src/screens.ts finds them, so a new room is guarded from its first file.
 // socket/ is the app-wide alarm socket: rooms may use it as they use config/, and it uses no room.
-const rooms = [
-  'fire',
-  'water',
-  'home',
-  'login',
-  'start',
-  'setting',
-  'task',
-  'maintenancetask',
-  'feedback',
-  'worklink',
-  'article',
-  'news',
-  'statistics',
-];
+const rooms = foldersOf('./src/').filter((folder) => existsSync(new URL(`./src/${folder}/screens.ts`, import.meta.url)));
+const contractOnly = { regex: '^(\\.\\./)+src(/(?!contract(/|$))|$)', message: 'The simulator imports nothing of src/ but src/contract/.' };
 const roomImport = (names, message) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message });
 const withDialogRule = (patterns) => ({ 'no-restricted-imports': ['error', { paths: dialogCalls, patterns }] });
 const codeOf = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`];
@@ -55,7 +49,8 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // The parser's root is this file's folder, wherever the configuration is loaded from.
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, parserOptions: { tsconfigRootDir: import.meta.dirname } },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -107,13 +102,44 @@ export default tseslint.config(
       ],
     },
   },
+  // The simulator's floors: main.ts and app.ts build the house from api/'s list of subsystems; each subsystem is a
+  // folder of server/ on the ground (the files at server/'s top level). A subsystem reaches another only through
+  // the other's index.ts, which names what it offers; the ground imports no subsystem. Both share only src/contract/.
   {
-    // The simulator shares only the contract modules with the client.
     files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [contractOnly] }] },
+  },
+  {
+    files: ['server/*.ts'],
+    ignores: ['server/main.ts', 'server/app.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(\\.\\./)+src(/(?!contract(/|$))|$)', message: 'The simulator imports nothing of src/ but src/contract/.' }] },
+        {
+          patterns: [
+            contractOnly,
+            { regex: `^\\./(${[...foldersOf('./server/'), 'app', 'main'].join('|')})(/|$)`, message: 'The ground imports no subsystem.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/*/**/*.ts'],
+    ignores: ['server/api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            contractOnly,
+            {
+              regex: '^\\.\\./[^./][^/]*/',
+              message: "A subsystem reaches another only through its index.ts: import from '../<subsystem>', or move what both use to the ground.",
+            },
+            { regex: '^\\.\\./(api|app|main)$', message: 'A subsystem imports nothing of the floors above it.' },
+          ],
+        },
       ],
     },
   },

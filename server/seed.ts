@@ -1,7 +1,7 @@
 // Demo data of the core: street offices, units and one account per kind of user.
 import type { Db } from './db';
-import { hashPasswordNow } from './auth/passwords';
-import { withCheckDigit } from './worklink/identity';
+import { hashPasswordNow } from './passwords';
+import { withCheckDigit } from './identity';
 
 /** A small repeatable random source, so every fresh database holds the same demo. */
 export function randomSource(seed = 20261223) {

@@ -1,6 +1,7 @@
 // Which networked units a user watches, the unit lists' office and keyword search, and a unit's panorama.
 import type { FastifyRequest } from 'fastify';
 import { originOf, Refusal, type SimContext, type UserRow } from './context';
+import { containing } from './input';
 
 export interface Clause {
   clause: string;
@@ -36,19 +37,9 @@ export function unitSearch(ctx: SimContext, user: UserRow, f: Record<string, str
   if (f.keyword && f.keyword.length > keywordLimit) throw new Refusal(`关键字不能超过${keywordLimit}字`);
   if (f.keyword) {
     where.push("u.unitname LIKE ? ESCAPE '\\'");
-    args.push(`%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    args.push(containing(f.keyword));
   }
   return { clause: where.join(' AND '), args };
-}
-
-/** Highest page number a list answers. */
-export const pageLimit = 100000;
-
-/** A page number counted from 1; a missing one is page 1, a malformed or huge one undefined. */
-export function pageOf(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return 1;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 && n <= pageLimit ? n : undefined;
 }
 
 /** The page every unit without a panorama of its own may show. */

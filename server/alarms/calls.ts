@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { startOfDay, timeText } from '../time';
 import { parseAttachmentList } from '../upload';
-import { canSee, pageOf, panoramaOf, unitSearch, visibleUnits } from '../units';
+import { pagedRows, pageOf } from '../paging';
+import { canSee, panoramaOf, unitSearch, visibleUnits } from '../units';
 import { para, unitInfo, unitRow, verdicts, type AlarmRow } from './records';
 
 /** Rows per page of every list here: small, so the demo spans several pages. */
@@ -16,18 +17,21 @@ function alarmCount(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Reco
   const type = f.ordertype === '2' ? 2 : f.ordertype === '1' ? 1 : undefined;
   if (!type) return refused('ordertype 无效');
   const { clause, args } = unitSearch(ctx, user, f);
-  const from = `FROM unit u WHERE ${clause}`;
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(
-      `SELECT u.id, u.unitname, u.address, u.vrurl,
+  const { rows, total, pageCount } = pagedRows<{ id: number; unitname: string; address: string; vrurl: string; n: number }>(
+    ctx,
+    {
+      sql: `SELECT u.id, u.unitname, u.address, u.vrurl,
          (SELECT COUNT(*) FROM alarm a WHERE a.unitid = u.id AND a.alarmtype = ? AND a.step = 0) AS n
-       ${from} ORDER BY n DESC, u.id LIMIT ? OFFSET ?`,
-    )
-    .all(type, ...args, pageSize, (page - 1) * pageSize) as { id: number; unitname: string; address: string; vrurl: string; n: number }[];
+       FROM unit u WHERE ${clause}`,
+      order: 'n DESC, u.id',
+      args: [type, ...args],
+    },
+    page,
+    pageSize,
+  );
   return ok({
     pageNumber: page,
-    pageCount: Math.ceil(total / pageSize),
+    pageCount,
     total,
     list: rows.map((r) => ({
       unitid: String(r.id),
@@ -47,15 +51,17 @@ function unitAlarmList(ctx: SimContext, req: FastifyRequest, user: UserRow, f: R
   const unit = unitRow(ctx, f.unitid)!;
   // The current tab holds what is not cleared yet; the history holds every record.
   const where = `unitid = ? AND alarmtype = ?${f.cls === '0' ? ' AND step = 0' : ''}`;
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM alarm WHERE ${where}`).get(unit.id, type) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT * FROM alarm WHERE ${where} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(unit.id, type, pageSize, (page - 1) * pageSize) as AlarmRow[];
+  const { rows, pageCount } = pagedRows<AlarmRow>(
+    ctx,
+    { sql: `SELECT * FROM alarm WHERE ${where}`, order: 'created DESC, id DESC', args: [unit.id, type] },
+    page,
+    pageSize,
+  );
   const open = (t: number) =>
     (ctx.db.prepare('SELECT COUNT(*) AS n FROM alarm WHERE unitid = ? AND alarmtype = ? AND step = 0').get(unit.id, t) as { n: number }).n;
   return ok({
     pageNumber: page,
-    pageCount: Math.ceil(total / pageSize),
+    pageCount,
     alarmcount: open(1),
     faultcount: open(2),
     unitinfo: unitInfo(req, unit),
@@ -153,15 +159,20 @@ function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
   const type = Number(f.alarmtype);
   if (page === undefined || (type !== 1 && type !== 2)) return refused('参数无效');
   const v = visibleUnits(ctx, user);
-  const from = `FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${v.clause}`;
-  const args = [type, startOfDay(), ...v.args];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT a.*, u.unitname, u.address, u.contact, u.phone ${from} ORDER BY a.created DESC, a.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, (page - 1) * pageSize) as (AlarmRow & { unitname: string; address: string; contact: string; phone: string })[];
+  const { rows, pageCount } = pagedRows<AlarmRow & { unitname: string; address: string; contact: string; phone: string }>(
+    ctx,
+    {
+      sql: `SELECT a.*, u.unitname, u.address, u.contact, u.phone
+        FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${v.clause}`,
+      order: 'a.created DESC, a.id DESC',
+      args: [type, startOfDay(), ...v.args],
+    },
+    page,
+    pageSize,
+  );
   return ok({
     pageNumber: page,
-    pageCount: Math.ceil(total / pageSize),
+    pageCount,
     list: rows.map((a) => ({
       alarmid: a.alarmid,
       unitid: String(a.unitid),

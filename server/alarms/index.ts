@@ -10,6 +10,9 @@ import { schema } from './records';
 import { seed } from './seed';
 import { alarmSocket, socketPath } from './socket';
 
+// For the maintenance steps, which write a fault's details line, and the home tab's today counts.
+export { para, todayAlarms } from './records';
+
 export const alarms: Subsystem = {
   name: 'alarms',
   schema,

@@ -2,11 +2,11 @@
 // 2 fault, `created` in epoch ms), the units they belong to, and the message the platform
 // pushes for a new one.
 import type { FastifyRequest } from 'fastify';
-import type { SimContext } from '../context';
+import type { SimContext, UserRow } from '../context';
 import type { randomSource } from '../seed';
-import { richText } from '../feedback/rules';
-import { timeText } from '../time';
-import { panoramaOf } from '../units';
+import { richText } from '../markup';
+import { startOfDay, timeText } from '../time';
+import { panoramaOf, visibleUnits } from '../units';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS alarm (
@@ -199,4 +199,15 @@ export function pushMessage(ctx: SimContext, alarmid: string): { unitid: number;
     },
   });
   return { unitid: u.id, text };
+}
+
+/** Today's fire alarms and faults of the units the user watches, the same units the today lists show. */
+export function todayAlarms(ctx: SimContext, user: UserRow) {
+  const { clause, args } = visibleUnits(ctx, user);
+  const of = (type: number) =>
+    ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = ? AND a.created >= ? AND ${clause}`)
+      .pluck()
+      .get(type, startOfDay(), ...args) as number;
+  return { fire: of(1), fault: of(2) };
 }

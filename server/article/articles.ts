@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeText } from '../time';
 import { ok, originOf, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { idOf } from './read';
-import { pageOf } from '../units';
+import { pagedRows, pageOf } from '../paging';
 import { ownImagePath } from './own';
 import { cleanBody, hasContent } from './sanitize';
 
@@ -132,13 +132,13 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
       if (!article) return refused('文章不存在');
       const page = pageOf(f.curPage);
       if (page === undefined) return refused('页码无效');
-      const total = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE articleid = ? AND parentid IS NULL').get(article.id) as { n: number }
-      ).n;
-      const rows = ctx.db
-        .prepare(`${commentSql} WHERE c.articleid = ? AND c.parentid IS NULL ORDER BY c.created DESC, c.id DESC LIMIT ? OFFSET ?`)
-        .all(article.id, commentPageSize, (page - 1) * commentPageSize) as CommentRow[];
-      return { datas: rows.map((c) => ({ ...replyOf(c), replyList: replies(ctx, c.id) })), pageCount: Math.ceil(total / commentPageSize) };
+      const { rows, pageCount } = pagedRows<CommentRow>(
+        ctx,
+        { sql: `${commentSql} WHERE c.articleid = ? AND c.parentid IS NULL`, order: 'c.created DESC, c.id DESC', args: [article.id] },
+        page,
+        commentPageSize,
+      );
+      return { datas: rows.map((c) => ({ ...replyOf(c), replyList: replies(ctx, c.id) })), pageCount };
     }),
   );
 

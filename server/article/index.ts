@@ -5,6 +5,9 @@ import { articleRoutes } from './articles';
 import { newsRoutes } from './news';
 import { seedNewsAndArticles } from './seed';
 
+// For the home tab's banners.
+export { noticeBanners } from './news';
+
 const schema = `
 CREATE TABLE IF NOT EXISTS news (
   id INTEGER PRIMARY KEY,

@@ -4,9 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { timeText } from '../time';
 import { ok, refused, signedIn, type SimContext } from '../context';
 import { idOf } from './read';
-import { pageOf } from '../units';
+import { pagedRows, pageOf } from '../paging';
 
 export const newsPageSize = 10;
+
+/** The newest five notices with a picture, as the home tab's banners. */
+export function noticeBanners(ctx: SimContext) {
+  return ctx.db
+    .prepare("SELECT id AS uid, title, img FROM news WHERE newtype = '3' AND img != '' ORDER BY created DESC LIMIT 5")
+    .all()
+    .map((n: any) => ({ ...n, uid: String(n.uid) }));
+}
 
 export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
   app.get(
@@ -15,13 +23,15 @@ export function newsRoutes(app: FastifyInstance, ctx: SimContext) {
       const page = pageOf(f.pageNumber);
       if (page === undefined) return refused('页码无效');
       const type = f.type ?? '';
-      const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM news WHERE newtype = ?').get(type) as { n: number }).n;
-      const rows = ctx.db
-        .prepare('SELECT id, title, created FROM news WHERE newtype = ? ORDER BY created DESC, id DESC LIMIT ? OFFSET ?')
-        .all(type, newsPageSize, (page - 1) * newsPageSize) as { id: number; title: string; created: number }[];
+      const { rows, pageCount } = pagedRows<{ id: number; title: string; created: number }>(
+        ctx,
+        { sql: 'SELECT id, title, created FROM news WHERE newtype = ?', order: 'created DESC, id DESC', args: [type] },
+        page,
+        newsPageSize,
+      );
       return ok({
         list: rows.map((n) => ({ uid: String(n.id), title: n.title, createtime: timeText(n.created) })),
-        pageCount: Math.ceil(total / newsPageSize),
+        pageCount,
       });
     }),
   );

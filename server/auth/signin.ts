@@ -4,7 +4,7 @@ import { fields, ok, refused, type SimContext, type UserRow } from '../context';
 import { endSession, ensureSession, issueToken, purgeTokens, sessionOf, tieToken } from '../sessions';
 import { Attempts, delayMs } from './attempts';
 import { captchaSvg, captchaText } from './captcha';
-import { checkPassword, hashPasswordNow } from './passwords';
+import { checkPassword, hashPasswordNow } from '../passwords';
 
 /** A captcha answers one sign-in attempt within this time; at most this many wait at once. */
 export const captchaMs = 5 * 60000;

@@ -1,6 +1,7 @@
 // "/app/addTask": a maintenance request raised for a fault from its handling form.
 import { ok, refused, signedIn, type Subsystem } from '../context';
-import { deadlineProblem, now } from '../maintenancetask/rules';
+import { deadlineProblem } from '../maintenancetask';
+import { timeText } from '../time';
 
 export const faulttask: Subsystem = {
   name: 'faulttask',
@@ -31,7 +32,7 @@ export const faulttask: Subsystem = {
               `INSERT INTO maintenance_task (title, description, status, unitid, alarmid, creatorid, acceptendtime, finishendtime, createtime)
                VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(`${fault.unitname ?? ''}故障维保`, fault.alarmmemo ?? '', fault.unitid, fault.alarmid, user.id, accept, finish, now());
+            .run(`${fault.unitname ?? ''}故障维保`, fault.alarmmemo ?? '', fault.unitid, fault.alarmid, user.id, accept, finish, timeText());
           // The fault waits for a maintenance company to take it.
           ctx.db.prepare("UPDATE alarm SET state = '未受理' WHERE alarmid = ?").run(fault.alarmid);
         })();

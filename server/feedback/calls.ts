@@ -1,20 +1,12 @@
 // "/app/feedbacklist", "/app/insertFeedBack", "/app/getFeedBackInfo", "/app/updateFeedBack".
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
+import { pagedRows } from '../paging';
 import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
-import {
-  exchangeEntry,
-  mayView,
-  noUnit,
-  noUnitName,
-  opinionLimit,
-  readAddress,
-  richText,
-  steps,
-  type FeedbackRow,
-  type FeedbackStatus,
-} from './rules';
+import { readAddress } from '../input';
+import { richText } from '../markup';
+import { exchangeEntry, mayView, noUnit, noUnitName, opinionLimit, steps, type FeedbackRow, type FeedbackStatus } from './rules';
 
 const pageSize = 10;
 
@@ -55,14 +47,18 @@ export function feedbackRoutes(app: FastifyInstance, ctx: SimContext) {
       if (!page) return refused('页码不正确');
       const mine = user.isZX === 1 ? '1' : 'f.userid = ?';
       const args = user.isZX === 1 ? [] : [user.id];
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM feedback f WHERE ${mine}`).get(...args) as { n: number }).n;
-      const list = ctx.db
-        .prepare(
-          `SELECT f.id, f.description, COALESCE(u.unitname, ?) AS unitname, f.userid, f.status, f.createtime, f.replytime, f.updatetime
-           FROM feedback f LEFT JOIN unit u ON u.id = f.unitid WHERE ${mine} ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(noUnitName, ...args, pageSize, (page - 1) * pageSize);
-      return ok({ list, pageCount: Math.ceil(total / pageSize), pageNumber: page });
+      const { rows, pageCount } = pagedRows(
+        ctx,
+        {
+          sql: `SELECT f.id, f.description, COALESCE(u.unitname, ?) AS unitname, f.userid, f.status, f.createtime, f.replytime, f.updatetime
+           FROM feedback f LEFT JOIN unit u ON u.id = f.unitid WHERE ${mine}`,
+          order: 'f.id DESC',
+          args: [noUnitName, ...args],
+        },
+        page,
+        pageSize,
+      );
+      return ok({ list: rows, pageCount, pageNumber: page });
     }),
   );
 

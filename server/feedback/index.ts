@@ -3,6 +3,9 @@ import type { Subsystem } from '../context';
 import { feedbackRoutes } from './calls';
 import { seedFeedback } from './seed';
 
+// For the home counts.
+export { waitingFeedback } from './rules';
+
 export const feedback: Subsystem = {
   name: 'feedback',
   schema: `

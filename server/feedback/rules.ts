@@ -1,5 +1,6 @@
-// The feedback state table and the rights of each step, and the rich text the server keeps.
-import type { UserRow } from '../context';
+// The feedback state table, the rights of each step and the entries of the exchange.
+import type { SimContext, UserRow } from '../context';
+import { richText } from '../markup';
 
 /** 0 waiting for the monitoring centre's reply, 1 replied, 2 ended (final). */
 export type FeedbackStatus = 0 | 1 | 2;
@@ -56,22 +57,18 @@ export const steps: Record<FeedbackStatus, Step> = {
   },
 };
 
+/** Feedback waiting for the user: the monitoring centre's to reply to, an author's replied ones to answer or end. */
+export function waitingFeedback(ctx: SimContext, user: UserRow): number {
+  return ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM feedback WHERE (status = 0 AND ?) OR (status = 1 AND userid = ?)')
+    .pluck()
+    .get(user.isZX, user.id) as number;
+}
+
 /** The monitoring centre sees all feedback, everyone else their own. */
 export const mayView = (user: UserRow, row: FeedbackRow) => user.isZX === 1 || isAuthor(user, row);
-
-/** What a user typed, as the rich text the server keeps: escaped, line breaks kept. */
-export function richText(typed: string): string {
-  const escaped = typed.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-  return escaped.replace(/\r?\n/g, '<br>');
-}
 
 /** One entry of the exchange: who and when, then the opinion. */
 export function exchangeEntry(who: string, time: string, typed: string): string {
   return `<p><strong>${richText(who)}</strong> ${time}</p><p>${richText(typed)}</p>`;
-}
-
-/** "lng,lat;address text" with a position on the earth; anything else is refused. */
-export function readAddress(text: string): boolean {
-  const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?);([\s\S]*)$/.exec(text);
-  return !!m && Math.abs(Number(m[1])) <= 180 && Math.abs(Number(m[2])) <= 90 && m[3].length <= 200;
 }

@@ -2,7 +2,8 @@
 import type { SimContext } from '../context';
 import { demoUploads } from '../upload';
 import { timeText } from '../time';
-import { exchangeEntry, richText, type FeedbackStatus } from './rules';
+import { richText } from '../markup';
+import { exchangeEntry, type FeedbackStatus } from './rules';
 import { unitOf } from './calls';
 
 interface Demo {

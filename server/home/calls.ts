@@ -2,11 +2,13 @@
 // query, the counts of items waiting for the user, and the password change.
 import type { FastifyInstance } from 'fastify';
 import { ok, originOf, refused, signedIn, type SimContext } from '../context';
-import { checkPassword, hashPassword } from '../auth/passwords';
+import { checkPassword, hashPassword } from '../passwords';
 import { endOtherTokens, issueToken, sessionOf, tieToken } from '../sessions';
-import { todayAlarms, waitingCounts, waitingMaintenance } from './counts';
+import { todayAlarms } from '../alarms';
+import { noticeBanners } from '../article';
+import { waitingCounts, waitingMaintenance } from './counts';
 import { installerPath } from './installer';
-import { homeStatistics } from '../statistics/search';
+import { homeStatistics } from '../statistics';
 
 export function homeCalls(app: FastifyInstance, ctx: SimContext) {
   app.post(
@@ -25,10 +27,7 @@ export function homeCalls(app: FastifyInstance, ctx: SimContext) {
       if ('refused' in statistics) return statistics.refused;
       const { fire, fault } = todayAlarms(ctx, user);
       const waiting = waitingCounts(ctx, user);
-      const newslist = ctx.db
-        .prepare("SELECT id AS uid, title, img FROM news WHERE newtype = '3' AND img != '' ORDER BY created DESC LIMIT 5")
-        .all()
-        .map((n: any) => ({ ...n, uid: String(n.uid) }));
+      const newslist = noticeBanners(ctx);
       return {
         code: 0,
         msg: '',

@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { maintenanceStates, maintenanceSteps, managerDuty, type MaintenanceStatus } from '../../src/contract/maintenance';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { parseAttachmentList } from '../upload';
-import { pageOf } from '../units';
-import { badInput, texts } from '../task/input';
-import { para } from '../alarms/records';
+import { pagedRows, pageOf } from '../paging';
+import { badInput, texts } from '../input';
+import { para } from '../alarms';
 import { lateAfter } from '../deadlines';
 import { concerning, deadlineProblem, escapeHtml, now, pageSize, paragraphs, reportLine, rolesOf } from './rules';
 
@@ -65,24 +65,28 @@ function list(ctx: SimContext, user: UserRow, req: FastifyRequest) {
   const seen = concerning(ctx, user);
   const where = `${seen.clause} AND t.status IN (${statuses.map(() => '?').join(',')})`;
   const args = [...seen.args, ...statuses];
-  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM maintenance_task t JOIN unit u ON u.id = t.unitid WHERE ${where}`).get(...args) as {
-    n: number;
-  };
-  const rows = ctx.db
-    .prepare(
-      `SELECT t.id, t.title, t.description, t.finishendtime, t.finishtime, t.status, u.unitname, u.lng, u.lat,
+  const { rows, pageCount } = pagedRows<
+    Pick<TaskRow, 'id' | 'title' | 'description' | 'finishendtime' | 'finishtime' | 'status'> & {
+      unitname: string;
+      lng: number | null;
+      lat: number | null;
+      acceptunitname: string | null;
+      wbusername: string | null;
+    }
+  >(
+    ctx,
+    {
+      sql: `SELECT t.id, t.title, t.description, t.finishendtime, t.finishtime, t.status, u.unitname, u.lng, u.lat,
               c.unitname AS acceptunitname, w.username AS wbusername
        FROM maintenance_task t JOIN unit u ON u.id = t.unitid
        LEFT JOIN unit c ON c.id = t.acceptunitid LEFT JOIN user w ON w.id = t.wbuserid
-       WHERE ${where} ORDER BY t.finishtime DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, pageSize, (page - 1) * pageSize) as (Pick<TaskRow, 'id' | 'title' | 'description' | 'finishendtime' | 'finishtime' | 'status'> & {
-    unitname: string;
-    lng: number | null;
-    lat: number | null;
-    acceptunitname: string | null;
-    wbusername: string | null;
-  })[];
+       WHERE ${where}`,
+      order: 't.finishtime DESC, t.id DESC',
+      args,
+    },
+    page,
+    pageSize,
+  );
   return ok({
     list: rows.map(({ lng, lat, ...t }) => ({
       ...t,
@@ -90,7 +94,7 @@ function list(ctx: SimContext, user: UserRow, req: FastifyRequest) {
       wbusername: t.wbusername ?? '',
       mapinfo: lng === null || lat === null ? '' : `${lng},${lat}`,
     })),
-    pageCount: Math.ceil(n / pageSize),
+    pageCount,
   });
 }
 

@@ -5,6 +5,9 @@ import { maintenanceRoutes } from './calls';
 import { schema } from './schema';
 import { seed } from './seed';
 
+// For the fault's request (faulttask/) and the home counts.
+export { deadlineProblem, waitingMaintenance } from './rules';
+
 export const maintenancetask: Subsystem = {
   name: 'maintenancetask',
   schema,

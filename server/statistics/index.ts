@@ -5,6 +5,9 @@ import { startOfDay } from '../time';
 import { alarmFilter, countByPoints, supervising, topFive, watchedUnits } from './counts';
 import { currentWeek, lastMonth, lastThreeMonths, type Point } from './periods';
 
+// For the home data, which carries the search fields.
+export { homeStatistics } from './search';
+
 const schema = `
 CREATE TABLE IF NOT EXISTS company_type (
   code TEXT PRIMARY KEY,

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { steps } from '../../src/contract/task';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
-import { pageOf } from '../units';
+import { pagedRows, pageOf, rowCount } from '../paging';
 import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
-import { badInput, textList, texts } from './input';
+import { badInput, textList, texts } from '../input';
 import type { TaskRow } from './schema';
 import { deadlinesProblem } from '../deadlines';
 import { actorName, lateness, mayView, newBatchId, recordLine, refusal, supervises } from './rules';
@@ -48,20 +48,21 @@ function taskList(ctx: SimContext, user: UserRow, f: Partial<Record<'status' | '
   if (f.status !== '1' && f.status !== '2') return refused('请选择执行中或历史信息');
   if (page === undefined) return refused('页码不正确');
   const isself = f.isself === '1';
-  const count = (tab: 1 | 2) => {
-    const q = listQuery(ctx, user, tab, isself);
-    return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${q.sql})`).get(...q.args) as { n: number }).n;
-  };
-  const q = listQuery(ctx, user, f.status === '1' ? 1 : 2, isself);
-  const rows = ctx.db
-    .prepare(`SELECT * FROM (${q.sql}) ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...q.args, pageSize, (page - 1) * pageSize) as Record<string, unknown>[];
-  const total = count(f.status === '1' ? 1 : 2);
+  const query = (tab: 1 | 2) => listQuery(ctx, user, tab, isself);
+  const q = query(f.status === '1' ? 1 : 2);
+  const { rows, total, pageCount } = pagedRows<Record<string, unknown>>(
+    ctx,
+    { sql: `SELECT * FROM (${q.sql})`, order: 'createtime DESC, id DESC', args: q.args },
+    page,
+    pageSize,
+  );
+  // The history tab's reply also counts the directives in progress.
+  const open = query(1);
   return ok({
     list: rows.map((r) => ({ ...r, id: String(r.id), pushname: r.pushname ?? '', unitname: r.unitname ?? '' })),
     pageNumber: page,
-    pageCount: Math.ceil(total / pageSize),
-    totalCount: f.status === '1' ? total : count(1),
+    pageCount,
+    totalCount: f.status === '1' ? total : rowCount(ctx, open.sql, open.args),
   });
 }
 

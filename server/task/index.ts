@@ -6,6 +6,10 @@ import { seedPeople } from './people';
 import { schema } from './schema';
 import { seedTasks } from './seed';
 
+// For work links, which send to the same units the choosers offer, and the home counts.
+export { inScope } from './lookups';
+export { waitingTasks } from './rules';
+
 export const task: Subsystem = {
   name: 'task',
   schema,

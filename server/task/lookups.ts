@@ -2,8 +2,8 @@
 // Both answer GET and POST alike.
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
-import { worklinkKinds } from '../worklink/rules';
-import { badInput, containing, texts } from './input';
+import { worklinkKinds } from '../../src/contract/worklink';
+import { badInput, containing, texts } from '../input';
 
 /** The unit kinds as the choosers name them, and as the unit table keeps them. */
 const unitKinds: Record<string, string> = {

@@ -8,6 +8,15 @@ import { inScope } from './lookups';
 
 export const supervises = (u: UserRow) => u.isZF === 1 || u.isManager === 1;
 
+/** Copies waiting for the user: a receiving unit's to sign or handle; the issuer's handled ones to reply to or close. */
+export function waitingTasks(ctx: SimContext, user: UserRow): number {
+  const issuer = supervises(user) ? 1 : 0;
+  return ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM task WHERE (status IN (0, 1, 3) AND unitid = ? AND NOT ?) OR (status = 2 AND issuerid = ? AND ?)')
+    .pluck()
+    .get(user.unitid, issuer, user.id, issuer) as number;
+}
+
 /** The issuing department's directives to units the user may choose: a manager's are all of them. */
 export function ofDepartment(ctx: SimContext, user: UserRow, task: Pick<TaskRow, 'issuerid' | 'unitid'>): boolean {
   if (!supervises(user) || !inScope(ctx, user, task.unitid)) return false;

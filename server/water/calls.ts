@@ -2,7 +2,8 @@
 // sensors' readings so far.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, signedIn, type SimContext, type UserRow } from '../context';
-import { pageOf, panoramaOf, unitSearch, visibleUnits } from '../units';
+import { pagedRows, pageOf } from '../paging';
+import { panoramaOf, unitSearch, visibleUnits } from '../units';
 import { history } from './curves';
 
 export const pageSize = 6;
@@ -11,19 +12,22 @@ function monitorCount(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Re
   const page = pageOf(f.pageNumber);
   if (page === undefined) return { code: 1, msg: 'pageNumber 无效', data: null };
   const { clause, args } = unitSearch(ctx, user, f);
-  const from = `FROM unit u JOIN monitor_unit mu ON mu.unitid = u.id WHERE ${clause}
-    AND EXISTS (SELECT 1 FROM monitor m WHERE m.unitid = u.id)`;
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(
-      `SELECT u.id, u.unitname, u.address, u.contact, u.phone, u.vrurl, mu.firecontroltel,
+  const { rows, total, pageCount } = pagedRows<Record<string, any>>(
+    ctx,
+    {
+      sql: `SELECT u.id, u.unitname, u.address, u.contact, u.phone, u.vrurl, mu.firecontroltel,
         (SELECT COUNT(*) FROM monitor m WHERE m.unitid = u.id) AS monitornum
-       ${from} ORDER BY u.id LIMIT ? OFFSET ?`,
-    )
-    .all(...args, pageSize, (page - 1) * pageSize) as Record<string, any>[];
+       FROM unit u JOIN monitor_unit mu ON mu.unitid = u.id WHERE ${clause}
+        AND EXISTS (SELECT 1 FROM monitor m WHERE m.unitid = u.id)`,
+      order: 'u.id',
+      args,
+    },
+    page,
+    pageSize,
+  );
   return ok({
     pageNumber: page,
-    pageCount: Math.ceil(total / pageSize),
+    pageCount,
     total,
     list: rows.map((r) => ({
       unitid: String(r.id),

@@ -2,12 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
-import { readAddress } from '../feedback/rules';
 import { parseAttachmentList } from '../upload';
-import { pageOf } from '../units';
-import { badInput, texts } from '../task/input';
-import { inScope } from '../task/lookups';
-import { identityProblem } from './identity';
+import { pageOf } from '../paging';
+import { badInput, readAddress, texts } from '../input';
+import { inScope } from '../task';
+import { identityProblem } from '../identity';
 import { canSee, isBatchKind, isFaq, isKind, refusal, seesIdentity, supervises, type Entry, type Step, type WorklinkRow } from './rules';
 import { bakEntry, batchOf, historyEntries, openEntries, partyOf, recordOf, richOf, rowById, rowsOf } from './store';
 

@@ -4,6 +4,9 @@ import { worklinkRoutes } from './calls';
 import { seedWorklinks } from './seed';
 import { schema } from './store';
 
+// For the home counts.
+export { worklinksWaiting } from './store';
+
 export const worklink: Subsystem = {
   name: 'worklink',
   schema,

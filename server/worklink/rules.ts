@@ -1,8 +1,8 @@
 // Who sees a work link and who may move it: one set of rules for the lists, the details,
 // every step and the counts of items waiting, so that they always agree.
+import { worklinkKinds } from '../../src/contract/worklink';
 import type { UserRow } from '../context';
 
-export const worklinkKinds = ['信息互动', '在线答疑', '举报投诉', '意见征询'] as const;
 export type Kind = (typeof worklinkKinds)[number];
 export const isKind = (v: string): v is Kind => (worklinkKinds as readonly string[]).includes(v);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hashPasswordNow } from '../../server/auth/passwords';
+import { hashPasswordNow } from '../../server/passwords';
 import { accounts, e2e, password, screen, sentFields, signIn, storeOf, type Account } from './harness';
 import { chooseFrom, png } from './upload-helpers';
 

@@ -1,34 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
-import { articleCalls } from '../../src/config/calls/article';
-import { feedbackCalls } from '../../src/config/calls/feedback';
-import { fireCalls } from '../../src/config/calls/fire';
-import { homeCalls } from '../../src/config/calls/home';
-import { maintenanceCalls } from '../../src/config/calls/maintenance';
-import { signinCalls } from '../../src/config/calls/signin';
-import { statisticsCalls } from '../../src/config/calls/statistics';
-import { taskCalls } from '../../src/config/calls/task';
-import { waterCalls } from '../../src/config/calls/water';
-import { worklinkCalls } from '../../src/config/calls/worklink';
+import { calls, type CallSpec } from '../../src/config/calls';
 
-const rooms = [
-  articleCalls,
-  feedbackCalls,
-  fireCalls,
-  homeCalls,
-  maintenanceCalls,
-  signinCalls,
-  statisticsCalls,
-  taskCalls,
-  waterCalls,
-  worklinkCalls,
-];
+// Every table of src/config/calls/, found from the folder so that a new one is checked too.
+const rooms = Object.values(import.meta.glob<Record<string, Record<string, CallSpec>>>('../../src/config/calls/*.ts', { eager: true })).flatMap(
+  (module) => Object.values(module),
+);
 
 describe('the call table', () => {
   it('names every call in one room only (a second entry of a name would silently replace the first)', () => {
     const names = rooms.flatMap((table) => Object.keys(table));
     expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+  });
+
+  it('takes every table of the folder into the one table', () => {
+    expect(rooms.length).toBeGreaterThan(0);
+    for (const table of rooms) for (const [name, spec] of Object.entries(table)) expect(calls, name).toHaveProperty([name], spec);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkPassword } from '../../server/auth/passwords';
+import { checkPassword } from '../../server/passwords';
 import { testSimulator, type TestSimulator } from './simulator';
 
 let t: TestSimulator;

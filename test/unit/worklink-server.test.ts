@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUploads } from '../../server/upload';
-import { withCheckDigit } from '../../server/worklink/identity';
+import { withCheckDigit } from '../../server/identity';
 import { testSimulator, type TestSimulator } from './simulator';
 
 let t: TestSimulator;
