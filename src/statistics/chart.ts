@@ -116,11 +116,13 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
 
   /**
    * Nothing for a reply that carries some of `fields`, else what to tell the user: "网络错误" for a
-   * negative `code` (an expired sign-in is not applied here), a refusal's `msg`, "数据加载失败".
+   * negative `code` (an expired sign-in is not applied here), a refusal's `msg`, "数据加载失败"
+   * (also for a `code` that is no number).
    */
   function problemOf(reply: unknown, fields: readonly string[]): string | undefined {
     if (codeOf(reply) < 0) return '网络错误';
     if (isRefusal(reply) || !isRecord(reply) || !fields.some((f) => Object.hasOwn(reply, f))) return failureOf(reply);
+    if (reply.code !== undefined && Number.isNaN(codeOf(reply))) return failureOf(reply);
     return undefined;
   }
   /** Tells a failure, closing the indicator (only the one of that number, when given). */
@@ -238,7 +240,8 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       if (!on) return chart.faultAlarmTopChart(kind, allData, stateCode);
       const shown = screen.showWaiting();
       const reply = await screen.call('getSortTop5', { type: kind, alarmstatus: stateCode, office: state.selectPicker1.value });
-      const problem = reply === undefined ? undefined : problemOf(reply, [rankingField(kind)]);
+      const problem =
+        reply === undefined ? undefined : (problemOf(reply, [rankingField(kind)]) ?? (recordsOf(asReply(reply)[rankingField(kind)]) ? undefined : failureOf(reply)));
       if (reply === undefined || problem) {
         // The ranking still shows what it showed, so the switch goes back to match it.
         if (latest[kind] === mine) state.today[kind] = false;

@@ -140,7 +140,19 @@ describe('the article detail module', () => {
     expect(p.dialogs.log.waiting).toBeUndefined();
   });
 
-  it('with pageCount 2, page 2 is the last; an empty page answer is the last page too', async () => {
+  it.each([
+    ['a page without datas: an empty last page, no message', {}, true, false, []],
+    ['nothing at all: one failure, asked again only by the next pull-up', null, false, true, ['网络错误']],
+    ['datas that is no list', { datas: '好', pageCount: 2 }, false, true, ['数据加载失败']],
+  ])('a comment page answered with %s', async (_case, reply, finished, error, toasts) => {
+    const { p, screen } = setup({ '/app/article/info': article, '/app/article/comment/list': reply });
+    const info = createArticleInfo(screen);
+    await info.getArticleInfo();
+    expect([info.comments.state.finished, info.comments.state.error, p.dialogs.log.toasts]).toEqual([finished, error, toasts]);
+    expect(p.http.calls.filter((c) => c.url.endsWith('/comment/list'))).toHaveLength(1);
+  });
+
+  it('with pageCount 2, page 2 is the last', async () => {
     const { p, screen } = setup({
       '/app/article/info': article,
       '/app/article/comment/list': (call: { fields: Record<string, unknown> }) =>
