@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { createPagedList, type Page } from '../config/pagedList';
-import { answerOf, codeOf, failureOf, isRecord, numberOf, recordsOf, textOf } from '../config/reply';
+import { answerOf, codeOf, failureOf, isRecord, isRefusal, numberOf, recordsOf, textOf } from '../config/reply';
 import { userInfo } from '../config/res';
 import { countAfter, sendPraise } from './article';
 
@@ -41,11 +41,11 @@ const empty = (reply: unknown) => reply === null || reply === '' || (isRecord(re
 
 /**
  * A comment page: `datas` (none when absent) and `pageCount`. A page without comments is the last
- * one; nothing at all is a failure told once, as a lost network is.
+ * one; nothing at all is a failure told once, as a lost network is; a refusal tells its `msg`.
  */
 export function readComments(reply: unknown): Page<Comment> | string {
   if (reply === null || reply === '') return '网络错误';
-  if (!isRecord(reply)) return failureOf(reply);
+  if (!isRecord(reply) || isRefusal(reply)) return failureOf(reply);
   const rows = reply.datas === undefined ? [] : recordsOf<Comment>(reply.datas);
   if (!rows) return failureOf(reply);
   for (const c of rows) c.replyList = recordsOf<Reply>(c.replyList) ?? [];

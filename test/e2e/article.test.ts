@@ -111,6 +111,73 @@ describe('the feed 发现', () => {
   });
 });
 
+describe('a page that fails is asked again only by the user', () => {
+  const settle = (page: Page) => page.waitForTimeout(1500);
+  const scrollDown = (page: Page, name: string) =>
+    screen(page, name)
+      .locator('.app-window-body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+  it('the feed: one request per pull-up or tap on the retry text, refused or cut off', async () => {
+    const phone = await t.phone();
+    const { page } = phone;
+    phone.allowErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
+    const asked = async () => (await t.journal('/app/article/list')).length;
+    const before = await asked();
+    await t.next({ path: '/app/article/list', body: { code: 1, msg: '拒绝' } });
+    await t.next({ path: '/app/article/list', body: { code: 1, msg: '拒绝' } });
+    await signIn(page, accounts.lw);
+    const retry = screen(page, 'h_chart').getByText('加载失败,点击重新加载');
+    await retry.waitFor();
+    await settle(page);
+    expect(await asked()).toBe(before + 1);
+    await retry.click();
+    await toast(page, '拒绝');
+    await settle(page);
+    expect(await asked()).toBe(before + 2);
+    await retry.click();
+    await feed(page).locator('.feed-entry').first().waitFor();
+    const loaded = await asked();
+
+    // At the end of the loaded feed, with the network gone.
+    await phone.context.setOffline(true);
+    await scrollDown(page, 'h_chart');
+    await retry.waitFor();
+    await settle(page);
+    expect(await asked()).toBe(loaded);
+    await phone.context.setOffline(false);
+    await retry.click();
+    await pullUpToEnd(screen(page, 'h_chart'), '没有更多文章了');
+    expect(await feed(page).locator('.feed-entry').count()).toBe(12);
+  });
+
+  it('comments of more than one page are all reached by pulling up, a failed page again by its retry text', async () => {
+    const { page } = await signedIn();
+    const title = '小区消防通道清理记录';
+    const { id } = t.sim.db.prepare('SELECT id FROM article WHERE title = ?').get(title) as { id: number };
+    const add = t.sim.db.prepare('INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, NULL, 3, ?, ?)');
+    for (let n = 1; n <= 15; n++) add.run(id, `第${n}条评论`, Date.now() - n * 1000);
+    const total = (t.sim.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE articleid = ? AND parentid IS NULL').get(id) as { n: number }).n;
+    const info = await openArticle(page, title);
+    const comments = info.locator('.ai-comment');
+    await expect.poll(() => comments.count()).toBe(10);
+    const asked = async () => (await t.journal('/app/article/comment/list')).length;
+    const before = await asked();
+
+    await t.next({ path: '/app/article/comment/list', body: { code: 1, msg: '拒绝' } });
+    await scrollDown(page, 'article_info');
+    await toast(page, '拒绝');
+    const retry = info.getByText('加载失败,点击重新加载');
+    await retry.waitFor();
+    await settle(page);
+    expect(await asked()).toBe(before + 1);
+    await retry.click();
+    await pullUpToEnd(info);
+    expect(await comments.count()).toBe(total);
+    expect(sentFields((await t.journal('/app/article/comment/list')).at(-1)!)[1]).toEqual(['curPage', '2']);
+  });
+});
+
 describe('an article and its discussion', () => {
   it('comments, replies with "回复" + the name, and deletes a comment with two replies (count down by 3)', async () => {
     const { page } = await signedIn();

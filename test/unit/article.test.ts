@@ -144,6 +144,7 @@ describe('the article detail module', () => {
     ['a page without datas: an empty last page, no message', {}, true, false, []],
     ['nothing at all: one failure, asked again only by the next pull-up', null, false, true, ['网络错误']],
     ['datas that is no list', { datas: '好', pageCount: 2 }, false, true, ['数据加载失败']],
+    ['a refusal', { code: 1, msg: '拒绝' }, false, true, ['拒绝']],
   ])('a comment page answered with %s', async (_case, reply, finished, error, toasts) => {
     const { p, screen } = setup({ '/app/article/info': article, '/app/article/comment/list': reply });
     const info = createArticleInfo(screen);
