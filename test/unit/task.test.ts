@@ -356,6 +356,24 @@ describe('info_tasklist', () => {
     expect([o.p.dialogs.log.toasts, o.win.reloadCount, o.p.dialogs.log.waiting]).toEqual([['任务已结束'], 1, undefined]);
   });
 
+  it.each([
+    ['from the issued list, the issuer', { isZF: 'true' }, { taskid: '5', batchid: '', status: '0,1,2,3,5' }, 7, { reply: true, end: true }],
+    ['from the issued list, another issuer', { isManager: 'true' }, { taskid: '5', batchid: '', status: '0,1,2,3,5' }, 8, { reply: true, end: false }],
+    ["from a batch's card", { isZF: 'true' }, { taskid: '5', batchid: '' }, 7, undefined],
+    ['from the unit view', { isLW: 'true', isZF: 'false' }, { taskid: '5', batchid: '', status: '' }, 7, undefined],
+  ])('a copy of a one-unit directive on info_task, %s', async (_case, flags, params, issuer, buttons) => {
+    const item = { id: '5', title: 't', status: 2, userid: String(issuer) };
+    const o = opened('info_task', params, { '/app/getTaskInfo': { code: 0, data: { item, list: [] } } }, {
+      ...flags,
+      userInfo: JSON.stringify({ data: { userid: 7 } }),
+    });
+    const d = createTaskDetail(o.screen, false);
+    await flush();
+    const copy = d.ownCopy();
+    expect(copy && d.buttons(copy)).toEqual(buttons);
+    expect(o.http.calls[0].fields).toMatchObject({ batchid: '', status: '' });
+  });
+
   it('says so when the reply has no item', async () => {
     const o = opened('info_task', { taskid: '5' }, { '/app/getTaskInfo': { code: 1, msg: '指令不存在', data: null } });
     const d = createTaskDetail(o.screen, false);
