@@ -300,12 +300,14 @@ describe('task_operate', () => {
     [2, '办理', 'feedbackbak', '/app/finishTask', { id: '12', status: 2, feedbackbak: '收到', bak: 'p,a.jpg,1;', token: '' }],
     [3, '回复', 'feedbackbak', '/app/finishTask', { id: '12', status: 3, feedbackbak: '收到', bak: 'p,a.jpg,1;', token: '' }],
   ] as const)(
-    'status %i (%s): asks for an opinion, then sends it; any reply reloads the opener and closes',
+    'status %i (%s): asks for an opinion (spaces are none), then sends it; any reply reloads the opener and closes',
     async (status, title, field, url, fields) => {
       const { op, p, win, http } = operate(status, { code: 1, msg: '当前状态不能办理' });
       expect(op.title).toBe(title);
       await op.confirm();
-      expect([p.dialogs.log.toasts, http.calls]).toEqual([['请填写意见'], []]);
+      op.form[field] = ' \u3000\n ';
+      await op.confirm();
+      expect([p.dialogs.log.toasts, http.calls, win.closed]).toEqual([['请填写意见', '请填写意见'], [], false]);
       op.form[field] = '收到';
       op.form.bak = 'p,a.jpg,1;';
       await op.confirm();
