@@ -483,8 +483,11 @@ export function fakeGeo() {
     position: { longitude: 108.94, latitude: 34.34 } as Position | string,
     addresses: new Map<string, string>(),
     asked: 0,
-    async current(): Promise<Position> {
+    /** How many of the positions asked for had to be fresh. */
+    askedFresh: 0,
+    async current(options: { fresh?: boolean } = {}): Promise<Position> {
       this.asked++;
+      if (options.fresh) this.askedFresh++;
       if (typeof this.position === 'string') throw new GeoFailure(this.position);
       return this.position;
     },
