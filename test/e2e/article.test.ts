@@ -509,3 +509,38 @@ describe('rich text from the server (articles, news, alarm notes), through the o
     await outside.close();
   });
 });
+
+describe('right-to-left marks in what users wrote', () => {
+  it('turn around only the text that holds them, never its neighbours', async () => {
+    const db = t.sim.db;
+    const { page } = await signedIn();
+    const title = (await feed(page).locator('.feed-title').first().textContent())!;
+    const { id } = db.prepare('SELECT id FROM article WHERE title = ?').get(title) as { id: number };
+    const userid = Number(
+      db
+        .prepare("INSERT INTO user (loginname, username, password, duty, unitid, phone, isLW) VALUES ('13800000077', ?, 'x', '员工', 1, '13800000077', 1)")
+        .run('\u202e李雷').lastInsertRowid,
+    );
+    const parent = Number(
+      db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, NULL, 3, '问题', ?)").run(id, Date.now()).lastInsertRowid,
+    );
+    db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, ?, ?, '正向的回复', ?)").run(id, parent, userid, Date.now());
+    const info = await openArticle(page, title);
+    const reply = info.locator('.ai-reply', { hasText: '正向的回复' });
+    // The answer after the name that holds the mark stays after it, in its own order.
+    const shown = await reply.evaluate((line) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode()) && !node.textContent!.includes('正向的回复'));
+      const from = node!.textContent!.indexOf('正向的回复');
+      const x = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node!, from + i);
+        range.setEnd(node!, from + i + 1);
+        return range.getBoundingClientRect().x;
+      };
+      return { forward: x(0) < x(4), afterName: x(0) > line.querySelector('.ai-reply-name')!.getBoundingClientRect().x };
+    });
+    expect(shown).toEqual({ forward: true, afterName: true });
+  });
+});
