@@ -274,6 +274,30 @@ describe('an article and its discussion', () => {
 });
 
 describe('the composer', () => {
+  it('fetches no image of another server pasted into it; its own server\'s images stay', async () => {
+    const { page, context } = await signedIn();
+    const elsewhere: string[] = [];
+    await context.route('http://elsewhere.test/**', (route) => {
+      elsewhere.push(route.request().url());
+      return route.fulfill({ body: png(4, 4), contentType: 'image/png' });
+    });
+    await feed(page).getByRole('button', { name: '发布文章' }).click();
+    const editor = screen(page, 'article_add').locator('.ql-editor');
+    await editor.waitFor();
+    const own = (await feed(page).locator('.feed-cover').first().getAttribute('src'))!;
+    await editor.click();
+    await editor.evaluate((el, html) => {
+      const data = new DataTransfer();
+      data.setData('text/html', html);
+      data.setData('text/plain', '看这里');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, `<p>看这里<img src="http://elsewhere.test/p.png"><img src="${own}"></p>`);
+    await editor.getByText('看这里').waitFor();
+    await page.waitForTimeout(500);
+    expect(elsewhere).toEqual([]);
+    expect(await editor.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([own]);
+  });
+
   it('checks in order, publishes with a cover and an inline image, and the article reaches the feed once approved', async () => {
     const { page } = await signedIn();
     await feed(page).getByRole('button', { name: '发布文章' }).click();
