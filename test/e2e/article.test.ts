@@ -394,6 +394,16 @@ describe('the composer', () => {
     expect(await add.getByPlaceholder('请输入标题').inputValue()).toBe('会被拒绝的文章');
     expect(await add.locator('.ql-editor').textContent()).toBe('正文');
     expect(await add.locator('.aa-cover-img').count()).toBe(1);
+
+    // Going back asks first: "继续编辑" keeps it all, "放弃" closes.
+    await add.getByRole('button', { name: '返回' }).click();
+    await page.getByText('放弃编辑？').waitFor();
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    await page.getByText('放弃编辑？').waitFor({ state: 'hidden' });
+    expect(await add.getByPlaceholder('请输入标题').inputValue()).toBe('会被拒绝的文章');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '放弃' }).click();
+    await add.waitFor({ state: 'detached' });
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, fakeHttp, type FakePlatform } from '../../src/platform/fakes';
+import { fakePlatform, fakeHttp, type FakePlatform, type FakeWindow } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { countAfter, createArticleObje, getDateDesString, getScaleUrl, subString, trimTimeWithFullDateString } from '../../src/article/article';
+import { createArticleAdd } from '../../src/article/articleadd';
 import { createArticleInfo } from '../../src/article/articleinfo';
 
 // The browser platform (and the UI library's styles it loads) stays out: modules get the fakes.
@@ -206,5 +207,21 @@ describe('the article detail module', () => {
     await info.deleteReplyComment(2, 1, 3);
     expect(p.dialogs.log.confirms).toEqual([]);
     expect(p.http.calls).toEqual([]);
+  });
+});
+
+describe('the composer module', () => {
+  it.each([
+    ['nothing written: closes at once', {}, '', 0, [], true],
+    ['a title, given up', { title: '标题' }, '', 0, ['放弃编辑？'], true],
+    ['a body only, kept on "继续编辑"', {}, '<p>正文</p>', 1, ['放弃编辑？'], false],
+    ['a cover only, kept', { coverImg: 'http://sim/m.jpg' }, '', 1, ['放弃编辑？'], false],
+  ])('back with %s', async (_case, fields, body, answer, asked, closed) => {
+    const { p, screen } = setup({}, 'article_add');
+    const add = createArticleAdd(screen, () => body);
+    Object.assign(add.state, fields);
+    p.dialogs.answer = answer;
+    await (screen.win as FakeWindow).backHandler?.();
+    expect([p.dialogs.log.confirms, (screen.win as FakeWindow).closed]).toEqual([asked, closed]);
   });
 });
