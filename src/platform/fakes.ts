@@ -226,6 +226,20 @@ export function fakeRuntime() {
     /** Paths asked to be installed; `installFails` makes the next installs fail. */
     installs: [] as string[],
     installFails: undefined as { code: number; message: string } | undefined,
+    /** The network: `goOnline()` brings it back and tells whoever listens. */
+    isOnline: true,
+    onlineHandlers: new Set<() => void>(),
+    online() {
+      return this.isOnline;
+    },
+    onOnline(handler: () => void) {
+      this.onlineHandlers.add(handler);
+      return () => void this.onlineHandlers.delete(handler);
+    },
+    goOnline() {
+      this.isOnline = true;
+      for (const handler of this.onlineHandlers) handler();
+    },
     isInstalled(packageName: string) {
       return this.installed.includes(packageName);
     },
