@@ -252,7 +252,9 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       const shown = screen.showWaiting();
       const reply = await screen.call('getSortTop5', { type: kind, alarmstatus: stateCode, office: state.selectPicker1.value });
       const problem =
-        reply === undefined ? undefined : (problemOf(reply, [rankingField(kind)]) ?? (recordsOf(asReply(reply)[rankingField(kind)]) ? undefined : failureOf(reply)));
+        reply === undefined
+          ? undefined
+          : (problemOf(reply, [rankingField(kind)]) ?? (recordsOf(asReply(reply)[rankingField(kind)]) ? undefined : failureOf(reply)));
       if (reply === undefined || problem) {
         // The ranking still shows what it showed, so the switch goes back to match it.
         if (latest[kind] === mine) state.today[kind] = false;

@@ -274,7 +274,7 @@ describe('an article and its discussion', () => {
 });
 
 describe('the composer', () => {
-  it('fetches no image of another server pasted into it; its own server\'s images stay', async () => {
+  it("fetches no image of another server pasted into it; its own server's images stay", async () => {
     const { page, context } = await signedIn();
     const elsewhere: string[] = [];
     await context.route('http://elsewhere.test/**', (route) => {
@@ -552,13 +552,21 @@ describe('right-to-left marks in what users wrote', () => {
     const { id } = db.prepare('SELECT id FROM article WHERE title = ?').get(title) as { id: number };
     const userid = Number(
       db
-        .prepare("INSERT INTO user (loginname, username, password, duty, unitid, phone, isLW) VALUES ('13800000077', ?, 'x', '员工', 1, '13800000077', 1)")
+        .prepare(
+          "INSERT INTO user (loginname, username, password, duty, unitid, phone, isLW) VALUES ('13800000077', ?, 'x', '员工', 1, '13800000077', 1)",
+        )
         .run('\u202e李雷').lastInsertRowid,
     );
     const parent = Number(
-      db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, NULL, 3, '问题', ?)").run(id, Date.now()).lastInsertRowid,
+      db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, NULL, 3, '问题', ?)").run(id, Date.now())
+        .lastInsertRowid,
     );
-    db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, ?, ?, '正向的回复', ?)").run(id, parent, userid, Date.now());
+    db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, ?, ?, '正向的回复', ?)").run(
+      id,
+      parent,
+      userid,
+      Date.now(),
+    );
     const info = await openArticle(page, title);
     const reply = info.locator('.ai-reply', { hasText: '正向的回复' });
     // The answer after the name that holds the mark stays after it, in its own order.

@@ -224,7 +224,16 @@ describe('a directive sent to one unit', () => {
 
   it('is replied to and closed by its issuer on its detail when it comes without a batchid', async () => {
     const title = '消防控制室值班检查';
-    const fields = { title, tasktype: '2', description: '请核对值班记录', acceptlimittime: '', finishlimittime: '', unitid: '1,', bak: '', status: '0' };
+    const fields = {
+      title,
+      tasktype: '2',
+      description: '请核对值班记录',
+      acceptlimittime: '',
+      finishlimittime: '',
+      unitid: '1,',
+      bak: '',
+      status: '0',
+    };
     await call('/app/insertTask', 1, fields, 'GET');
     const { id } = t.sim.db.prepare('SELECT id FROM task WHERE title = ?').get(title) as { id: number };
     // As a server that gives a one-unit directive no batch sends it.

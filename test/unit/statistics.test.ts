@@ -411,6 +411,9 @@ describe('the search-and-ranking block', () => {
     expect(searchOption(data, false, false, '0').series[0].data).toEqual([4, 5]);
     expect(searchOption(data, false, true, '').xAxis.data).toEqual(['2026-12-02']);
     expect(searchOption(data, false, true, '').series[0].itemStyle.color).toBe('#7cb5ec');
-    expect([searchOption(data, false, false, '0').title.text, searchOption(data, false, true, '').title.text]).toEqual(['| 实时故障信息', '| 全部故障信息']);
+    expect([searchOption(data, false, false, '0').title.text, searchOption(data, false, true, '').title.text]).toEqual([
+      '| 实时故障信息',
+      '| 全部故障信息',
+    ]);
   });
 });

@@ -360,15 +360,26 @@ describe('info_tasklist', () => {
 
   it.each([
     ['from the issued list, the issuer', { isZF: 'true' }, { taskid: '5', batchid: '', status: '0,1,2,3,5' }, 7, { reply: true, end: true }],
-    ['from the issued list, another issuer', { isManager: 'true' }, { taskid: '5', batchid: '', status: '0,1,2,3,5' }, 8, { reply: true, end: false }],
+    [
+      'from the issued list, another issuer',
+      { isManager: 'true' },
+      { taskid: '5', batchid: '', status: '0,1,2,3,5' },
+      8,
+      { reply: true, end: false },
+    ],
     ["from a batch's card", { isZF: 'true' }, { taskid: '5', batchid: '' }, 7, undefined],
     ['from the unit view', { isLW: 'true', isZF: 'false' }, { taskid: '5', batchid: '', status: '' }, 7, undefined],
   ])('a copy of a one-unit directive on info_task, %s', async (_case, flags, params, issuer, buttons) => {
     const item = { id: '5', title: 't', status: 2, userid: String(issuer) };
-    const o = opened('info_task', params, { '/app/getTaskInfo': { code: 0, data: { item, list: [] } } }, {
-      ...flags,
-      userInfo: JSON.stringify({ data: { userid: 7 } }),
-    });
+    const o = opened(
+      'info_task',
+      params,
+      { '/app/getTaskInfo': { code: 0, data: { item, list: [] } } },
+      {
+        ...flags,
+        userInfo: JSON.stringify({ data: { userid: 7 } }),
+      },
+    );
     const d = createTaskDetail(o.screen, false);
     await flush();
     const copy = d.ownCopy();
