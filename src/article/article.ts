@@ -2,7 +2,7 @@
 // the article detail, and the text helpers of the article screens.
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, type Page } from '../config/pagedList';
-import { answerOf, codeOf, failureOf, recordsOf, textOf } from '../config/reply';
+import { answerOf, codeOf, failureOf, numberOf, recordsOf, textOf } from '../config/reply';
 
 export interface ArticleSummary {
   id: string | number;
@@ -68,7 +68,7 @@ export function getScaleUrl(address: unknown, width: number | undefined, height:
 
 /** A count after a praise was added or withdrawn; never below 0. */
 export function countAfter(count: unknown, add: boolean): number {
-  const n = Number(count) || 0;
+  const n = numberOf(count) || 0;
   return add ? n + 1 : Math.max(0, n - 1);
 }
 

@@ -78,7 +78,7 @@ export function createArticleInfo(screen: Screen) {
 
   function addToCount(by: number) {
     if (!state.articleInfo) return;
-    state.articleInfo.commentCount = Math.max(0, (Number(state.articleInfo.commentCount) || 0) + by);
+    state.articleInfo.commentCount = Math.max(0, (numberOf(state.articleInfo.commentCount) || 0) + by);
   }
 
   async function getArticleInfo() {
