@@ -44,22 +44,6 @@ async function pickTime(page: Page, tab: Locator, placeholder: string) {
 const count = (sql: string, ...args: unknown[]) => (t.sim.db.prepare(sql).get(...args) as { n: number }).n;
 
 describe('the statistics tab', () => {
-  it('says "网络错误" when the statistics are held past their 30 s', async () => {
-    const phone = await t.phone();
-    const { page } = phone;
-    await signIn(page, accounts.lw);
-    await screen(page, 'h_chart').locator('.h-counter').first().waitFor();
-    await t.next({ path: '/app/getStatisticsData', delayMs: 40000, body: { lianwang: 1 } });
-    await page.clock.install();
-    await page.locator('[data-tab="statistics"]').click();
-    const tab = screen(page, 'statistics');
-    await tab.waitFor();
-    await expect.poll(async () => (await t.journal('/app/getStatisticsData')).length).toBeGreaterThan(0);
-    await page.clock.fastForward(30500);
-    await page.locator('.app-toast', { hasText: '网络错误' }).waitFor();
-    expect(await tab.locator('.stat-totals strong').count()).toBe(0);
-  });
-
   it('shows a networked unit only its summary, and sends none of the search block calls', async () => {
     const { page } = await statisticsTab(accounts.lw);
     const tab = screen(page, 'statistics');
@@ -194,5 +178,24 @@ describe('the statistics tab', () => {
     await expect.poll(() => item.locator('.header-title').textContent()).toBe(top);
     const id = (t.sim.db.prepare('SELECT id FROM unit WHERE unitname = ?').get(top) as { id: number }).id;
     expect(sentFields((await t.journal('/app/unitalarmlist')).at(-1)!)).toContainEqual(['unitid', String(id)]);
+  });
+});
+
+describe('statistics held too long', () => {
+  it('says "网络错误" when the statistics are held past their 30 s', async () => {
+    const phone = await t.phone();
+    const { page } = phone;
+    await signIn(page, accounts.lw);
+    await screen(page, 'h_chart').locator('.h-counter').first().waitFor();
+    const asked = (await t.journal('/app/getStatisticsData')).length;
+    await t.next({ path: '/app/getStatisticsData', delayMs: 40000, body: { lianwang: 1 } });
+    await page.clock.install();
+    await page.locator('[data-tab="statistics"]').click();
+    const tab = screen(page, 'statistics');
+    await tab.waitFor();
+    await expect.poll(async () => (await t.journal('/app/getStatisticsData')).length).toBe(asked + 1);
+    await page.clock.fastForward(30500);
+    await page.locator('.app-toast', { hasText: '网络错误' }).waitFor();
+    expect(await tab.locator('.stat-totals strong').count()).toBe(0);
   });
 });
