@@ -2,7 +2,7 @@
 // the article detail, and the text helpers of the article screens.
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, type Page } from '../config/pagedList';
-import { codeOf, msgOf, recordsOf, textOf } from '../config/reply';
+import { answerOf, codeOf, failureOf, numberOf, recordsOf, textOf } from '../config/reply';
 
 export interface ArticleSummary {
   id: string | number;
@@ -68,7 +68,7 @@ export function getScaleUrl(address: unknown, width: number | undefined, height:
 
 /** A count after a praise was added or withdrawn; never below 0. */
 export function countAfter(count: unknown, add: boolean): number {
-  const n = Number(count) || 0;
+  const n = numberOf(count) || 0;
   return add ? n + 1 : Math.max(0, n - 1);
 }
 
@@ -79,7 +79,7 @@ export async function sendPraise(screen: Screen, articleId: unknown, add: boolea
   if (reply === undefined) return false;
   screen.closeWaiting();
   const done = codeOf(reply) === 0;
-  screen.toast(msgOf(reply, done ? (add ? '点赞成功' : '已取消点赞') : add ? '点赞失败' : '取消点赞失败'));
+  screen.toast(add ? answerOf(reply, '点赞成功', '点赞失败') : answerOf(reply, '已取消点赞', '取消点赞失败'));
   return done;
 }
 
@@ -87,7 +87,7 @@ export async function sendPraise(screen: Screen, articleId: unknown, add: boolea
 export function readFeed(reply: unknown): Page<ArticleSummary> | string {
   if (reply === null || reply === '') return { rows: [], pageCount: NaN };
   const rows = recordsOf<ArticleSummary>(reply);
-  return rows ? { rows, pageCount: NaN } : msgOf(reply, '数据加载失败');
+  return rows ? { rows, pageCount: NaN } : failureOf(reply);
 }
 
 export function createArticleObje(screen: Screen) {
@@ -120,6 +120,9 @@ export function createArticleObje(screen: Screen) {
       },
       get finished() {
         return list.state.finished;
+      },
+      get error() {
+        return list.state.error;
       },
       async findArticleList(page: number): Promise<void> {
         await findArticleList(page);

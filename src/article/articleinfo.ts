@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { createPagedList, type Page } from '../config/pagedList';
-import { codeOf, isRecord, msgOf, recordsOf, textOf } from '../config/reply';
+import { answerOf, codeOf, failureOf, isRecord, isRefusal, numberOf, recordsOf, textOf } from '../config/reply';
 import { userInfo } from '../config/res';
 import { countAfter, sendPraise } from './article';
 
@@ -39,18 +39,17 @@ export const placeholders = { start: '说点什么...', again: '说点什么吧�
 /** Nothing at all: no article, no replies. */
 const empty = (reply: unknown) => reply === null || reply === '' || (isRecord(reply) && Object.keys(reply).length === 0);
 
-/** A comment page: `datas` and `pageCount`; an empty answer is the last page, told as a network error. */
-export function readComments(screen: Screen) {
-  return (reply: unknown): Page<Comment> | string => {
-    if (empty(reply)) {
-      screen.toast('网络错误');
-      return { rows: [], pageCount: 0 };
-    }
-    const rows = isRecord(reply) ? recordsOf<Comment>(reply.datas) : undefined;
-    if (!rows || !isRecord(reply)) return msgOf(reply, '数据加载失败');
-    for (const c of rows) c.replyList = recordsOf<Reply>(c.replyList) ?? [];
-    return { rows, pageCount: Number(reply.pageCount) || 0 };
-  };
+/**
+ * A comment page: `datas` (none when absent) and `pageCount`. A page without comments is the last
+ * one; nothing at all is a failure told once, as a lost network is; a refusal tells its `msg`.
+ */
+export function readComments(reply: unknown): Page<Comment> | string {
+  if (reply === null || reply === '') return '网络错误';
+  if (!isRecord(reply) || isRefusal(reply)) return failureOf(reply);
+  const rows = reply.datas === undefined ? [] : recordsOf<Comment>(reply.datas);
+  if (!rows) return failureOf(reply);
+  for (const c of rows) c.replyList = recordsOf<Reply>(c.replyList) ?? [];
+  return { rows, pageCount: numberOf(reply.pageCount) || 0 };
 }
 
 /** `scaleImage`: the address of a scaled copy of an uploaded image. */
@@ -69,7 +68,7 @@ export function createArticleInfo(screen: Screen) {
   });
   const comments = createPagedList<Comment>({
     ask: (page) => screen.call('commentList', { articleId, curPage: page }),
-    read: readComments(screen),
+    read: readComments,
     // The last page: at the page count, or a page without comments.
     isLast: (page, pageCount, rows) => !(page < pageCount) || rows.length === 0,
     tell: screen.toast,
@@ -79,12 +78,7 @@ export function createArticleInfo(screen: Screen) {
 
   function addToCount(by: number) {
     if (!state.articleInfo) return;
-    state.articleInfo.commentCount = Math.max(0, (Number(state.articleInfo.commentCount) || 0) + by);
-  }
-
-  /** The server's `msg`, or the step's own text when it sent none. */
-  function tell(reply: unknown, done: string, failed: string) {
-    screen.toast(msgOf(reply, codeOf(reply) === 0 ? done : failed));
+    state.articleInfo.commentCount = Math.max(0, (numberOf(state.articleInfo.commentCount) || 0) + by);
   }
 
   async function getArticleInfo() {
@@ -93,7 +87,7 @@ export function createArticleInfo(screen: Screen) {
     if (reply === undefined) return;
     screen.closeWaiting();
     if (empty(reply)) return screen.toast('数据不存在');
-    if (!isRecord(reply) || typeof reply.title !== 'string') return screen.toast(msgOf(reply, '数据加载失败'));
+    if (!isRecord(reply) || typeof reply.title !== 'string') return screen.toast(failureOf(reply));
     state.articleInfo = reply;
     state.praise = reply.praise === true;
     await comments.reload();
@@ -124,7 +118,7 @@ export function createArticleInfo(screen: Screen) {
     const reply = await screen.call('commentAdd', commentId ? { articleId, content: text, parentId: commentId } : { articleId, content: text });
     if (reply === undefined) return;
     screen.closeWaiting();
-    tell(reply, '评论成功', '评论失败');
+    screen.toast(answerOf(reply, '评论成功', '评论失败'));
     if (codeOf(reply) !== 0) return;
     state.box.text = '';
     state.box.commentId = '';
@@ -140,7 +134,7 @@ export function createArticleInfo(screen: Screen) {
     const reply = await screen.call('commentDelete', { id: textOf(id), userId: textOf(userId) });
     if (reply === undefined) return false;
     screen.closeWaiting();
-    tell(reply, '删除成功', '删除失败');
+    screen.toast(answerOf(reply, '删除成功', '删除失败'));
     return codeOf(reply) === 0;
   }
 
@@ -170,7 +164,7 @@ export function createArticleInfo(screen: Screen) {
     if (reply === undefined) return;
     screen.closeWaiting();
     const replies = empty(reply) ? [] : recordsOf<Reply>(reply);
-    if (!replies) return screen.toast(msgOf(reply, '数据加载失败'));
+    if (!replies) return screen.toast(failureOf(reply));
     const comment = comments.state.rows.find((c) => textOf(c.id) === textOf(commentId));
     if (comment) comment.replyList = replies;
   }

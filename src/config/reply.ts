@@ -67,7 +67,10 @@ export function failureOf(reply: unknown, fallback = '数据加载失败'): stri
   return isRefusal(reply) ? msgOf(reply, fallback) : fallback;
 }
 
-/** The toast of a step's reply: the server's `msg`, or the step's own success (`code` 0) or failure text when it sent none. */
+/**
+ * The toast of a step's reply: on `code` 0 the server's `msg` or the step's success text; on a
+ * refusal its `msg` or the failure text; a reply that is neither says the failure text.
+ */
 export function answerOf(reply: unknown, success: string, failure: string): string {
-  return msgOf(reply, codeOf(reply) === 0 ? success : failure);
+  return codeOf(reply) === 0 ? msgOf(reply, success) : failureOf(reply, failure);
 }

@@ -222,7 +222,7 @@ export function createUnitAlarmList(screen: Screen) {
     const unit = parseLngLat(mapinfo);
     let here;
     try {
-      here = await screen.alive(p.geo.current());
+      here = await screen.alive(p.geo.current({ fresh: true }));
     } catch (e) {
       screen.toast(`异常:${e instanceof Error ? e.message : ''}`);
       screen.closeWaiting();

@@ -63,6 +63,8 @@ export const counters: Counter[] = [
 export interface ArticleFeed {
   readonly page: number;
   readonly finished: boolean;
+  /** Its last page failed: asked again only when the user pulls up or taps the retry text. */
+  readonly error: boolean;
   findArticleList(page: number): Promise<void>;
 }
 
@@ -75,9 +77,10 @@ export function createHomeTab(screen: Screen) {
     noticeText: [] as Notice[],
     /** The carousel and the ticker move once the notices are on screen. */
     started: false,
-    /** Pull-up at the end of the tab: a page of the feed is loading; nothing more to pull (no feed yet, or its last page). */
+    /** Pull-up at the end of the tab: a page of the feed is loading; nothing more to pull (no feed yet, or its last page); the last page failed. */
     feedLoading: false,
     feedFinished: true,
+    feedError: false,
   });
   let feed: ArticleFeed | undefined;
   let successor = false;
@@ -220,17 +223,19 @@ export function createHomeTab(screen: Screen) {
   function startFeed(articles: ArticleFeed) {
     feed = articles;
     state.feedFinished = articles.finished;
+    state.feedError = articles.error;
   }
 
   /** Pull-up at the end of the tab's scroll area: the page after the feed's current one. */
   async function pullUp() {
     if (feed && !feed.finished) {
       state.feedLoading = true;
-      // The feed says what went wrong; the next pull-up asks again.
+      // The feed says what went wrong; only the user's next pull-up (or tap on the retry text) asks again.
       await screen.alive(feed.findArticleList(feed.page + 1).catch(() => undefined));
     }
     state.feedLoading = false;
     state.feedFinished = !feed || feed.finished;
+    state.feedError = !!feed?.error;
   }
 
   function openCounter(name: string) {

@@ -25,6 +25,8 @@ export function createLogin(screen: Screen) {
     qqgroup: '',
     email: '',
     captchaSrc: '',
+    /** The captcha failed without a network: "网络不可用" stands in its place until the network is back. */
+    captchaOffline: false,
   });
   const canSignIn = computed(() => state.username !== '' && state.pwd !== '' && state.validateCode !== '');
   // The captcha's timers close the screen's indicator, never the one of a sign-in under way.
@@ -44,6 +46,11 @@ export function createLogin(screen: Screen) {
     if (bareCaptchaShown) reloadCaptcha();
     else showCaptcha(`${deBug.url}/app/vcode`);
     bareCaptchaShown = true;
+    screen.onEnd(
+      p.runtime.onOnline(() => {
+        if (state.captchaOffline) reloadCaptcha();
+      }),
+    );
   }
 
   async function loadContacts() {
@@ -80,14 +87,17 @@ export function createLogin(screen: Screen) {
   // A picture that fails, or never arrives, must not leave the screen locked behind the indicator.
   function captchaFailed() {
     captchaSettled = true;
+    const offline = !p.runtime.online();
+    state.captchaOffline = offline;
     screen.later(() => {
       closeUnlessSigningIn();
-      screen.toast('验证码加载失败,请点击重试');
+      if (!offline) screen.toast('验证码加载失败,请点击重试');
     }, 1000);
   }
 
   function showCaptcha(src: string) {
     state.captchaSrc = src;
+    state.captchaOffline = false;
     const asked = ++captchaAsked;
     captchaSettled = false;
     screen.later(() => {

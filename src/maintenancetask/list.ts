@@ -115,7 +115,7 @@ export function createMaintenanceList(screen: Screen) {
     screen.showWaiting();
     let here: Position;
     try {
-      here = await screen.alive(p.geo.current());
+      here = await screen.alive(p.geo.current({ fresh: true }));
     } catch (e) {
       screen.closeWaiting();
       screen.toast(`异常:${e instanceof Error ? e.message : String(e)}`);

@@ -1,7 +1,7 @@
 // `new_info`: one news item, its body as rich text.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { isRecord, msgOf, textOf } from '../config/reply';
+import { failureOf, isRecord, textOf } from '../config/reply';
 
 export interface NewsItem {
   title?: unknown;
@@ -21,7 +21,7 @@ export function createNewsInfo(screen: Screen) {
     screen.closeWaiting();
     // Without `News` the screen stays empty, saying why.
     if (isRecord(reply) && isRecord(reply.News)) state.item = reply.News;
-    else screen.toast(msgOf(reply, '数据加载失败'));
+    else screen.toast(failureOf(reply));
   }
 
   return { state, getDetail };

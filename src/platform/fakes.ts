@@ -227,6 +227,20 @@ export function fakeRuntime() {
     /** Paths asked to be installed; `installFails` makes the next installs fail. */
     installs: [] as string[],
     installFails: undefined as { code: number; message: string } | undefined,
+    /** The network: `goOnline()` brings it back and tells whoever listens. */
+    isOnline: true,
+    onlineHandlers: new Set<() => void>(),
+    online() {
+      return this.isOnline;
+    },
+    onOnline(handler: () => void) {
+      this.onlineHandlers.add(handler);
+      return () => void this.onlineHandlers.delete(handler);
+    },
+    goOnline() {
+      this.isOnline = true;
+      for (const handler of this.onlineHandlers) handler();
+    },
     isInstalled(packageName: string) {
       return this.installed.includes(packageName);
     },
@@ -484,8 +498,11 @@ export function fakeGeo() {
     position: { longitude: 108.94, latitude: 34.34 } as Position | string,
     addresses: new Map<string, string>(),
     asked: 0,
-    async current(): Promise<Position> {
+    /** How many of the positions asked for had to be fresh. */
+    askedFresh: 0,
+    async current(options: { fresh?: boolean } = {}): Promise<Position> {
       this.asked++;
+      if (options.fresh) this.askedFresh++;
       if (typeof this.position === 'string') throw new GeoFailure(this.position);
       return this.position;
     },

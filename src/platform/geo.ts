@@ -7,11 +7,19 @@ export interface Position {
   latitude: number;
 }
 
-/** The phone could not give its position; `message` is the phone's own reason. */
+/** The phone could not give its position; `message` says why, in the app's words. */
 export class GeoFailure extends Error {}
 
+/** The reasons the phone gives, by the positioning error's code. */
+const reasons: Record<number, string> = { 1: '定位权限被拒绝', 2: '无法获取位置', 3: '定位超时' };
+
+export interface PositionOptions {
+  /** A position taken now, never one the phone kept from earlier (a check that the user is on site). */
+  fresh?: boolean;
+}
+
 export interface Geo {
-  current(): Promise<Position>;
+  current(options?: PositionOptions): Promise<Position>;
   /** The address text of a position; rejects when the service is missing or fails. */
   reverse(position: Position): Promise<string>;
 }
@@ -38,16 +46,16 @@ export function parseLngLat(text: unknown): Position | undefined {
 /** `geocoderUrl` is read at each call: the deployment values come after the platform is built. */
 export function browserGeo(http: Http, geocoderUrl: () => string): Geo {
   return {
-    current() {
+    current(options = {}) {
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) {
-          reject(new GeoFailure('无法获取位置信息'));
+          reject(new GeoFailure(reasons[2]));
           return;
         }
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-          (e) => reject(new GeoFailure(e.message || `定位失败(${e.code})`)),
-          { enableHighAccuracy: true, timeout: 20000, maximumAge: 10000 },
+          (e) => reject(new GeoFailure(reasons[e.code] ?? reasons[2])),
+          { enableHighAccuracy: true, timeout: 20000, maximumAge: options.fresh ? 0 : 10000 },
         );
       });
     },

@@ -21,6 +21,10 @@ export interface Runtime {
   isInstalled(packageName: string): boolean;
   /** Installs a downloaded package from the documents area; rejects with an InstallFailure. */
   install(path: string): Promise<void>;
+  /** Whether the phone has a network now. */
+  online(): boolean;
+  /** Calls `handler` each time the network comes back; gives the function that stops it. */
+  onOnline(handler: () => void): () => void;
 }
 
 export async function sha256Hex(data: Blob): Promise<string> {
@@ -62,6 +66,11 @@ function offerDownload(blob: Blob, name: string) {
 }
 
 export const browserRuntime: Runtime = {
+  online: () => navigator.onLine,
+  onOnline(handler) {
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  },
   closeSplash() {
     document.getElementById('splash')?.remove();
   },

@@ -22,12 +22,19 @@ export const stateChoices: Choice[] = [
   { text: '全部', value: '' },
 ];
 
-/** The fire chart (`sEquipmentType`) or the fault chart (`sbyxzt`): bars of the week, or a line over the searched period. */
-export function searchOption(data: Reply, fire: boolean, ranged: boolean): ChartOption {
+/** "实时" (state code "0": not yet dealt with) or "全部": what the block's charts and rankings count. */
+const stateWord = (stateCode: string) => (stateCode === '0' ? '实时' : '全部');
+
+/**
+ * The fire chart (`sEquipmentType`) or the fault chart (`sbyxzt`): bars of the week, or a line over
+ * the searched period. Its title says which alarms it counts: at first load only those not yet dealt
+ * with, unlike the summary's charts below it.
+ */
+export function searchOption(data: Reply, fire: boolean, ranged: boolean, stateCode: string): ChartOption {
   const field = ranged ? (fire ? 'alarmTimes' : 'fautTimes') : fire ? 'tweekAlarm' : 'tweekFuat';
   const series = seriesOf(data[field]);
   return periodOption({
-    title: fire ? '|火警信息' : '| 故障信息',
+    title: fire ? `|${stateWord(stateCode)}火警信息` : `| ${stateWord(stateCode)}故障信息`,
     name: fire ? '火警信息' : '故障信息',
     colour: fire ? colours.fire : colours.fault,
     kind: ranged ? 'line' : 'bar',
@@ -48,7 +55,7 @@ export interface Ranking {
 }
 
 export function rankingTitle(kind: RankKind, stateCode: string): string {
-  return `| ${stateCode === '0' ? '实时' : '全部'}${kind === 1 ? '火警' : '故障'}总数排名前五的联网单位`;
+  return `| ${stateWord(stateCode)}${kind === 1 ? '火警' : '故障'}总数排名前五的联网单位`;
 }
 
 /** A ranking of a reply (`alarmtop5` or `faulttop5`, highest first) as horizontal bars, the first unit on top. */
@@ -110,17 +117,21 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
   const allChart: Chart[] = [];
   const slots = chartSlots(screen, hostOf, allChart);
   let allData: Reply | undefined;
+  /** The alarm state `allData` was asked with. */
+  let dataState = '0';
   // Each change of a ranking takes the next number; a reply or timer drawing for an older one draws nothing.
   const latest: Record<RankKind, number> = { 1: 0, 2: 0 };
   const claim = (kind: RankKind) => ++latest[kind];
 
   /**
    * Nothing for a reply that carries some of `fields`, else what to tell the user: "网络错误" for a
-   * negative `code` (an expired sign-in is not applied here), a refusal's `msg`, "数据加载失败".
+   * negative `code` (an expired sign-in is not applied here), a refusal's `msg`, "数据加载失败"
+   * (also for a `code` that is no number).
    */
   function problemOf(reply: unknown, fields: readonly string[]): string | undefined {
     if (codeOf(reply) < 0) return '网络错误';
     if (isRefusal(reply) || !isRecord(reply) || !fields.some((f) => Object.hasOwn(reply, f))) return failureOf(reply);
+    if (reply.code !== undefined && Number.isNaN(codeOf(reply))) return failureOf(reply);
     return undefined;
   }
   /** Tells a failure, closing the indicator (only the one of that number, when given). */
@@ -162,11 +173,11 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
 
     sEquipmentType(ranged: boolean) {
       state.kind = ranged ? 'line' : 'bar';
-      if (allData) slots.draw('searchFire', searchOption(allData, true, ranged));
+      if (allData) slots.draw('searchFire', searchOption(allData, true, ranged, dataState));
     },
     sbyxzt(ranged: boolean) {
       state.kind = ranged ? 'line' : 'bar';
-      if (allData) slots.draw('searchFault', searchOption(allData, false, ranged));
+      if (allData) slots.draw('searchFault', searchOption(allData, false, ranged, dataState));
     },
 
     faultAlarmTopChart(kind: RankKind, reply: unknown, stateCode: string) {
@@ -193,6 +204,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       const problem = problemOf(reply, searchFields);
       if (problem) return fail(problem);
       allData = reply as Reply;
+      dataState = '0';
       void chart.picker();
       chart.picker1();
       chart.picker2();
@@ -224,6 +236,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       const problem = problemOf(reply, searchFields);
       if (problem) return fail(problem, shown);
       allData = reply as Reply;
+      dataState = alarmstatus;
       chart.sEquipmentType(ranged);
       chart.sbyxzt(ranged);
       chart.rankLater(alarmstatus);
@@ -238,7 +251,10 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       if (!on) return chart.faultAlarmTopChart(kind, allData, stateCode);
       const shown = screen.showWaiting();
       const reply = await screen.call('getSortTop5', { type: kind, alarmstatus: stateCode, office: state.selectPicker1.value });
-      const problem = reply === undefined ? undefined : problemOf(reply, [rankingField(kind)]);
+      const problem =
+        reply === undefined
+          ? undefined
+          : (problemOf(reply, [rankingField(kind)]) ?? (recordsOf(asReply(reply)[rankingField(kind)]) ? undefined : failureOf(reply)));
       if (reply === undefined || problem) {
         // The ranking still shows what it showed, so the switch goes back to match it.
         if (latest[kind] === mine) state.today[kind] = false;

@@ -6,7 +6,7 @@ import { answerOf, dataOf, failureOf, isRecord, recordsOf, textOf } from '../con
 import { userInfo } from '../config/res';
 import { stepAllowed } from '../contract/task';
 import type { AttachmentRecord } from '../components/attachments';
-import { openTaskScreen } from './common';
+import { openTaskScreen, supervisionView } from './common';
 
 export type TaskItem = Record<string, unknown>;
 
@@ -34,7 +34,10 @@ export function createTaskDetail(screen: Screen, batch: boolean) {
   const taskid = textOf(params.taskid);
   const batchid = textOf(params.batchid);
   const status = batch ? textOf(params.status) : '';
-  const me = batch ? textOf(userInfo(screen.p).userid) : '';
+  // A directive sent to one unit has no batch card: its detail, opened from the issued list (which
+  // passes its state filter), carries the card's "回复" and "结束" under the same rules.
+  const issuedCopy = !batch && supervisionView(screen.p) && textOf(params.status) !== '';
+  const me = batch || issuedCopy ? textOf(userInfo(screen.p).userid) : '';
   const state = reactive({
     item: undefined as TaskItem | undefined,
     list: [] as TaskCopy[],
@@ -72,6 +75,10 @@ export function createTaskDetail(screen: Screen, batch: boolean) {
     screen.win.reload();
   }
 
+  /** The copy shown on `info_task` as a card of its own, when it carries the card's buttons. */
+  const ownCopy = (): TaskCopy | undefined =>
+    issuedCopy && state.item ? { id: textOf(state.item.id) || taskid, status: state.item.status, userid: state.item.userid } : undefined;
+
   load();
-  return { state, buttons: (copy: TaskCopy) => copyButtons(copy, me), reply, end, detail };
+  return { state, buttons: (copy: TaskCopy) => copyButtons(copy, me), ownCopy, reply, end, detail };
 }

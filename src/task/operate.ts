@@ -31,7 +31,8 @@ export function createTaskOperate(screen: Screen) {
   async function confirm() {
     if (!status || ui.sending || ui.done) return;
     const opinion = status === 1 ? form.acceptbak : form.feedbackbak;
-    if (opinion === '') return screen.toast('请填写意见');
+    // An opinion of spaces would only be refused by the server, after the form has closed.
+    if (opinion.trim() === '') return screen.toast('请填写意见');
     ui.sending = true;
     screen.showWaiting();
     let reply: unknown;

@@ -213,10 +213,10 @@ export function createWorklinks(screen: Screen) {
   const list = createPagedList<WorkLink>({
     ask: getData,
     read(reply, page) {
-      // A refused first page empties the list and shows nothing more.
+      // A refused first page empties the list; the refusal says why (it is no empty list: no "暂无数据").
       if (isRefusal(reply)) {
         if (page === 1) list.state.rows = [];
-        return '';
+        return failureOf(reply);
       }
       // A reply that is neither a refusal nor a page keeps what was shown and says so.
       const rows = recordsOf(dataOf(reply)?.list);

@@ -111,6 +111,73 @@ describe('the feed 发现', () => {
   });
 });
 
+describe('a page that fails is asked again only by the user', () => {
+  const settle = (page: Page) => page.waitForTimeout(1500);
+  const scrollDown = (page: Page, name: string) =>
+    screen(page, name)
+      .locator('.app-window-body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+  it('the feed: one request per pull-up or tap on the retry text, refused or cut off', async () => {
+    const phone = await t.phone();
+    const { page } = phone;
+    phone.allowErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
+    const asked = async () => (await t.journal('/app/article/list')).length;
+    const before = await asked();
+    await t.next({ path: '/app/article/list', body: { code: 1, msg: '拒绝' } });
+    await t.next({ path: '/app/article/list', body: { code: 1, msg: '拒绝' } });
+    await signIn(page, accounts.lw);
+    const retry = screen(page, 'h_chart').getByText('加载失败,点击重新加载');
+    await retry.waitFor();
+    await settle(page);
+    expect(await asked()).toBe(before + 1);
+    await retry.click();
+    await toast(page, '拒绝');
+    await settle(page);
+    expect(await asked()).toBe(before + 2);
+    await retry.click();
+    await feed(page).locator('.feed-entry').first().waitFor();
+    const loaded = await asked();
+
+    // At the end of the loaded feed, with the network gone.
+    await phone.context.setOffline(true);
+    await scrollDown(page, 'h_chart');
+    await retry.waitFor();
+    await settle(page);
+    expect(await asked()).toBe(loaded);
+    await phone.context.setOffline(false);
+    await retry.click();
+    await pullUpToEnd(screen(page, 'h_chart'), '没有更多文章了');
+    expect(await feed(page).locator('.feed-entry').count()).toBe(12);
+  });
+
+  it('comments of more than one page are all reached by pulling up, a failed page again by its retry text', async () => {
+    const { page } = await signedIn();
+    const title = '小区消防通道清理记录';
+    const { id } = t.sim.db.prepare('SELECT id FROM article WHERE title = ?').get(title) as { id: number };
+    const add = t.sim.db.prepare('INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, NULL, 3, ?, ?)');
+    for (let n = 1; n <= 15; n++) add.run(id, `第${n}条评论`, Date.now() - n * 1000);
+    const total = (t.sim.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE articleid = ? AND parentid IS NULL').get(id) as { n: number }).n;
+    const info = await openArticle(page, title);
+    const comments = info.locator('.ai-comment');
+    await expect.poll(() => comments.count()).toBe(10);
+    const asked = async () => (await t.journal('/app/article/comment/list')).length;
+    const before = await asked();
+
+    await t.next({ path: '/app/article/comment/list', body: { code: 1, msg: '拒绝' } });
+    await scrollDown(page, 'article_info');
+    await toast(page, '拒绝');
+    const retry = info.getByText('加载失败,点击重新加载');
+    await retry.waitFor();
+    await settle(page);
+    expect(await asked()).toBe(before + 1);
+    await retry.click();
+    await pullUpToEnd(info);
+    expect(await comments.count()).toBe(total);
+    expect(sentFields((await t.journal('/app/article/comment/list')).at(-1)!)[1]).toEqual(['curPage', '2']);
+  });
+});
+
 describe('an article and its discussion', () => {
   it('comments, replies with "回复" + the name, and deletes a comment with two replies (count down by 3)', async () => {
     const { page } = await signedIn();
@@ -207,6 +274,30 @@ describe('an article and its discussion', () => {
 });
 
 describe('the composer', () => {
+  it("fetches no image of another server pasted into it; its own server's images stay", async () => {
+    const { page, context } = await signedIn();
+    const elsewhere: string[] = [];
+    await context.route('http://elsewhere.test/**', (route) => {
+      elsewhere.push(route.request().url());
+      return route.fulfill({ body: png(4, 4), contentType: 'image/png' });
+    });
+    await feed(page).getByRole('button', { name: '发布文章' }).click();
+    const editor = screen(page, 'article_add').locator('.ql-editor');
+    await editor.waitFor();
+    const own = (await feed(page).locator('.feed-cover').first().getAttribute('src'))!;
+    await editor.click();
+    await editor.evaluate((el, html) => {
+      const data = new DataTransfer();
+      data.setData('text/html', html);
+      data.setData('text/plain', '看这里');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, `<p>看这里<img src="http://elsewhere.test/p.png"><img src="${own}"></p>`);
+    await editor.getByText('看这里').waitFor();
+    await page.waitForTimeout(500);
+    expect(elsewhere).toEqual([]);
+    expect(await editor.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([own]);
+  });
+
   it('checks in order, publishes with a cover and an inline image, and the article reaches the feed once approved', async () => {
     const { page } = await signedIn();
     await feed(page).getByRole('button', { name: '发布文章' }).click();
@@ -303,6 +394,16 @@ describe('the composer', () => {
     expect(await add.getByPlaceholder('请输入标题').inputValue()).toBe('会被拒绝的文章');
     expect(await add.locator('.ql-editor').textContent()).toBe('正文');
     expect(await add.locator('.aa-cover-img').count()).toBe(1);
+
+    // Going back asks first: "继续编辑" keeps it all, "放弃" closes.
+    await add.getByRole('button', { name: '返回' }).click();
+    await page.getByText('放弃编辑？').waitFor();
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    await page.getByText('放弃编辑？').waitFor({ state: 'hidden' });
+    expect(await add.getByPlaceholder('请输入标题').inputValue()).toBe('会被拒绝的文章');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '放弃' }).click();
+    await add.waitFor({ state: 'detached' });
   });
 });
 
@@ -440,5 +541,48 @@ describe('rich text from the server (articles, news, alarm notes), through the o
     expect(await outside.evaluate(() => window.opener)).toBeNull();
     expect(page.url()).toBe(`${t.sim.address}/`);
     await outside.close();
+  });
+});
+
+describe('right-to-left marks in what users wrote', () => {
+  it('turn around only the text that holds them, never its neighbours', async () => {
+    const db = t.sim.db;
+    const { page } = await signedIn();
+    const title = (await feed(page).locator('.feed-title').first().textContent())!;
+    const { id } = db.prepare('SELECT id FROM article WHERE title = ?').get(title) as { id: number };
+    const userid = Number(
+      db
+        .prepare(
+          "INSERT INTO user (loginname, username, password, duty, unitid, phone, isLW) VALUES ('13800000077', ?, 'x', '员工', 1, '13800000077', 1)",
+        )
+        .run('\u202e李雷').lastInsertRowid,
+    );
+    const parent = Number(
+      db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, NULL, 3, '问题', ?)").run(id, Date.now())
+        .lastInsertRowid,
+    );
+    db.prepare("INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, ?, ?, '正向的回复', ?)").run(
+      id,
+      parent,
+      userid,
+      Date.now(),
+    );
+    const info = await openArticle(page, title);
+    const reply = info.locator('.ai-reply', { hasText: '正向的回复' });
+    // The answer after the name that holds the mark stays after it, in its own order.
+    const shown = await reply.evaluate((line) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode()) && !node.textContent!.includes('正向的回复'));
+      const from = node!.textContent!.indexOf('正向的回复');
+      const x = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node!, from + i);
+        range.setEnd(node!, from + i + 1);
+        return range.getBoundingClientRect().x;
+      };
+      return { forward: x(0) < x(4), afterName: x(0) > line.querySelector('.ai-reply-name')!.getBoundingClientRect().x };
+    });
+    expect(shown).toEqual({ forward: true, afterName: true });
   });
 });

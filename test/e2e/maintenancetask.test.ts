@@ -158,7 +158,7 @@ describe('maintenance requests', () => {
     expect(await info.locator('.mt-accepttime').getAttribute('class')).toContain('ontime');
   });
 
-  it('tells a worker 100.5 km from the site that he is not on site', async () => {
+  it('tells a worker 100.5 km from the site that he is not on site, and lets him in once he has moved inside 100 km', async () => {
     const { page, list, context } = await maintenance(accounts.wbWorker, { geolocation: { latitude: 0, longitude: 0 } });
     const task = list
       .locator('.mt-task')
@@ -171,6 +171,17 @@ describe('maintenance requests', () => {
     await task.getByRole('button', { name: '处理' }).click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('系统检测到您不在现场');
     expect(await screen(page, 'maintenancetask_operate').count()).toBe(0);
+    await page.getByRole('button', { name: '确定' }).click();
+    // At once: the check takes the position now, not one the phone kept.
+    await context.setGeolocation(north(site, 99.5));
+    await task.getByRole('button', { name: '处理' }).click();
+    await screen(page, 'maintenancetask_operate').waitFor();
+  });
+
+  it('says in its own words that the position was refused', async () => {
+    const { page, list } = await maintenance(accounts.wbWorker, { permissions: [] });
+    await list.getByRole('button', { name: '处理' }).first().click();
+    await page.locator('.app-toast', { hasText: '异常:定位权限被拒绝' }).waitFor();
   });
 
   it('asks for a company when "确定" is tapped before the companies have loaded', async () => {

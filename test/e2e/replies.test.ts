@@ -72,6 +72,18 @@ describe('a reply of the wrong shape', () => {
     });
     await openScreen(page, 'today_alarms', {});
     await screen(page, 'today_alarms').locator('.today-card').waitFor();
+    await t.next({
+      path: '/app/article/info',
+      body: { title: '标题', unitName: odd, userName: odd, content: odd, viewCount: odd, commentCount: [odd], praiseCount: odd },
+    });
+    await t.next({
+      path: '/app/article/comment/list',
+      body: { datas: [{ id: 1, unitName: odd, userName: odd, content: odd, replyList: [{ id: 2, unitName: odd, content: odd }] }], pageCount: odd },
+    });
+    await openScreen(page, 'article_info', { articleId: '1' });
+    const article = screen(page, 'article_info');
+    await article.locator('.ai-reply').waitFor();
+    expect(await article.textContent()).not.toContain('toString');
     await expect.poll(() => waitingShown(page)).toBe(0);
   });
 

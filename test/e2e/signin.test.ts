@@ -123,6 +123,20 @@ describe('sign-in', () => {
     await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
+  it('a captcha without a network says "网络不可用" in its place, and comes by itself once the network is back', async () => {
+    const phone = await t.phone();
+    const { page, context } = phone;
+    phone.allowErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+    await page.locator('.start-role').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.getByText('监控中心', { exact: true }).click();
+    await page.getByRole('button', { name: '网络不可用' }).waitFor();
+    expect(await page.locator('img.login-captcha').count()).toBe(0);
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('img.login-captcha').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   it('fetches the sign-in screen while the roles are on offer; one indicator covers its opening until the captcha hold ends', async () => {
     const { page } = await t.phone();
     const requested: string[] = [];

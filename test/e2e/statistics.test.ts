@@ -180,3 +180,22 @@ describe('the statistics tab', () => {
     expect(sentFields((await t.journal('/app/unitalarmlist')).at(-1)!)).toContainEqual(['unitid', String(id)]);
   });
 });
+
+describe('statistics held too long', () => {
+  it('says "网络错误" when the statistics are held past their 30 s', async () => {
+    const phone = await t.phone();
+    const { page } = phone;
+    await signIn(page, accounts.lw);
+    await screen(page, 'h_chart').locator('.h-counter').first().waitFor();
+    const asked = (await t.journal('/app/getStatisticsData')).length;
+    await t.next({ path: '/app/getStatisticsData', delayMs: 40000, body: { lianwang: 1 } });
+    await page.clock.install();
+    await page.locator('[data-tab="statistics"]').click();
+    const tab = screen(page, 'statistics');
+    await tab.waitFor();
+    await expect.poll(async () => (await t.journal('/app/getStatisticsData')).length).toBe(asked + 1);
+    await page.clock.fastForward(30500);
+    await page.locator('.app-toast', { hasText: '网络错误' }).waitFor();
+    expect(await tab.locator('.stat-totals strong').count()).toBe(0);
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hashPasswordNow } from '../../server/passwords';
+import { issueToken } from '../../server/sessions';
 import { accounts, e2e, password, screen, sentFields, signIn, storeOf, type Account } from './harness';
 import { chooseFrom, png } from './upload-helpers';
 
@@ -207,6 +208,66 @@ describe('a directive from issue to close', () => {
     expect((await lines(ended)).slice(1, 3)).toEqual(['类型:任务', '状态:已结束']);
     expect(await ended.getByRole('button').allInnerTexts()).toEqual(['详情']);
   }, 120000);
+});
+
+describe('a directive sent to one unit', () => {
+  /** A call as the client sends it, with the user's token. */
+  async function call(path: string, userid: number, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') {
+    const body = new URLSearchParams({ ...fields, token: issueToken(t.sim.ctx, userid) }).toString();
+    const res = await fetch(method === 'GET' ? `${t.sim.address}${path}?${body}` : `${t.sim.address}${path}`, {
+      method,
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      body: method === 'POST' ? body : undefined,
+    });
+    expect(await res.json()).toMatchObject({ code: 0 });
+  }
+
+  it('is replied to and closed by its issuer on its detail when it comes without a batchid', async () => {
+    const title = '消防控制室值班检查';
+    const fields = {
+      title,
+      tasktype: '2',
+      description: '请核对值班记录',
+      acceptlimittime: '',
+      finishlimittime: '',
+      unitid: '1,',
+      bak: '',
+      status: '0',
+    };
+    await call('/app/insertTask', 1, fields, 'GET');
+    const { id } = t.sim.db.prepare('SELECT id FROM task WHERE title = ?').get(title) as { id: number };
+    // As a server that gives a one-unit directive no batch sends it.
+    t.sim.db.prepare("UPDATE task SET batchid = '' WHERE id = ?").run(id);
+    const handle = () => call('/app/finishTask', 4, { id: String(id), status: '2', feedbackbak: '已核对', bak: '' });
+    await call('/app/updateTaskState', 4, { id: String(id), status: '1', acceptbak: '收到' });
+    await handle();
+
+    const { page, list } = await taskList(accounts.zf);
+    const issued = card(list, title);
+    await expect.poll(() => issued.locator('.task-alert').innerText()).toBe('(可回复或结束任务的单位1家)');
+    const info = screen(page, 'info_task');
+    const open = async () => {
+      await issued.getByRole('button', { name: '详情' }).click();
+      await info.getByText('单位：金辉商业广场').waitFor();
+    };
+    await open();
+    const buttons = info.locator('.task-detail').getByRole('button');
+    expect(await buttons.allInnerTexts()).toEqual(['回复', '结束']);
+    await info.getByRole('button', { name: '回复' }).click();
+    await operate(page, '请补充值班照片');
+    await expect.poll(() => info.locator('p', { hasText: '状态：' }).innerText()).toBe('状态：已回复');
+    expect(await buttons.count()).toBe(0);
+
+    await handle();
+    await page.keyboard.press('Escape');
+    await info.waitFor({ state: 'detached' });
+    await open();
+    await info.getByRole('button', { name: '结束' }).click();
+    await page.getByText('任务已结束').waitFor();
+    await expect.poll(() => info.locator('p', { hasText: '状态：' }).innerText()).toBe('状态：已结束');
+    expect(await buttons.count()).toBe(0);
+    expect((t.sim.db.prepare('SELECT status FROM task WHERE id = ?').get(id) as { status: number }).status).toBe(4);
+  });
 });
 
 describe('the directive list', () => {

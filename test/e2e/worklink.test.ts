@@ -390,6 +390,15 @@ describe('failures and empty pages', () => {
     await info.getByText('详情').waitFor();
     await expect.poll(() => page.locator('.app-waiting').count()).toBe(0);
     expect(await info.getByText('标题：').count()).toBe(0);
+
+    // A refused first page says why, and is no empty list.
+    await page.keyboard.press('Escape');
+    await info.waitFor({ state: 'detached' });
+    await t.next({ path: '/app/worklinklist', body: { code: 1, msg: '拒绝' } });
+    await showTab(page, list, '联系中');
+    await page.locator('.app-toast', { hasText: '拒绝' }).waitFor();
+    expect(await list.locator('.wl-card').count()).toBe(0);
+    expect(await list.getByText('暂无数据').count()).toBe(0);
   });
 
   it('the question form explains the column and leads to the feedback form in its place', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, fakeHttp, type FakePlatform } from '../../src/platform/fakes';
+import { fakePlatform, fakeHttp, type FakePlatform, type FakeWindow } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { countAfter, createArticleObje, getDateDesString, getScaleUrl, subString, trimTimeWithFullDateString } from '../../src/article/article';
+import { createArticleAdd } from '../../src/article/articleadd';
 import { createArticleInfo } from '../../src/article/articleinfo';
 
 // The browser platform (and the UI library's styles it loads) stays out: modules get the fakes.
@@ -140,7 +141,20 @@ describe('the article detail module', () => {
     expect(p.dialogs.log.waiting).toBeUndefined();
   });
 
-  it('with pageCount 2, page 2 is the last; an empty page answer is the last page too', async () => {
+  it.each([
+    ['a page without datas: an empty last page, no message', {}, true, false, []],
+    ['nothing at all: one failure, asked again only by the next pull-up', null, false, true, ['网络错误']],
+    ['datas that is no list', { datas: '好', pageCount: 2 }, false, true, ['数据加载失败']],
+    ['a refusal', { code: 1, msg: '拒绝' }, false, true, ['拒绝']],
+  ])('a comment page answered with %s', async (_case, reply, finished, error, toasts) => {
+    const { p, screen } = setup({ '/app/article/info': article, '/app/article/comment/list': reply });
+    const info = createArticleInfo(screen);
+    await info.getArticleInfo();
+    expect([info.comments.state.finished, info.comments.state.error, p.dialogs.log.toasts]).toEqual([finished, error, toasts]);
+    expect(p.http.calls.filter((c) => c.url.endsWith('/comment/list'))).toHaveLength(1);
+  });
+
+  it('with pageCount 2, page 2 is the last', async () => {
     const { p, screen } = setup({
       '/app/article/info': article,
       '/app/article/comment/list': (call: { fields: Record<string, unknown> }) =>
@@ -193,5 +207,21 @@ describe('the article detail module', () => {
     await info.deleteReplyComment(2, 1, 3);
     expect(p.dialogs.log.confirms).toEqual([]);
     expect(p.http.calls).toEqual([]);
+  });
+});
+
+describe('the composer module', () => {
+  it.each([
+    ['nothing written: closes at once', {}, '', 0, [], true],
+    ['a title, given up', { title: '标题' }, '', 0, ['放弃编辑？'], true],
+    ['a body only, kept on "继续编辑"', {}, '<p>正文</p>', 1, ['放弃编辑？'], false],
+    ['a cover only, kept', { coverImg: 'http://sim/m.jpg' }, '', 1, ['放弃编辑？'], false],
+  ])('back with %s', async (_case, fields, body, answer, asked, closed) => {
+    const { p, screen } = setup({}, 'article_add');
+    const add = createArticleAdd(screen, () => body);
+    Object.assign(add.state, fields);
+    p.dialogs.answer = answer;
+    await (screen.win as FakeWindow).backHandler?.();
+    expect([p.dialogs.log.confirms, (screen.win as FakeWindow).closed]).toEqual([asked, closed]);
   });
 });

@@ -137,7 +137,7 @@ describe('feedback_add', () => {
     expect(form.place).toEqual({ taken: true, address: '乙地', longitude: '108.95', latitude: '34.35' });
     p.geo.position = { longitude: 1, latitude: 2 };
     await form.locate();
-    p.geo.position = 'User denied Geolocation';
+    p.geo.position = '定位权限被拒绝';
     await form.locate();
     expect(form.info.address).toBe('108.95,34.35;乙地');
     expect(p.dialogs.log.toasts).toEqual(['位置获取成功', '位置获取成功', '获取定位位置信息失败请开启GPS', '获取定位位置信息失败请开启GPS']);

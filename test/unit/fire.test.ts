@@ -71,17 +71,51 @@ describe('on-site check', () => {
     ]);
     expect(p.dialogs.log.toasts).toEqual(['操作成功']);
     expect(win.reloadCount).toBe(1);
+    expect(p.geo.askedFresh).toBe(1);
   });
 
   it.each([
     ['1.51 km away', north(1.51), undefined, { alerts: ['系统检测到您不在现场'], toasts: [] }],
-    ['no position', 'User denied Geolocation', undefined, { alerts: [], toasts: ['异常:User denied Geolocation'] }],
+    ['no position', '定位权限被拒绝', undefined, { alerts: [], toasts: ['异常:定位权限被拒绝'] }],
     ['a unit without a position', north(0), '', { alerts: [], toasts: ['异常:单位位置未知'] }],
   ])('%s: nothing sent', async (_case, position, mapinfo, shown) => {
     const { p, sent } = await arrive(position, mapinfo);
     expect(sent).toEqual([]);
     expect({ alerts: p.dialogs.log.alerts, toasts: p.dialogs.log.toasts }).toEqual(shown);
     expect(p.dialogs.waitingTitle).toBeUndefined();
+  });
+});
+
+describe("the phone's position", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A phone whose positioning answers with `code` (0: a position); the options it was asked with. */
+  function phone(code: number) {
+    const asked: PositionOptions[] = [];
+    const getCurrentPosition = (ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) => {
+      asked.push(options);
+      if (code === 0) ok({ coords: { longitude: 1, latitude: 2 } } as GeolocationPosition);
+      else fail({ code, message: 'User denied Geolocation' } as GeolocationPositionError);
+    };
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } });
+    return { geo: browserGeo(fakeHttp(), () => ''), asked };
+  }
+
+  it.each([
+    [1, '定位权限被拒绝'],
+    [2, '无法获取位置'],
+    [3, '定位超时'],
+  ])('error %i reads as %s', async (code, text) => {
+    await expect(phone(code).geo.current()).rejects.toThrow(new RegExp(`^${text}$`));
+  });
+
+  it('a phone without positioning cannot give a position; a check on site takes none the phone kept', async () => {
+    vi.stubGlobal('navigator', {});
+    await expect(browserGeo(fakeHttp(), () => '').current()).rejects.toThrow(/^无法获取位置$/);
+    const { geo, asked } = phone(0);
+    expect(await geo.current({ fresh: true })).toEqual({ longitude: 1, latitude: 2 });
+    await geo.current();
+    expect(asked.map((o) => o.maximumAge)).toEqual([0, 10000]);
   });
 });
 

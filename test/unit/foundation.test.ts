@@ -297,6 +297,19 @@ describe('the sign-in screen', () => {
     expect([p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([undefined, ['验证码加载失败,请点击重试']]);
   });
 
+  it('a captcha that fails without a network says "网络不可用" in its place and comes again with the network', () => {
+    const { p, login } = filled(ok);
+    const first = login.state.captchaSrc;
+    p.runtime.isOnline = false;
+    login.captchaFailed();
+    vi.advanceTimersByTime(1000);
+    expect([login.state.captchaOffline, p.dialogs.waitingTitle, p.dialogs.log.toasts]).toEqual([true, undefined, []]);
+    p.runtime.goOnline();
+    expect(login.state.captchaOffline).toBe(false);
+    expect(login.state.captchaSrc).toMatch(/\/app\/vcode\?0\.\d+$/);
+    expect(login.state.captchaSrc).not.toBe(first);
+  });
+
   it.each([
     ['a picture that loads', (login: ReturnType<typeof createLogin>) => login.captchaLoaded()],
     ['a picture that fails', (login: ReturnType<typeof createLogin>) => login.captchaFailed()],

@@ -285,12 +285,14 @@ describe("the tab's pull-up for the article feed", () => {
     const asked: number[] = [];
     const feed = {
       page: 1,
+      error: false,
       get finished() {
         return feed.page >= pages;
       },
       async findArticleList(page: number) {
         asked.push(page);
         feed.page = page;
+        feed.error = false;
       },
     };
     return { feed, asked };
@@ -311,20 +313,21 @@ describe("the tab's pull-up for the article feed", () => {
     expect([home.state.feedLoading, home.state.feedFinished]).toEqual([false, true]);
   });
 
-  it('a failed page ends the loading state and the next pull-up asks it again', async () => {
+  it('a failed page ends the loading in the failed state (no pull-up by itself) and the next pull-up asks it again', async () => {
     const { home } = homeSetup();
     const { feed, asked } = feedOf(3);
     const load = feed.findArticleList;
     feed.findArticleList = async (page) => {
       feed.findArticleList = load;
       asked.push(page);
-      throw new Error('down');
+      feed.error = true;
     };
     home.startFeed(feed);
     await home.pullUp();
-    expect([home.state.feedLoading, home.state.feedFinished]).toEqual([false, false]);
+    expect([home.state.feedLoading, home.state.feedFinished, home.state.feedError]).toEqual([false, false, true]);
     await home.pullUp();
     expect(asked).toEqual([2, 2]);
+    expect(home.state.feedError).toBe(false);
   });
 });
 

@@ -160,10 +160,10 @@ describe('the on-site check before processing', () => {
 
   it('says why when the phone has no position, and lets the worker try again', async () => {
     const { mt, p } = worker();
-    p.geo.position = 'User denied Geolocation';
+    p.geo.position = '定位权限被拒绝';
     mt.act(task);
     await flush();
-    expect(p.dialogs.log.toasts).toEqual(['异常:User denied Geolocation']);
+    expect(p.dialogs.log.toasts).toEqual(['异常:定位权限被拒绝']);
     expect(p.dialogs.log.waiting).toBeUndefined();
     p.geo.position = site;
     mt.act(task);

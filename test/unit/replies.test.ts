@@ -37,6 +37,10 @@ import { createFeedbackAdd } from '../../src/feedback/add';
 import { createFeedbackOperate } from '../../src/feedback/operate';
 import { createAudio } from '../../src/worklink/docu';
 import { updateData } from '../../src/worklink/rules';
+import { createArticleObje } from '../../src/article/article';
+import { createArticleInfo } from '../../src/article/articleinfo';
+import { createNews } from '../../src/news/list';
+import { createNewsInfo } from '../../src/news/info';
 
 /** Replies of the wrong shape, each claiming success where it can. */
 const malformed: [string, unknown][] = [
@@ -65,8 +69,12 @@ interface Case {
   /** Replies of the screen's other calls. */
   others?: Record<string, unknown>;
   failure?: string;
+  /** The failure text of some kinds, where the screen's Part names one. */
+  failures?: Record<string, string>;
   /** Kinds that are a reply this screen reads as it is. */
   valid?: string[];
+  /** Bent replies of this screen's own fields, besides the common ones. */
+  bent?: [string, unknown][];
 }
 
 const list = (rows: unknown[], extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', data: { list: rows, pageCount: 1, ...extra } });
@@ -328,6 +336,80 @@ const cases: Record<string, Case> = {
     },
     others: { '/app/companytype': { code: 0, msg: '', data: [{ code: '1', svalue: '学校' }] } },
   },
+  'the article feed': {
+    path: '/app/article/list',
+    good: [{ id: 1, title: '甲' }],
+    start(s) {
+      const m = createArticleObje(s);
+      void m.findArticleList(1);
+      return { again: () => m.findArticleList(1), shown: () => m.list.state.rows };
+    },
+    // Nothing at all and an empty list are the last page.
+    valid: ['null', 'a bare list'],
+  },
+  'the article detail': {
+    path: '/app/article/info',
+    good: { title: '甲', content: '<p>乙</p>', commentCount: 1 },
+    params: { articleId: '1' },
+    start(s) {
+      const m = createArticleInfo(s);
+      void m.getArticleInfo();
+      return { again: () => m.getArticleInfo(), shown: () => m.state.articleInfo };
+    },
+    others: { '/app/article/comment/list': { datas: [], pageCount: 1 } },
+    failures: { 'an empty object': '数据不存在', null: '数据不存在' },
+  },
+  'the comment list': {
+    path: '/app/article/comment/list',
+    good: { datas: [{ id: 1, content: '好' }], pageCount: 1 },
+    params: { articleId: '1' },
+    start(s) {
+      const m = createArticleInfo(s);
+      void m.getArticleInfo();
+      return { again: () => m.comments.reload(), shown: () => m.comments.state.rows };
+    },
+    others: { '/app/article/info': { title: '甲' } },
+    // Without `datas` a page holds no comments: only the shapes that say nothing at all, or hold no page, are bent.
+    valid: malformed.map(([kind]) => kind).filter((kind) => !['null', 'a bare list', 'a text', 'a number'].includes(kind)),
+    failures: { null: '网络错误' },
+    bent: [['`datas` a text', { datas: '好', pageCount: 1 }]],
+  },
+  'the news list': {
+    path: '/app/getnews',
+    good: list([{ uid: '1', title: '通知' }]),
+    params: { newtype: '3' },
+    start(s) {
+      const m = createNews(s);
+      void m.getNews();
+      return { again: () => m.news.reload(), shown: () => m.news.state.rows };
+    },
+  },
+  'the news detail': {
+    path: '/app/newInfo',
+    good: { News: { title: '通知', context: '<p>乙</p>' } },
+    params: { newsid: '1' },
+    start(s) {
+      const m = createNewsInfo(s);
+      void m.getDetail();
+      return { again: () => m.getDetail(), shown: () => m.state.item };
+    },
+  },
+  "today's ranking": {
+    path: '/app/getSortTop5',
+    good: { alarmtop5: [{ unitid: '1', unitname: '甲', num: 3 }] },
+    store: { isLW: 'false', isWB: 'false' },
+    start(s) {
+      const m = createChart(s, () => undefined);
+      void m.switchToday(1, true);
+      return { again: () => m.switchToday(1, true), shown: () => [m.state.rankings[1], m.alarmUnid] };
+    },
+    bent: [
+      ['`alarmtop5` null', { code: 0, alarmtop5: null }],
+      ['`alarmtop5` a text', { code: 0, alarmtop5: '甲' }],
+      ['`alarmtop5` an object', { alarmtop5: { 0: { unitid: '1' } } }],
+      ['`code` a text', { code: '成功', msg: '操作成功', alarmtop5: [] }],
+    ],
+  },
 };
 
 function setUp(c: Case, reply: () => unknown) {
@@ -345,14 +427,14 @@ describe('a reply of the wrong shape', () => {
   afterEach(() => vi.useRealTimers());
 
   const table = Object.entries(cases).flatMap(([name, c]) =>
-    malformed.filter(([kind]) => !c.valid?.includes(kind)).map(([kind, reply]) => [name, kind, c, reply] as const),
+    [...malformed, ...(c.bent ?? [])].filter(([kind]) => !c.valid?.includes(kind)).map(([kind, reply]) => [name, kind, c, reply] as const),
   );
 
-  it.each(table)('to %s: %s says so, shows no success and closes the indicator', async (_name, _kind, c, reply) => {
+  it.each(table)('to %s: %s says so, shows no success and closes the indicator', async (_name, kind, c, reply) => {
     const { p, screen } = setUp(c, () => reply);
     c.start(screen);
     await settle();
-    expect(p.dialogs.log.toasts).toEqual([c.failure ?? '数据加载失败']);
+    expect(p.dialogs.log.toasts).toEqual([c.failures?.[kind] ?? c.failure ?? '数据加载失败']);
     expect(p.dialogs.log.waiting).toBeUndefined();
     screen.end();
   });
@@ -443,6 +525,17 @@ const steps: Record<string, Step> = {
     others: { '/app/getTaskInfo': { code: 0, data: { item: { id: '1' } } } },
     take: (s) => createTaskDetail(s, true).end({ id: '2' }),
     texts: ['结束成功', '结束失败'],
+  },
+  '评论 of article_info': {
+    path: '/app/article/comment/add',
+    params: { articleId: '1' },
+    others: { '/app/article/comment/list': { datas: [], pageCount: 1 } },
+    take(s) {
+      const m = createArticleInfo(s);
+      m.state.box.text = '好';
+      return m.addArticleComment();
+    },
+    texts: ['评论成功', '评论失败'],
   },
   '提交 of maintenancetask_add': { path: '/app/createTask', take: (s) => createMaintenanceAdd(s).submit(), texts: ['提交成功', '提交失败'] },
   ...Object.fromEntries(

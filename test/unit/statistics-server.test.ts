@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentWeek, searchedPeriod, spanOf } from '../../server/statistics/periods';
 import { startOfDay, timeOfText, timeText } from '../../server/time';
 import { testSimulator, type TestSimulator } from './simulator';
+import { alarmOption } from '../../src/statistics/statistics';
+import { searchOption } from '../../src/statistics/chart';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
@@ -152,5 +154,17 @@ describe('the periods', () => {
     const points = searchedPeriod(from, to);
     expect(points.map((p) => p.label)).toEqual(labels);
     if (points.length) expect([points[0].from, points[points.length - 1].to]).toEqual([from, to]);
+  });
+});
+
+describe("the statistics tab's two week fire charts, from the same rows", () => {
+  it('agree when both count all, and the first load says it counts only alarms not yet dealt with', async () => {
+    const summary = alarmOption(await call('/app/getStatisticsData', { token: 'zf' }), 0, true);
+    const first = searchOption(await call('/app/homeData', { token: 'zf', alarmstatus: '0', issearch: '0' }), true, false, '0');
+    const all = searchOption(await search('zf', {}), true, false, '');
+    const total = (o: typeof summary) => (o.series[0].data as number[]).reduce((a, b) => a + b, 0);
+    expect(all.series[0].data).toEqual(summary.series[0].data);
+    expect(total(first)).toBeLessThanOrEqual(total(summary));
+    expect([summary.title.text, first.title.text, all.title.text]).toEqual(['| 火警信息', '|实时火警信息', '|全部火警信息']);
   });
 });

@@ -235,7 +235,7 @@ describe('the search-and-ranking block', () => {
     ]);
     const fire = drawn('searchFire')!.options[0];
     expect([fire.title.text, fire.series[0].name, fire.series[0].type, fire.series[0].barWidth, fire.tooltip.show]).toEqual([
-      '|火警信息',
+      '|实时火警信息',
       '火警信息',
       'bar',
       '30%',
@@ -408,8 +408,12 @@ describe('the search-and-ranking block', () => {
 
   it('search options: bars of the week without tooltip, or a line over the searched period', () => {
     const data = { tweekFuat: { 2: 5, 1: 4 }, fautTimes: { '2026-12-02': 1 } };
-    expect(searchOption(data, false, false).series[0].data).toEqual([4, 5]);
-    expect(searchOption(data, false, true).xAxis.data).toEqual(['2026-12-02']);
-    expect(searchOption(data, false, true).series[0].itemStyle.color).toBe('#7cb5ec');
+    expect(searchOption(data, false, false, '0').series[0].data).toEqual([4, 5]);
+    expect(searchOption(data, false, true, '').xAxis.data).toEqual(['2026-12-02']);
+    expect(searchOption(data, false, true, '').series[0].itemStyle.color).toBe('#7cb5ec');
+    expect([searchOption(data, false, false, '0').title.text, searchOption(data, false, true, '').title.text]).toEqual([
+      '| 实时故障信息',
+      '| 全部故障信息',
+    ]);
   });
 });

@@ -301,12 +301,14 @@ describe('task_operate', () => {
     [2, '办理', 'feedbackbak', '/app/finishTask', { id: '12', status: 2, feedbackbak: '收到', bak: 'p,a.jpg,1;', token: '' }],
     [3, '回复', 'feedbackbak', '/app/finishTask', { id: '12', status: 3, feedbackbak: '收到', bak: 'p,a.jpg,1;', token: '' }],
   ] as const)(
-    'status %i (%s): asks for an opinion, then sends it; any reply reloads the opener and closes',
+    'status %i (%s): asks for an opinion (spaces are none), then sends it; any reply reloads the opener and closes',
     async (status, title, field, url, fields) => {
       const { op, p, win, http } = operate(status, { code: 1, msg: '当前状态不能办理' });
       expect(op.title).toBe(title);
       await op.confirm();
-      expect([p.dialogs.log.toasts, http.calls]).toEqual([['请填写意见'], []]);
+      op.form[field] = ' \u3000\n ';
+      await op.confirm();
+      expect([p.dialogs.log.toasts, http.calls, win.closed]).toEqual([['请填写意见', '请填写意见'], [], false]);
       op.form[field] = '收到';
       op.form.bak = 'p,a.jpg,1;';
       await op.confirm();
@@ -378,6 +380,35 @@ describe('info_tasklist', () => {
     await d.end(d.state.list[0]);
     expect(o.http.calls[1]).toMatchObject({ url: '/app/updateTaskState', fields: { id: '5', status: 4, token: '' }, timeoutMs: 20000 });
     expect([o.p.dialogs.log.toasts, o.win.reloadCount, o.p.dialogs.log.waiting]).toEqual([['任务已结束'], 1, undefined]);
+  });
+
+  it.each([
+    ['from the issued list, the issuer', { isZF: 'true' }, { taskid: '5', batchid: '', status: '0,1,2,3,5' }, 7, { reply: true, end: true }],
+    [
+      'from the issued list, another issuer',
+      { isManager: 'true' },
+      { taskid: '5', batchid: '', status: '0,1,2,3,5' },
+      8,
+      { reply: true, end: false },
+    ],
+    ["from a batch's card", { isZF: 'true' }, { taskid: '5', batchid: '' }, 7, undefined],
+    ['from the unit view', { isLW: 'true', isZF: 'false' }, { taskid: '5', batchid: '', status: '' }, 7, undefined],
+  ])('a copy of a one-unit directive on info_task, %s', async (_case, flags, params, issuer, buttons) => {
+    const item = { id: '5', title: 't', status: 2, userid: String(issuer) };
+    const o = opened(
+      'info_task',
+      params,
+      { '/app/getTaskInfo': { code: 0, data: { item, list: [] } } },
+      {
+        ...flags,
+        userInfo: JSON.stringify({ data: { userid: 7 } }),
+      },
+    );
+    const d = createTaskDetail(o.screen, false);
+    await flush();
+    const copy = d.ownCopy();
+    expect(copy && d.buttons(copy)).toEqual(buttons);
+    expect(o.http.calls[0].fields).toMatchObject({ batchid: '', status: '' });
   });
 
   it('says so when the reply has no item', async () => {

@@ -236,7 +236,7 @@ function opened(name: string, params: Record<string, unknown>, replies: Record<s
 describe('a list screen', () => {
   const page = (pageCount: number, ids: string[] = []) => ({ code: 0, msg: '', data: { pageCount, list: ids.map((id) => ({ id, title: id })) } });
 
-  it('asks by tab and switch, stops at pageCount without asking, and empties a refused first page', async () => {
+  it('asks by tab and switch, stops at pageCount without asking, and empties a refused first page, saying why', async () => {
     const replies: unknown[] = [page(1, ['a']), page(1, ['h']), page(1, ['h2']), { code: 1, msg: 'x' }];
     const o = opened('list_worklink_jbts', { wltype: '举报投诉' }, { '/app/worklinklist': () => replies.shift() });
     const wl = createWorklinks(o.screen);
@@ -248,7 +248,7 @@ describe('a list screen', () => {
     expect(wl.list.state.rows.map((r) => r.id)).toEqual(['h2']);
     await wl.loadData(1);
     expect(wl.list.state.rows).toEqual([]);
-    expect(o.p.dialogs.log.toasts).toEqual([]);
+    expect(o.p.dialogs.log.toasts).toEqual(['x']);
     expect(o.http.calls.map((c) => [c.method, c.url, c.fields, c.timeoutMs])).toEqual([
       ['GET', '/app/worklinklist', { token: 'tk', pageNumber: 1, type: '举报投诉', status: '', isself: 0, ischeck: 0 }, 10000],
       ['GET', '/app/worklinklist', { token: 'tk', pageNumber: 1, type: '举报投诉', status: '5', isself: 0, ischeck: 0 }, 10000],
