@@ -18,7 +18,9 @@ export interface VapidKeys {
 
 /** The key pair, made on first use (a database from before Web Push gets one too). */
 export function vapidKeys(ctx: SimContext): VapidKeys {
+  const kept = ctx.db.prepare('SELECT publicKey, privateKey FROM webpush_key WHERE id = 1').get() as VapidKeys | undefined;
+  if (kept) return kept;
   const fresh = generateVAPIDKeys();
-  ctx.db.prepare('INSERT OR IGNORE INTO webpush_key (id, publicKey, privateKey) VALUES (1, ?, ?)').run(fresh.publicKey, fresh.privateKey);
-  return ctx.db.prepare('SELECT publicKey, privateKey FROM webpush_key WHERE id = 1').get() as VapidKeys;
+  ctx.db.prepare('INSERT INTO webpush_key (id, publicKey, privateKey) VALUES (1, ?, ?)').run(fresh.publicKey, fresh.privateKey);
+  return fresh;
 }

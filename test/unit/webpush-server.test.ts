@@ -12,6 +12,7 @@ import { buildSimulator } from '../../server/app';
 import { socketPath } from '../../server/alarms/socket';
 import { readConfig } from '../../server/config';
 import { purgeTokens } from '../../server/sessions';
+import { subscriptionsPerSession } from '../../server/webpush/subscriptions';
 import { phone, pushService, type Phone, type PushService } from './pushService';
 import { signedInSession, testSimulator, type TestSimulator } from './simulator';
 
@@ -185,6 +186,13 @@ describe('subscribing', () => {
     expect(await json(t, '/app/pushUnsubscribe', { endpoint: p.subscription.endpoint })).toMatchObject({ code: 1, msg: '请先登录' });
     expect(await json(t, '/app/pushUnsubscribe', { endpoint: p.subscription.endpoint }, zx)).toEqual({ code: 0, msg: '已取消订阅', data: null });
     expect((await subscribed()).filter((s) => s.startsWith('/moved '))).toEqual([]);
+  });
+
+  it(`keeps at most ${subscriptionsPerSession} subscriptions of one session, the newest`, async () => {
+    const cookie = t.session(6);
+    for (let i = 0; i <= subscriptionsPerSession; i++) expect(await subscribe(phone(service, `/many-${i}`), cookie)).toMatchObject({ code: 0 });
+    const kept = (await subscribed()).filter((s) => s.startsWith('/many-'));
+    expect(kept).toEqual(Array.from({ length: subscriptionsPerSession }, (_, i) => `/many-${i + 1} 6`));
   });
 });
 
