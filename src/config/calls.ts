@@ -20,6 +20,8 @@ export interface CallSpec {
   timeoutMs: number;
   /** Field names in wire order; a field the caller leaves out is not sent. */
   fields: readonly string[];
+  /** Sent with a JSON body of its own instead of fields (`sendJson`). */
+  json?: true;
 }
 
 export const calls = {

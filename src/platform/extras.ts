@@ -9,6 +9,8 @@ import { browserMedia } from './media';
 import { browserNotify } from './notify';
 import { browserSockets } from './socket';
 import { browserUploader } from './upload';
+import { browserAlarmBook } from './alarmbook';
+import { browserPush } from './push';
 
 export function extras(files: Files, http: Http) {
   return {
@@ -19,5 +21,7 @@ export function extras(files: Files, http: Http) {
     sockets: browserSockets,
     notify: browserNotify(),
     geo: browserGeo(http, () => deployment.geocoderUrl),
+    push: browserPush,
+    alarmBook: browserAlarmBook(),
   };
 }

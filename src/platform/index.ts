@@ -15,6 +15,8 @@ import { browserRuntime, type Runtime } from './runtime';
 import type { Sockets } from './socket';
 import { browserStore, type Store } from './store';
 import type { Uploader } from './upload';
+import type { AlarmBook } from './alarmbook';
+import type { WebPush } from './push';
 import { createWindows, type Windows } from './windows';
 
 export interface Platform {
@@ -32,6 +34,10 @@ export interface Platform {
   sockets: Sockets;
   notify: Notify;
   geo: Geo;
+  /** Web Push of this phone (the page's side). */
+  push: WebPush;
+  /** The alarms told, per user, shared with the service worker. */
+  alarmBook: AlarmBook;
 }
 
 export const platform = {
@@ -70,7 +76,7 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Charts, Dialogs, Downloader, Files, Geo, Http, Media, Notify, Phone, Runtime, Sockets, Store, Uploader, Windows };
+export type { AlarmBook, Charts, Dialogs, Downloader, Files, Geo, Http, Media, Notify, Phone, Runtime, Sockets, Store, Uploader, WebPush, Windows };
 export type { AppWindow, OpenOptions } from './windows';
 export { configurePlatform, type PlatformSettings } from './deployment';
 export { useWindow } from './windows';

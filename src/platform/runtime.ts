@@ -21,6 +21,8 @@ export interface Runtime {
   isInstalled(packageName: string): boolean;
   /** Installs a downloaded package from the documents area; rejects with an InstallFailure. */
   install(path: string): Promise<void>;
+  /** Told when the app goes to the background (false) and comes back (true), until the returned call drops it. */
+  onForeground(handler: (shown: boolean) => void): () => void;
 }
 
 export async function sha256Hex(data: Blob): Promise<string> {
@@ -88,5 +90,10 @@ export const browserRuntime: Runtime = {
   },
   install(path) {
     return checkedInstall(browserFiles, path, deployment.successorSha256, offerDownload);
+  },
+  onForeground(handler) {
+    const changed = () => handler(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
   },
 };
