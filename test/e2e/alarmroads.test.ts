@@ -150,6 +150,51 @@ describe('the catch-up after the alarm link was down', () => {
   });
 });
 
+describe('the link where the user looks', () => {
+  it('the bar shows above whatever window is on top and covers no text; a told alarm moves the counts that include it at once', async () => {
+    const phone = await phoneWatched();
+    const { page, context } = phone;
+    phone.allowErrors(/WebSocket|401/);
+    await signedIn(phone);
+    const header = page.locator('.home-count');
+    const fires = screen(page, 'h_chart').locator('[data-screen="today_alarms"] .h-counter-num');
+    const before = [Number(await header.textContent()), Number(await fires.textContent())];
+
+    const cookies = await context.cookies();
+    await context.clearCookies();
+    await drop(page);
+    await page.clock.runFor(15500);
+    const bar = page.getByRole('alert').filter({ hasText: '报警连接已断开' });
+    await bar.waitFor();
+    // Nothing it would cover: the windows begin below it.
+    const below = async (selector: string) => {
+      const [b, other] = [await bar.boundingBox(), await page.locator(selector).first().boundingBox()];
+      return other!.y >= b!.y + b!.height;
+    };
+    expect(await below('.home-header')).toBe(true);
+    expect(await below('.h-ticker')).toBe(true);
+    await screen(page, 'h_chart').locator('[data-screen="today_alarms"]').click();
+    await screen(page, 'today_alarms').getByText('今日火警').waitFor();
+    // Past the list's waiting indicator, which takes every tap while it shows.
+    await page.clock.runFor(2500);
+    await expect.poll(() => page.locator('.van-toast--loading').count()).toBe(0);
+    const { x, y, width, height } = (await bar.boundingBox())!;
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.textContent ?? '', [x + width / 2, y + height / 2])).toMatch(
+      /^报警连接已断开/,
+    );
+    expect(await below('[data-window="today_alarms"] .header-bar')).toBe(true);
+    await page.keyboard.press('Escape');
+
+    await context.addCookies(cookies);
+    await page.clock.runFor(60000);
+    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await expect.poll(() => bar.count()).toBe(0);
+    // The clock stands still: only the alarm told can move the counts.
+    await post('/__sim/alarm', { unitid: 12, alarmtype: 1 });
+    await expect.poll(async () => [Number(await header.textContent()), Number(await fires.textContent())]).toEqual([before[0] + 1, before[1] + 1]);
+  });
+});
+
 /** Waits until the service worker controls the page (it takes over from the next load on). */
 async function installed(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
