@@ -77,15 +77,20 @@ export function startPush(p: Platform, url: string): { renew(): void; stop(): vo
 }
 
 /**
- * Ends Web Push on this phone at sign-out, an expired sign-in and quit: the service worker tells
- * nobody from now on, the subscription ends in the browser and the server is told. Called while
- * the store still holds the sign-in; without one there is nothing to end.
+ * Ends Web Push on this phone at sign-out, an expired sign-in and quit: the subscription ends in
+ * the browser and the server is told. Signed out, the service worker tells nobody from now on,
+ * and the next sign-in catches up nothing from before it. Called while the store still holds the
+ * sign-in; without one there is nothing to end.
  */
-export function endPush(p: Platform): void {
-  if (p.store.get('userid') === undefined) return;
+export function endPush(p: Platform, signedOut: boolean): void {
+  const user = p.store.get('userid');
+  if (user === undefined) return;
   const { url } = loadDeBug(p.store);
   alarmRoads.push = 'off';
-  void p.alarmBook.setSignedIn(undefined);
+  if (signedOut) {
+    void p.alarmBook.setSignedIn(undefined);
+    void p.alarmBook.setSince(user, undefined);
+  }
   void (async () => {
     const endpoint = await p.push.unsubscribe().catch(() => undefined);
     if (endpoint) await sendJson(p, url, 'pushUnsubscribe', { endpoint }).catch(() => undefined);

@@ -18,7 +18,7 @@ export function funApp(p: Platform): FunApp {
     getdata: (key) => p.store.get(key),
     deldata: (key) => p.store.remove(key),
     openHome() {
-      endPush(p);
+      endPush(p, true);
       p.store.clear();
       // A start screen still open would only come forward without running its steps again.
       p.windows.find('index')?.close();
@@ -95,7 +95,7 @@ export function localDate(day: Date = new Date()): string {
  * socket and its heartbeat), late replies and notification banners stop before the quit page shows.
  */
 function quitApp(p: Platform): void {
-  endPush(p);
+  endPush(p, false);
   p.windows.closeWhere(() => true);
   p.dialogs.closeWaiting();
   p.runtime.quit();

@@ -6,6 +6,7 @@ import { coalesced, funApp, quitOnDoubleBack, text } from '../config/res';
 import { alarmRoads, startPush } from '../config/push';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
 import { createCatchUp, linkDownAfterMs } from '../socket/catchup';
+import { createTeller } from '../socket/told';
 import { messageCode, pushedAlarmId } from '../contract/alarmMessage';
 
 export interface Tab {
@@ -53,42 +54,18 @@ export interface AlarmChannel {
 export function startAlarmChannel(screen: Screen, counted: () => void): AlarmChannel {
   const { p, deBug } = screen;
   const user = p.store.get('userid') ?? '';
-  const book = p.alarmBook;
   const link = reactive<AlarmLink>({ down: false, since: '' });
-  void book.setSignedIn(user);
-  // One at a time, in arrival order: the book is asked before each alarm is told.
-  let telling = Promise.resolve();
-  const inTurn = (step: () => Promise<void>) => (telling = telling.then(step).catch(() => undefined));
+  void p.alarmBook.setSignedIn(user);
+  const tell = createTeller(screen, user, counted);
 
   // `start`: every message with a text becomes a new notification, earlier ones stay; an alarm told already by another road is not told again.
   const start = (message: unknown) => {
     const code = messageCode(message);
     if (code === 1 || code === 2) counted();
     const text = noticeText(message);
-    if (text === undefined) return;
-    const alarmid = pushedAlarmId(message);
-    void inTurn(async () => {
-      if (alarmid && (await book.claim(user, [alarmid])).length === 0) return;
-      p.notify.post(text, 'LocalMSG', alarmid || undefined);
-    });
+    if (text !== undefined) void tell([{ text, alarmid: pushedAlarmId(message) }]);
   };
-  const catchUp = createCatchUp(screen, user, (alarms) =>
-    inTurn(async () => {
-      const fresh = new Set(
-        await book.claim(
-          user,
-          alarms.map((a) => a.alarmid),
-        ),
-      );
-      const told = alarms.filter((a) => fresh.has(a.alarmid));
-      if (told.length === 0 || screen.ended) return;
-      p.notify.postAll(
-        told.map((a) => ({ text: a.text, tag: a.alarmid })),
-        'LocalMSG',
-      );
-      counted();
-    }),
-  );
+  const catchUp = createCatchUp(screen, user, (alarms) => tell(alarms, true));
 
   // The link watch: down since the first close after it was open; the bar after 15 s of it.
   let droppedAt: number | undefined;

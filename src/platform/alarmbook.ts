@@ -11,18 +11,20 @@ export interface AlarmBook {
   claim(user: string, alarmids: readonly string[]): Promise<string[]>;
   /** Since when the user may have missed alarms: the link was up and everything before was told. */
   since(user: string): Promise<number | undefined>;
-  setSince(user: string, at: number): Promise<void>;
+  /** Sets it, or with undefined forgets it (signed out: the next sign-in starts afresh). */
+  setSince(user: string, at: number | undefined): Promise<void>;
 }
 
-interface ToldRecord {
+/** One alarm told to one user, and when. */
+interface Told {
   user: string;
-  /** Alarm id → when it was told (ms). */
-  told: Record<string, number>;
-  since?: number;
+  alarmid: string;
+  at: number;
 }
 
 interface BookSchema extends DBSchema {
-  told: { key: string; value: ToldRecord };
+  told: { key: [string, string]; value: Told; indexes: { at: number } };
+  since: { key: string; value: { user: string; at: number } };
   session: { key: string; value: { user: string } };
 }
 
@@ -30,28 +32,28 @@ interface BookSchema extends DBSchema {
 const keepMs = 3 * 24 * 3600 * 1000;
 const sessionKey = 'current';
 
-function claimIn(record: ToldRecord, alarmids: readonly string[], now: number): string[] {
-  for (const [id, at] of Object.entries(record.told)) if (now - at > keepMs) delete record.told[id];
-  const fresh: string[] = [];
-  for (const id of alarmids) {
-    if (id in record.told) continue;
-    record.told[id] = now;
-    fresh.push(id);
-  }
-  return fresh;
-}
-
 /** A book in memory: where IndexedDB is missing or broken, and in unit tests. */
 export function memoryAlarmBook(): AlarmBook {
-  const records = new Map<string, ToldRecord>();
+  const told = new Map<string, number>();
+  const since = new Map<string, number>();
   let current: string | undefined;
-  const recordOf = (user: string) => records.get(user) ?? records.set(user, { user, told: {} }).get(user)!;
   return {
     signedIn: async () => current,
     setSignedIn: async (user) => void (current = user),
-    claim: async (user, alarmids) => claimIn(recordOf(user), alarmids, Date.now()),
-    since: async (user) => records.get(user)?.since,
-    setSince: async (user, at) => void (recordOf(user).since = at),
+    async claim(user, alarmids) {
+      const now = Date.now();
+      for (const [key, at] of told) if (now - at > keepMs) told.delete(key);
+      const fresh: string[] = [];
+      for (const id of alarmids) {
+        const key = `${user}\n${id}`;
+        if (told.has(key)) continue;
+        told.set(key, now);
+        fresh.push(id);
+      }
+      return fresh;
+    },
+    since: async (user) => since.get(user),
+    setSince: async (user, at) => void (at === undefined ? since.delete(user) : since.set(user, at)),
   };
 }
 
@@ -62,19 +64,17 @@ export function browserAlarmBook(): AlarmBook {
   const db = () =>
     (opened ??= openDB<BookSchema>('velmor-alarms', 1, {
       upgrade(database) {
-        database.createObjectStore('told', { keyPath: 'user' });
+        database.createObjectStore('told', { keyPath: ['user', 'alarmid'] }).createIndex('at', 'at');
+        database.createObjectStore('since', { keyPath: 'user' });
         database.createObjectStore('session');
       },
+    }).then(async (database) => {
+      // Once a start: ids older than kept go.
+      const tx = database.transaction('told', 'readwrite');
+      for (let c = await tx.store.index('at').openCursor(IDBKeyRange.upperBound(Date.now() - keepMs)); c; c = await c.continue()) await c.delete();
+      await tx.done;
+      return database;
     }));
-  // One read-and-write transaction per change, so the page and the worker never both claim an alarm.
-  async function change<T>(user: string, edit: (record: ToldRecord) => T): Promise<T> {
-    const tx = (await db()).transaction('told', 'readwrite');
-    const record = (await tx.store.get(user)) ?? { user, told: {} };
-    const result = edit(record);
-    await tx.store.put(record);
-    await tx.done;
-    return result;
-  }
   const orFallback =
     <A extends unknown[], T>(run: (...args: A) => Promise<T>, other: (...args: A) => Promise<T>) =>
     (...args: A) =>
@@ -85,8 +85,23 @@ export function browserAlarmBook(): AlarmBook {
       const database = await db();
       await (user === undefined ? database.delete('session', sessionKey) : database.put('session', { user }, sessionKey));
     }, fallback.setSignedIn),
-    claim: orFallback((user, alarmids) => change(user, (record) => claimIn(record, alarmids, Date.now())), fallback.claim),
-    since: orFallback(async (user) => (await (await db()).get('told', user))?.since, fallback.since),
-    setSince: orFallback((user, at) => change(user, (record) => void (record.since = at)), fallback.setSince),
+    // One read-and-write transaction, so the page and the worker never both claim an alarm.
+    claim: orFallback(async (user, alarmids) => {
+      const tx = (await db()).transaction('told', 'readwrite');
+      const at = Date.now();
+      const fresh: string[] = [];
+      for (const alarmid of alarmids) {
+        if ((await tx.store.getKey([user, alarmid])) !== undefined) continue;
+        await tx.store.put({ user, alarmid, at });
+        fresh.push(alarmid);
+      }
+      await tx.done;
+      return fresh;
+    }, fallback.claim),
+    since: orFallback(async (user) => (await (await db()).get('since', user))?.at, fallback.since),
+    setSince: orFallback(async (user, at) => {
+      const database = await db();
+      await (at === undefined ? database.delete('since', user) : database.put('since', { user, at }));
+    }, fallback.setSince),
   };
 }

@@ -81,7 +81,8 @@ export function createCatchUp(screen: Screen, user: string, tell: (alarms: Misse
   function keep() {
     const now = Date.now();
     void stored.then(() => {
-      if (gap !== undefined || linkOpen) return book.setSince(user, gap ?? now);
+      // Once the main window has gone (a sign-out forgets the time), nothing more is kept.
+      if (!screen.ended && (gap !== undefined || linkOpen)) return book.setSince(user, gap ?? now);
     });
   }
 

@@ -74,10 +74,11 @@ describe('Web Push of the signed-in user', () => {
   });
 
   it.each([
-    ['sign-out', (p: ReturnType<typeof fakePlatform>) => funApp(p).openHome()],
-    ['an expired sign-in', (p: ReturnType<typeof fakePlatform>) => expiredSignIn(p, { code: -1 })],
+    ['sign-out', true, (p: ReturnType<typeof fakePlatform>) => funApp(p).openHome()],
+    ['an expired sign-in', true, (p: ReturnType<typeof fakePlatform>) => expiredSignIn(p, { code: -1 })],
     [
       'quit',
+      false,
       (p: ReturnType<typeof fakePlatform>) => {
         const win = p.windows.window('home');
         quitOnDoubleBack(p, win);
@@ -85,22 +86,25 @@ describe('Web Push of the signed-in user', () => {
         win.backHandler!();
       },
     ],
-  ])('%s ends it: the worker tells nobody, the browser unsubscribes and the server is told the endpoint', async (_case, end) => {
+  ])('%s ends it: the browser unsubscribes and the server is told the endpoint; signed out, the worker tells nobody (%s)', async (_case, signedOut, end) => {
     settings.webPushPublicKey = key;
     settings.url = 'https://sim';
     const p = phone();
     await p.alarmBook.setSignedIn('3');
+    await p.alarmBook.setSince('3', 1000);
     startPush(p, 'https://sim');
     await vi.waitFor(() => expect(alarmRoads.push).toBe('subscribed'));
     end(p);
     await vi.waitFor(() => expect(pushCalls(p, '/app/pushUnsubscribe').map((c) => c.json)).toEqual([{ endpoint: 'https://push.example/BKey' }]));
-    expect([await p.alarmBook.signedIn(), p.push.unsubscribed, alarmRoads.push]).toEqual([undefined, 1, 'off']);
+    expect([p.push.unsubscribed, alarmRoads.push]).toEqual([1, 'off']);
+    // Quit keeps the sign-in: its next start catches up from where it was.
+    expect([await p.alarmBook.signedIn(), await p.alarmBook.since('3')]).toEqual(signedOut ? [undefined, undefined] : ['3', 1000]);
     settings.url = '';
   });
 
   it('ends nothing when nobody is signed in (the start screen quit)', async () => {
     const p = fakePlatform();
-    endPush(p);
+    endPush(p, false);
     await new Promise((r) => setTimeout(r, 10));
     expect([p.push.unsubscribed, p.http.calls.length]).toEqual([0, 0]);
   });
