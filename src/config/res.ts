@@ -124,8 +124,15 @@ export async function dialWithConfirm(p: Platform, number: unknown): Promise<voi
   if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
 }
 
-/** Runs `run` now, or once more after the run in progress when asked meanwhile (however often): a burst costs at most two runs. */
-export function coalesced(run: () => Promise<void>): () => void {
+/** A burst of alarms asks for the counts that include them at most this often. */
+export const countsSpacingMs = 2000;
+
+/**
+ * Runs `run` now, or once more after the run in progress when asked meanwhile (however often),
+ * at least `spacingMs` after that run began: a burst costs a run at its start and one every
+ * `spacingMs` while it lasts.
+ */
+export function coalesced(run: () => Promise<void>, spacingMs = 0): () => void {
   let running = false;
   let again = false;
   async function go() {
@@ -134,14 +141,18 @@ export function coalesced(run: () => Promise<void>): () => void {
       return;
     }
     running = true;
+    const began = Date.now();
     try {
       await run();
     } finally {
-      running = false;
-      if (again) {
-        again = false;
-        void go();
-      }
+      const wait = Math.max(0, began + spacingMs - Date.now());
+      setTimeout(() => {
+        running = false;
+        if (again) {
+          again = false;
+          void go();
+        }
+      }, wait);
     }
   }
   return () => void go();

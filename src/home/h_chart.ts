@@ -5,7 +5,7 @@ import type { DownloadResult } from '../platform/download';
 import { InstallFailure } from '../platform/runtime';
 import type { Screen } from '../config/screen';
 import { asReply, codeOf, isRecord, textOf } from '../config/reply';
-import { coalesced, expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
+import { coalesced, countsSpacingMs, expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
 import { settings } from '../config/settings';
 
 export const successorName = 'Corvane智慧消防2018';
@@ -100,7 +100,7 @@ export function createHomeTab(screen: Screen) {
     const reply = await screen.send('homeData', { token: deBug.myToken, alarmstatus: 0, issearch: 0 }).catch(() => undefined);
     const data = asReply(reply);
     if (state.allData && counters.some((c) => c.value(data) !== '')) state.allData = { ...state.allData, ...data };
-  });
+  }, countsSpacingMs);
 
   async function checkToken() {
     if (!refreshDue(store.getdata('tokenTimer'))) {

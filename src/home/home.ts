@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { dataOf } from '../config/reply';
-import { coalesced, funApp, quitOnDoubleBack, text } from '../config/res';
+import { coalesced, countsSpacingMs, funApp, quitOnDoubleBack, text } from '../config/res';
 import { alarmRoads, startPush } from '../config/push';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
 import { createCatchUp, linkDownAfterMs } from '../socket/catchup';
@@ -63,9 +63,9 @@ export function startAlarmChannel(screen: Screen, counted: () => void): AlarmCha
     const code = messageCode(message);
     if (code === 1 || code === 2) counted();
     const text = noticeText(message);
-    if (text !== undefined) void tell([{ text, alarmid: pushedAlarmId(message) }]);
+    if (text !== undefined) tell.pushed({ text, alarmid: pushedAlarmId(message) });
   };
-  const catchUp = createCatchUp(screen, user, (alarms) => tell(alarms, true));
+  const catchUp = createCatchUp(screen, user, tell.missed);
 
   // The link watch: down since the first close after it was open; the bar after 15 s of it.
   let droppedAt: number | undefined;
@@ -130,7 +130,7 @@ export function createMainWindow(screen: Screen) {
     p.windows.send('h_chart', 'alarmTold');
     const num = text(dataOf(await screen.send('getCountForToday').catch(() => undefined))?.num);
     if (num !== '') state.count = num;
-  });
+  }, countsSpacingMs);
   const channel = startAlarmChannel(screen, recount);
   // The socket, its heartbeat and the tap route live as long as the window.
   screen.onEnd(channel.close);

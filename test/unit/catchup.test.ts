@@ -4,6 +4,7 @@ import { pushedAlarmId } from '../../src/contract/alarmMessage';
 import { fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { HttpFailure } from '../../src/platform/http';
+import { createTeller } from '../../src/socket/told';
 
 const at = (s: string) => new Date(s.replace(' ', 'T')).getTime();
 const alarm = (alarmid: string, happentime: string) => ({
@@ -188,5 +189,43 @@ describe('the catch-up of a user', () => {
     vi.setSystemTime(at('2026-12-24 09:20:00'));
     catchUp.foreground(true);
     await vi.waitFor(() => expect(told).toEqual([['n1']]));
+  });
+});
+
+describe('telling an alarm once, whatever the road', () => {
+  const note = (alarmid: string) => ({ text: `T${alarmid}`, alarmid });
+
+  it('a pushed alarm is told at once and kept in the book; pushed again, or missed later, it is not told again', async () => {
+    const p = fakePlatform();
+    let counted = 0;
+    const tell = createTeller(createScreen(p, p.windows.window('home')), '4', () => counted++);
+    tell.pushed(note('a'));
+    tell.pushed(note('a'));
+    tell.pushed({ text: '通知', alarmid: '' });
+    tell.pushed({ text: '通知', alarmid: '' });
+    expect(p.notify.posted.map((n) => [n.text, n.tag])).toEqual([
+      ['Ta', 'a'],
+      ['通知', undefined],
+      ['通知', undefined],
+    ]);
+    // The service worker told "w" while the page slept: the book has it.
+    await p.alarmBook.claim('4', ['w']);
+    await tell.missed([note('a'), note('w'), note('m1'), note('m2')]);
+    expect(p.notify.posted.slice(3).map((n) => n.tag)).toEqual(['m1', 'm2']);
+    expect(counted).toBe(1);
+    // The next start of the app finds them all in the book.
+    expect(await p.alarmBook.claim('4', ['a', 'w', 'm1', 'm2', 'new'])).toEqual(['new']);
+    await tell.missed([note('m1')]);
+    expect([p.notify.posted.length, counted]).toEqual([5, 1]);
+  });
+
+  it('tells nothing once the main window has gone', async () => {
+    const p = fakePlatform();
+    const screen = createScreen(p, p.windows.window('home'));
+    const tell = createTeller(screen, '4', () => {});
+    screen.end();
+    tell.pushed(note('a'));
+    await tell.missed([note('b')]);
+    expect(p.notify.posted).toEqual([]);
   });
 });
