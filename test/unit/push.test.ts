@@ -86,21 +86,24 @@ describe('Web Push of the signed-in user', () => {
         win.backHandler!();
       },
     ],
-  ])('%s ends it: the browser unsubscribes and the server is told the endpoint; signed out, the worker tells nobody (%s)', async (_case, signedOut, end) => {
-    settings.webPushPublicKey = key;
-    settings.url = 'https://sim';
-    const p = phone();
-    await p.alarmBook.setSignedIn('3');
-    await p.alarmBook.setSince('3', 1000);
-    startPush(p, 'https://sim');
-    await vi.waitFor(() => expect(alarmRoads.push).toBe('subscribed'));
-    end(p);
-    await vi.waitFor(() => expect(pushCalls(p, '/app/pushUnsubscribe').map((c) => c.json)).toEqual([{ endpoint: 'https://push.example/BKey' }]));
-    expect([p.push.unsubscribed, alarmRoads.push]).toEqual([1, 'off']);
-    // Quit keeps the sign-in: its next start catches up from where it was.
-    expect([await p.alarmBook.signedIn(), await p.alarmBook.since('3')]).toEqual(signedOut ? [undefined, undefined] : ['3', 1000]);
-    settings.url = '';
-  });
+  ])(
+    '%s ends it: the browser unsubscribes and the server is told the endpoint; signed out, the worker tells nobody (%s)',
+    async (_case, signedOut, end) => {
+      settings.webPushPublicKey = key;
+      settings.url = 'https://sim';
+      const p = phone();
+      await p.alarmBook.setSignedIn('3');
+      await p.alarmBook.setSince('3', 1000);
+      startPush(p, 'https://sim');
+      await vi.waitFor(() => expect(alarmRoads.push).toBe('subscribed'));
+      end(p);
+      await vi.waitFor(() => expect(pushCalls(p, '/app/pushUnsubscribe').map((c) => c.json)).toEqual([{ endpoint: 'https://push.example/BKey' }]));
+      expect([p.push.unsubscribed, alarmRoads.push]).toEqual([1, 'off']);
+      // Quit keeps the sign-in: its next start catches up from where it was.
+      expect([await p.alarmBook.signedIn(), await p.alarmBook.since('3')]).toEqual(signedOut ? [undefined, undefined] : ['3', 1000]);
+      settings.url = '';
+    },
+  );
 
   it('ends nothing when nobody is signed in (the start screen quit)', async () => {
     const p = fakePlatform();
