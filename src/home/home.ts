@@ -68,9 +68,11 @@ export function startAlarmChannel(screen: Screen, counted: () => void): AlarmCha
   const catchUp = createCatchUp(screen, user, tell.missed);
 
   // The link watch: down since the first close after it was open; the bar after 15 s of it.
+  let wasOpen = false;
   let droppedAt: number | undefined;
   const watch = {
     opened() {
+      wasOpen = true;
       droppedAt = undefined;
       link.down = false;
       alarmRoads.socket = true;
@@ -79,7 +81,7 @@ export function startAlarmChannel(screen: Screen, counted: () => void): AlarmCha
     closed() {
       alarmRoads.socket = false;
       catchUp.closed();
-      if (droppedAt !== undefined) return;
+      if (!wasOpen || droppedAt !== undefined) return;
       const at = (droppedAt = Date.now());
       screen.later(() => {
         if (droppedAt !== at) return;
