@@ -76,7 +76,11 @@ async function json(bench: Bench, url: string, body: unknown, cookie = '') {
 const makeAlarm = async (bench: Bench): Promise<string> => (await json(bench, '/__sim/alarm', { unitid, alarmtype: 1 })).alarmid;
 const cookieHeader = () => signedIn.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
 
-/** A phone of its own (390×844 at 3×, touch), its worker allowed to show notifications, signed in as the bench's user. */
+/**
+ * A phone (390×844 at 3×, touch, CPU 4×) signed in as the bench's user, of its own rather than
+ * the other figures': its service worker runs and may show notifications, and none of the
+ * page's timers is held, as the reconnecting socket and the catch-up need them.
+ */
 async function phoneAt(bench: Bench, origin: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await bench.browser.newContext({
     viewport: { width: 390, height: 844 },
