@@ -7,8 +7,27 @@ import { VitePWA } from 'vite-plugin-pwa';
 // VITE_OUT lets parallel builds (several developers' test runs) keep apart.
 const outDir = process.env.VITE_OUT || 'dist';
 
-/** The modules the start screen and sign-in run: the entry (with the start screen), the sign-in screen, the facilities it waits for. */
-const shellModules = [/\/src\/login\/login\.vue$/, /\/src\/platform\/extras\.ts$/];
+/**
+ * Vant's icon font comes inlined in its icons' stylesheet, which the start screen loads (its
+ * toasts use it) though it shows no icon: as a file of its own, it is fetched when an icon first shows.
+ */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id)) return;
+      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([\w+/=]+)\)/, (_, data: string) => {
+        const font = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') });
+        return `url(__VITE_ASSET__${font}__)`;
+      });
+    },
+  };
+}
+
+/** Besides the entry (with the start screen), what the start screen and sign-in run: the sign-in screen. */
+const shellModules = [/\/src\/login\/login\.vue$/];
 /** The built files of the shell, found once the bundle is written: the service worker precaches these and no other asset. */
 const shellFiles = new Set<string>();
 
@@ -35,6 +54,7 @@ function findShell(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    iconFontAsFile(),
     findShell(),
     // An installable app: the manifest, and a service worker that precaches the app shell only
     // (the rest is cached as it is first used, see sw.ts).
