@@ -315,6 +315,28 @@ export function createOutboxSender(p: Platform) {
 
 export type OutboxSender = ReturnType<typeof createOutboxSender>;
 
+/**
+ * The screens a step on site goes through: fetched once the main window is up, so that they
+ * open with no signal later (the service worker keeps what was fetched).
+ */
+export const onSiteScreens = [
+  'list_fire',
+  'list_fuat',
+  'fire_item',
+  'fuat_item',
+  'today_alarms',
+  'today_fuats',
+  'fire_handler',
+  'faut_handler',
+  'list_task',
+  'info_task',
+  'task_operate',
+  'list_maintenancetask',
+  'maintenancetask_info',
+  'maintenancetask_operate',
+  'list_outbox',
+];
+
 const senders = new WeakMap<Platform, OutboxSender>();
 export function outboxSender(p: Platform): OutboxSender {
   let sender = senders.get(p);

@@ -8,7 +8,7 @@ import { noticeText, socketObject, startSocket, stopSocket } from '../socket/get
 import { createCatchUp, linkDownAfterMs } from '../socket/catchup';
 import { createTeller } from '../socket/told';
 import { messageCode, pushedAlarmId } from '../contract/alarmMessage';
-import { outboxSender } from '../config/outbox';
+import { onSiteScreens, outboxSender } from '../config/outbox';
 
 export interface Tab {
   label: string;
@@ -158,6 +158,7 @@ export function createMainWindow(screen: Screen) {
     screen.every(() => channel.heartbeat(), 30000);
     timing();
     outbox.start();
+    for (const name of onSiteScreens) p.windows.preload(name);
   }
 
   function tabBar(name: string) {

@@ -58,7 +58,12 @@ let extrasLoaded: Promise<void> | undefined;
  * screen waits for them before it mounts (see screens.ts), so they are there whenever a module runs.
  */
 export function loadExtras(): Promise<void> {
-  extrasLoaded ??= import('./extras').then(({ extras }) => void Object.assign(platform, extras(platform.files, platform.http)));
+  extrasLoaded ??= import('./extras').then(({ extras }) => {
+    Object.assign(platform, extras(platform.files, platform.http));
+    // What a form on site opens on demand is fetched now, so it opens later with no signal
+    // (the service worker keeps what was fetched).
+    for (const part of [import('./actionsheet'), import('./preview')]) part.catch(() => undefined);
+  });
   return extrasLoaded;
 }
 
