@@ -34,6 +34,11 @@ export function isElcUnit(unit: UnitRecord | null | undefined): boolean {
   return settings.elcUnitId !== '' && unitIdOf(unit) === settings.elcUnitId;
 }
 
+/** What the header card shows of a unit, as text. */
+export function unitCardView(unit: UnitRecord) {
+  return { address: text(unit.address), linkname: text(unit.linkname), linkphone: text(unit.linkphone), firecontroltel: text(unit.firecontroltel) };
+}
+
 const openFaded = (win: AppWindow, screen: string, params: Record<string, unknown>) =>
   win.open(screen, { params, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
 

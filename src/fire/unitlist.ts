@@ -5,6 +5,7 @@ import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from '../components/unitcard';
+import { textOf } from '../config/reply';
 
 export interface UnitSummary {
   unitid: string;
@@ -20,6 +21,12 @@ export interface Filter {
   keyword: string;
   nature: string;
   ordertype: string;
+}
+
+/** A unit's row: its name and its count of alarms (`ordertype` 1) or faults, as text. */
+export function unitRow(row: UnitSummary, ordertype: string) {
+  const fire = ordertype === '1';
+  return { name: textOf(row.unitname), count: (fire ? '报警数量：' : '故障数量：') + textOf(fire ? row.alarmnum : row.faultnum) };
 }
 
 export function createUnitList(screen: Screen) {
@@ -77,6 +84,7 @@ export function createUnitList(screen: Screen) {
       state.selectPicker.code = choice.value;
     },
     getAlarm,
+    row: (row: UnitSummary) => unitRow(row, state.ordertype),
     /** Pull-up: the next page, or the one that failed again. */
     pullUp: () => list.more(),
     search() {

@@ -4,6 +4,7 @@ import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from '../components/unitcard';
+import { textOf } from '../config/reply';
 
 export interface WaterUnit {
   unitid: string;
@@ -15,6 +16,11 @@ export interface WaterUnit {
   linkphone?: string;
   firecontroltel?: string;
   [field: string]: unknown;
+}
+
+/** A unit's row: its name and its count of monitored devices, as text. */
+export function waterRow(row: WaterUnit) {
+  return { name: textOf(row.unitname), count: `设备数量：${textOf(row.monitornum)}` };
 }
 
 export function createUnits(screen: Screen) {
@@ -68,6 +74,7 @@ export function createUnits(screen: Screen) {
 
     /** Pull-up: the next page, or the one that failed again. */
     more: () => list.more(),
+    row: waterRow,
 
     /** "搜索": the keyword and office chosen. */
     search() {
