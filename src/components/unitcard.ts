@@ -4,23 +4,16 @@ import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { dialWithConfirm, flagIs, text } from '../config/res';
 import { settings } from '../config/settings';
+import { asReply, type Unread } from '../config/reply';
+import type { UnitDetail, UnitSummary } from '../contract/replies';
 
 /** A unit record (`uintid`) or unit summary (`unitid`), as the server sends it. */
-export interface UnitRecord {
-  uintid?: string | number | null;
-  unitid?: string | number | null;
-  unitname?: string;
-  address?: string;
-  linkname?: string;
-  linkphone?: string;
-  firecontroltel?: string;
-  vrurl?: string | null;
-  [field: string]: unknown;
-}
+export type UnitRecord = Unread<UnitDetail & Pick<UnitSummary, 'unitid'>>;
 
 /** The unit's identifier: `uintid` when present and not empty, else `unitid`. */
-export function unitIdOf(unit: UnitRecord | null | undefined): string {
-  const id = unit?.uintid !== undefined && unit?.uintid !== null && unit?.uintid !== '' ? unit.uintid : unit?.unitid;
+export function unitIdOf(record: unknown): string {
+  const unit = asReply(record);
+  const id = unit.uintid !== undefined && unit.uintid !== null && unit.uintid !== '' ? unit.uintid : unit.unitid;
   return text(id);
 }
 

@@ -1,18 +1,10 @@
 // `list_feedback`: the feedback that concerns the user, each card with its next steps.
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
-import { answerOf, textOf } from '../config/reply';
+import { answerOf, textOf, type Unread } from '../config/reply';
+import type { FeedbackSummary } from '../contract/replies';
 
-export interface FeedbackRow {
-  id?: unknown;
-  description?: unknown;
-  unitname?: unknown;
-  userid?: unknown;
-  status?: unknown;
-  createtime?: unknown;
-  replytime?: unknown;
-  updatetime?: unknown;
-}
+export type FeedbackRow = Unread<FeedbackSummary>;
 
 export type FeedbackState = 0 | 1 | 2;
 

@@ -1,7 +1,8 @@
 // `alarminfo`: one alarm or fault in full; `info_unit`: a unit's master data.
 import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf } from '../config/reply';
+import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
+import type { AlarmDetail } from '../contract/replies';
 import { text } from '../config/res';
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
 
@@ -15,7 +16,7 @@ export function alarmKind(alarmtype: unknown): string {
 }
 
 /** What the alarm detail shows, every value read as text. */
-export function alarmView(alarm: Record<string, unknown>, item: UnitRecord) {
+export function alarmView(alarm: Unread<AlarmDetail>, item: UnitRecord) {
   const step = numberOf(alarm.step);
   return {
     alarmid: textOf(alarm.alarmid),
@@ -59,7 +60,7 @@ export function createAlarmInfo(screen: Screen) {
   const { win } = screen;
   const state = reactive({
     loaded: false,
-    alarm: {} as Record<string, unknown>,
+    alarm: {} as Unread<AlarmDetail>,
     item: {} as UnitRecord,
     files: [] as AttachmentRecord[],
     task: null as unknown,

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { distanceKm, parseLngLat, type Position } from '../platform/geo';
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen } from '../config/pagedList';
-import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
+import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf, type Unread } from '../config/reply';
+import type * as Reply from '../contract/replies';
 import { dialWithConfirm, funApp, text } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
 import { callOrKeep, outboxSender } from '../config/outbox';
@@ -13,18 +14,7 @@ export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */
 export type Cls = 0 | 2;
 
-export interface AlarmRecord {
-  alarmid: string;
-  unitid: string;
-  step: number | string;
-  state: string;
-  mapinfo?: string;
-  alarmmemo?: string;
-  happentime?: string;
-  prcinfo?: string;
-  iserror?: number | string;
-  [field: string]: unknown;
-}
+export type AlarmRecord = Unread<Reply.AlarmRecord>;
 
 export interface PostCom {
   alarmid: string;
@@ -201,7 +191,7 @@ export function createUnitAlarmList(screen: Screen) {
 
   /** The card with its waiting steps applied: the next badge is offered while the last one waits. */
   function shown(a: AlarmRecord): ShownAlarm {
-    const waiting = outbox.pendingAlarms().get(a.alarmid);
+    const waiting = outbox.pendingAlarms().get(text(a.alarmid));
     if (!waiting) return a;
     return waiting.mark === '需处理' ? { ...a, outbox: waiting.mark } : { ...a, state: waiting.state, step: waiting.step, outbox: waiting.mark };
   }
@@ -270,17 +260,18 @@ export function createUnitAlarmList(screen: Screen) {
     addTask: (alarmid: string) => faultForm(alarmid, '申请维保', 'faut_mainttask'),
     /** A card's badge. */
     act(action: string, a: AlarmRecord) {
-      if (action === 'depart') updateState(a.alarmid, '已出发', 0);
-      else if (action === 'arrive') checkAndUpdate(a.alarmid, a.mapinfo, '已到达现场');
-      else if (action === 'judge') updateState(a.alarmid, '', 2);
-      else if (action === 'dealfault') faultForm(a.alarmid, '故障解除', 'faut_handler');
-      else if (action === 'addTask') faultForm(a.alarmid, '申请维保', 'faut_mainttask');
+      const alarmid = text(a.alarmid);
+      if (action === 'depart') updateState(alarmid, '已出发', 0);
+      else if (action === 'arrive') checkAndUpdate(alarmid, a.mapinfo, '已到达现场');
+      else if (action === 'judge') updateState(alarmid, '', 2);
+      else if (action === 'dealfault') faultForm(alarmid, '故障解除', 'faut_handler');
+      else if (action === 'addTask') faultForm(alarmid, '申请维保', 'faut_mainttask');
     },
     loadData,
     /** "加载更多": the next page of the tab shown, or the one that failed again. */
     loadMore: () => list.more(),
-    itemdetail(alarmid: string, unitid: string) {
-      open('alarminfo', { myid: alarmid, unitid }, false);
+    itemdetail(a: AlarmRecord) {
+      open('alarminfo', { myid: text(a.alarmid), unitid: text(a.unitid) }, false);
     },
   };
 }

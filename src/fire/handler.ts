@@ -6,8 +6,7 @@ import { answerOf } from '../config/reply';
 import { funApp, text } from '../config/res';
 import { createAttachments } from '../config/upload';
 import { callOrKeep } from '../config/outbox';
-
-export const verdicts = ['误报', '真实火警', '其他'];
+import { verdicts } from '../contract/replies';
 
 /** The fault forms are opened with the alarm list's whole `postCom` as `myid`. */
 const faultId = (myid: unknown) => text((myid as { alarmid?: unknown } | undefined)?.alarmid);

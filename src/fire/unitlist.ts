@@ -5,16 +5,10 @@ import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from '../components/unitcard';
-import { textOf } from '../config/reply';
+import { textOf, type Unread } from '../config/reply';
+import type * as Reply from '../contract/replies';
 
-export interface UnitSummary {
-  unitid: string;
-  unitname?: string;
-  alarmnum?: number | string;
-  faultnum?: number | string;
-  vrurl?: string | null;
-  [field: string]: unknown;
-}
+export type UnitSummary = Unread<Reply.UnitSummary>;
 
 export interface Filter {
   area: string;

@@ -4,19 +4,10 @@ import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { openMap, openPanorama } from '../components/unitcard';
-import { textOf } from '../config/reply';
+import { textOf, type Unread } from '../config/reply';
+import type * as Reply from '../contract/replies';
 
-export interface WaterUnit {
-  unitid: string;
-  unitname: string;
-  monitornum: number | string;
-  vrurl?: string | null;
-  address?: string;
-  linkname?: string;
-  linkphone?: string;
-  firecontroltel?: string;
-  [field: string]: unknown;
-}
+export type WaterUnit = Unread<Reply.WaterUnit>;
 
 /** A unit's row: its name and its count of monitored devices, as text. */
 export function waterRow(row: WaterUnit) {
