@@ -34,6 +34,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     rawBody?: string;
   }
+  interface FastifyContextConfig {
+    /** The call takes a JSON body of its own shape (a browser's object), not form fields. */
+    jsonBody?: boolean;
+  }
 }
 
 /** Longest text any one field may carry (characters); notes and keywords have smaller limits of their own. */
@@ -60,6 +64,7 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
   const { db, fresh } = openDb(config.db);
   const settingSources: ((req: FastifyRequest) => Record<string, unknown>)[] = [];
   const listeners: (() => Promise<void>)[] = [];
+  const sessionEnds: (() => void)[] = [];
   const ctx: SimContext = {
     db,
     config,
@@ -67,6 +72,8 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
     clientSettings: (req) => Object.assign({}, ...settingSources.map((s) => s(req))),
     addClientSettings: (extra) => void settingSources.push(extra),
     onListen: (start) => void listeners.push(start),
+    sessionsEnded: () => sessionEnds.forEach((end) => end()),
+    onSessionsEnded: (listener) => void sessionEnds.push(listener),
   };
   ctx.addClientSettings(() => ({ url: '' }));
 
@@ -130,7 +137,7 @@ export async function buildSimulator(config: SimConfig): Promise<Simulator> {
       return reply;
     }
     // Every call's fields are texts: a body of another shape is refused before any call reads it.
-    const bad = platformCall ? (badFields(req.query) ?? badFields(req.body)) : undefined;
+    const bad = platformCall ? (badFields(req.query) ?? (req.routeOptions.config.jsonBody ? undefined : badFields(req.body))) : undefined;
     if (bad) return reply.status(400).send(refused(bad));
   });
 

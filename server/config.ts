@@ -1,4 +1,5 @@
 // The simulator's settings, from environment variables with defaults.
+import type { Agent } from 'node:https';
 import path from 'node:path';
 
 export interface SimConfig {
@@ -34,6 +35,14 @@ export interface SimConfig {
   uploadFilesPerHour: number;
   uploadMbPerHour: number;
   uploadDiskMb: number;
+  /** Off: settings.json offers no Web Push key, so no phone subscribes and nothing is sent. */
+  webPush: boolean;
+  /** Who sends the pushes (mailto: or https:), named to the push services in the VAPID claim. */
+  webPushSubject: string;
+  /** How long one request to a push service may take (ms). */
+  webPushTimeoutMs: number;
+  /** The agent of the requests to push services (tests trust their own push service's certificate through it). */
+  webPushAgent?: Agent;
 }
 
 const number = (value: string | undefined, fallback: number) => (value === undefined || value === '' ? fallback : Number(value));
@@ -63,5 +72,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): SimConfig {
     uploadFilesPerHour: number(env.SIM_UPLOAD_FILES_PER_HOUR, 60),
     uploadMbPerHour: number(env.SIM_UPLOAD_MB_PER_HOUR, 200),
     uploadDiskMb: number(env.SIM_UPLOAD_DISK_MB, 2048),
+    webPush: env.SIM_WEBPUSH !== '0',
+    webPushSubject: env.SIM_WEBPUSH_SUBJECT || 'mailto:webpush@velmor.example',
+    webPushTimeoutMs: number(env.SIM_WEBPUSH_TIMEOUT_MS, 10000),
   };
 }

@@ -32,6 +32,9 @@ export interface SimContext {
    * `app.inject`); the subsystem stops it in an `onClose` hook.
    */
   onListen(start: () => Promise<void>): void;
+  /** Tells the subsystems that sessions' tokens ended (sign-out, a password change, the purge of expired tokens). */
+  sessionsEnded(): void;
+  onSessionsEnded(listener: () => void): void;
 }
 
 /**

@@ -1,6 +1,7 @@
 // The client's session, named by a cookie that the browser sends with the captcha and every
 // call. Sign-in ties the token it issues to the session; calls that carry no token (uploads,
-// the map page, the alarm socket) know the user by it, and sign-out ends its tokens.
+// the map page, the alarm socket, Web Push) know the user by it, and sign-out ends its tokens;
+// the subsystems hear of every end (`ctx.sessionsEnded()`).
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext, UserRow } from './context';
@@ -67,16 +68,19 @@ export function endSession(ctx: SimContext, sid: string | undefined, token?: str
       ctx.db.prepare('DELETE FROM session_token WHERE sid = ?').run(sid);
     }
   })();
+  ctx.sessionsEnded();
 }
 
 /** Ends every token of a user but the one given (a password change). */
 export function endOtherTokens(ctx: SimContext, userid: number, keep: string) {
   ctx.db.prepare('DELETE FROM token WHERE userid = ? AND token != ?').run(userid, keep);
   ctx.db.prepare('DELETE FROM session_token WHERE token NOT IN (SELECT token FROM token)').run();
+  ctx.sessionsEnded();
 }
 
 /** Drops expired tokens and what ties sessions to them. */
 export function purgeTokens(ctx: SimContext, now = Date.now()) {
   ctx.db.prepare('DELETE FROM token WHERE created < ?').run(now - ctx.config.tokenDays * 86400000);
   ctx.db.prepare('DELETE FROM session_token WHERE token NOT IN (SELECT token FROM token)').run();
+  ctx.sessionsEnded();
 }

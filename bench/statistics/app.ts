@@ -70,6 +70,7 @@ window.statBench.app = async () => {
   platform.http = {
     post: async (url) => replies[Object.keys(replies).find((k) => url.endsWith(k))!],
     get: async () => ({}),
+    postJson: async () => ({}),
   };
   const drawn: Drawn[] = [];
   let changed: () => void = () => undefined;

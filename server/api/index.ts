@@ -13,5 +13,20 @@ import { maintenancetask } from '../maintenancetask';
 import { worklink } from '../worklink';
 import { statistics } from '../statistics';
 import { article } from '../article';
+import { webpush } from '../webpush';
 
-export const subsystems: Subsystem[] = [auth, upload, water, alarms, faulttask, home, feedback, task, maintenancetask, worklink, statistics, article];
+export const subsystems: Subsystem[] = [
+  auth,
+  upload,
+  water,
+  alarms,
+  faulttask,
+  home,
+  feedback,
+  task,
+  maintenancetask,
+  worklink,
+  statistics,
+  article,
+  webpush,
+];

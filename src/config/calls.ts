@@ -24,6 +24,8 @@ export interface CallSpec {
   mayWait?: true;
   /** A list read on site: its last reply is kept per user and shown, marked, when no answer comes. */
   keepCopy?: true;
+  /** Sent with a JSON body of its own instead of fields (`sendJson`). */
+  json?: true;
 }
 
 export const calls = {

@@ -1,5 +1,8 @@
 // Reading server replies: every value is `unknown` until narrowed here, so a reply of the
 // wrong shape gives "nothing usable", never an exception in a screen.
+import { isRecord, numberOf, textOf } from '../contract/values';
+
+export { isRecord, numberOf, textOf };
 
 /** A reply's envelope fields; anything but an object reads as an empty envelope. */
 export interface Reply {
@@ -17,24 +20,6 @@ export type Unread<Row> = { [Field in keyof Row]?: unknown } & { [field: string]
 
 export function asReply(value: unknown): Reply {
   return isRecord(value) ? value : {};
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A server value shown as text: texts and numbers as they are, anything else (objects, null) as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A server value as a number: numbers as they are, numeric texts read, anything else (objects, "", null) NaN. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 /** The reply's `code` as a number; NaN when absent or not numeric ("0" and 0 both read 0). */

@@ -2,6 +2,7 @@
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { codeOf, isRecord, textOf } from './reply';
+import { endPush } from './push';
 
 export interface FunApp {
   setdata(key: string, value: unknown): void;
@@ -17,6 +18,7 @@ export function funApp(p: Platform): FunApp {
     getdata: (key) => p.store.get(key),
     deldata: (key) => p.store.remove(key),
     openHome() {
+      endPush(p, true);
       p.store.clear();
       // A start screen still open would only come forward without running its steps again.
       p.windows.find('index')?.close();
@@ -93,6 +95,7 @@ export function localDate(day: Date = new Date()): string {
  * socket and its heartbeat), late replies and notification banners stop before the quit page shows.
  */
 function quitApp(p: Platform): void {
+  endPush(p, false);
   p.windows.closeWhere(() => true);
   p.dialogs.closeWaiting();
   p.runtime.quit();
@@ -119,4 +122,38 @@ export const text = textOf;
 export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {
   const n = text(number);
   if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
+}
+
+/** A burst of alarms asks for the counts that include them at most this often. */
+export const countsSpacingMs = 2000;
+
+/**
+ * Runs `run` now, or once more after the run in progress when asked meanwhile (however often),
+ * at least `spacingMs` after that run began: a burst costs a run at its start and one every
+ * `spacingMs` while it lasts.
+ */
+export function coalesced(run: () => Promise<void>, spacingMs = 0): () => void {
+  let running = false;
+  let again = false;
+  async function go() {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    const began = Date.now();
+    try {
+      await run();
+    } finally {
+      const wait = Math.max(0, began + spacingMs - Date.now());
+      setTimeout(() => {
+        running = false;
+        if (again) {
+          again = false;
+          void go();
+        }
+      }, wait);
+    }
+  }
+  return () => void go();
 }

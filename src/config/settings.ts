@@ -32,6 +32,8 @@ export interface Settings {
   supportEmail: string;
   /** After the alarm socket was down, tell the fire alarms of today it missed. */
   alarmCatchUp: boolean;
+  /** The server's Web Push key (base64url of the uncompressed P-256 point); empty: the server offers no push. */
+  webPushPublicKey: string;
 }
 
 export const defaultSettings: Settings = {
@@ -53,6 +55,7 @@ export const defaultSettings: Settings = {
   supportQQ: '',
   supportEmail: '',
   alarmCatchUp: true,
+  webPushPublicKey: '',
 };
 
 export const settings: Settings = { ...defaultSettings };

@@ -5,7 +5,7 @@ import type { DownloadResult } from '../platform/download';
 import { InstallFailure } from '../platform/runtime';
 import type { Screen } from '../config/screen';
 import { asReply, codeOf, isRecord, textOf } from '../config/reply';
-import { expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
+import { coalesced, countsSpacingMs, expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
 import { settings } from '../config/settings';
 
 export const successorName = 'Corvane智慧消防2018';
@@ -93,8 +93,17 @@ export function createHomeTab(screen: Screen) {
     // The main window's indicator is this tab's to close, once its data are there or have failed.
     screen.adoptWaiting();
     p.windows.closeWhere((address) => address.includes('index') || address.includes('login'), false);
+    // An alarm told: its counters move now, from the counts only (no successor step, no notices).
+    win.on('alarmTold', recount);
     checkToken();
   }
+
+  const recount = coalesced(async () => {
+    if (!state.allData) return;
+    const reply = await screen.send('homeData', { token: deBug.myToken, alarmstatus: 0, issearch: 0 }).catch(() => undefined);
+    const data = asReply(reply);
+    if (state.allData && counters.some((c) => c.value(data) !== '')) state.allData = { ...state.allData, ...data };
+  }, countsSpacingMs);
 
   async function checkToken() {
     if (!refreshDue(store.getdata('tokenTimer'))) {

@@ -1,11 +1,13 @@
 // The main window: header, the six tabs as child windows, the today count, the back key.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { dataOf, recordsOf } from '../config/reply';
-import { funApp, quitOnDoubleBack, text } from '../config/res';
-import { settings } from '../config/settings';
+import { dataOf } from '../config/reply';
+import { coalesced, countsSpacingMs, funApp, quitOnDoubleBack, text } from '../config/res';
+import { alarmRoads, startPush } from '../config/push';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
-import { linkDownAfterMs, missedAlarms, pushedAlarmId } from '../socket/catchup';
+import { createCatchUp, linkDownAfterMs } from '../socket/catchup';
+import { createTeller } from '../socket/told';
+import { messageCode, pushedAlarmId } from '../contract/alarmMessage';
 import { outboxSender } from '../config/outbox';
 
 export interface Tab {
@@ -27,7 +29,7 @@ export const tabs: Tab[] = [
 /** Between the 44 px header and the 53 px tab bar. */
 export const tabPlacement = { top: 44, bottom: 53 };
 
-/** The alarm link as the user sees it: a bar under the header while it is down. */
+/** The alarm link as the user sees it: a bar at the top while it is down. */
 export interface AlarmLink {
   down: boolean;
   /** When it dropped, "HH:mm:ss". */
@@ -40,44 +42,46 @@ export interface AlarmChannel {
   heartbeat(): void;
   /** Routes taps on local notifications to `open`. */
   listenTaps(open: () => void): void;
-  /** Ends the socket and the tap route with the window: a notice left from before a sign-out opens nothing. */
+  /** Ends the socket, Web Push's watch and the tap route with the window: a notice left from before a sign-out opens nothing. */
   close(): void;
 }
 
-/** The alarm socket of the main window, started as soon as the window is loaded. */
-export function startAlarmChannel(screen: Screen): AlarmChannel {
+/**
+ * The roads of alarms for the main window, started as soon as it is loaded: the alarm socket,
+ * the catch-up after the link or the app was away, and Web Push. Whatever the road, an alarm is
+ * told once (the user's book of alarms told, shared with the service worker). `counted` is told
+ * when an alarm or fault arrived, so the counts that include it move at once.
+ */
+export function startAlarmChannel(screen: Screen, counted: () => void): AlarmChannel {
   const { p, deBug } = screen;
+  const user = p.store.get('userid') ?? '';
   const link = reactive<AlarmLink>({ down: false, since: '' });
-  // Alarms told already, pushed or caught up: none is told twice.
-  const told = new Set<string>();
-  // `start`: every message with a text becomes a new notification, earlier ones stay.
+  void p.alarmBook.setSignedIn(user);
+  const tell = createTeller(screen, user, counted);
+
+  // `start`: every message with a text becomes a new notification, earlier ones stay; an alarm told already by another road is not told again.
   const start = (message: unknown) => {
+    const code = messageCode(message);
+    if (code === 1 || code === 2) counted();
     const text = noticeText(message);
-    if (text === undefined) return;
-    const alarmid = pushedAlarmId(message);
-    if (alarmid) told.add(alarmid);
-    p.notify.post(text, 'LocalMSG');
+    if (text !== undefined) tell.pushed({ text, alarmid: pushedAlarmId(message) });
   };
+  const catchUp = createCatchUp(screen, user, tell.missed);
 
   // The link watch: down since the first close after it was open; the bar after 15 s of it.
   let wasOpen = false;
   let droppedAt: number | undefined;
-  async function catchUp(since: number) {
-    const reply = await screen.send('getDayData', { alarmtype: 1, pageNumber: 1 }).catch(() => undefined);
-    for (const missed of missedAlarms(recordsOf(dataOf(reply)?.list) ?? [], since, told)) {
-      told.add(missed.alarmid);
-      p.notify.post(missed.text, 'LocalMSG');
-    }
-  }
   const watch = {
     opened() {
-      const since = droppedAt;
       wasOpen = true;
       droppedAt = undefined;
       link.down = false;
-      if (since !== undefined && settings.alarmCatchUp) void catchUp(since);
+      alarmRoads.socket = true;
+      catchUp.opened();
     },
     closed() {
+      alarmRoads.socket = false;
+      catchUp.closed();
       if (!wasOpen || droppedAt !== undefined) return;
       const at = (droppedAt = Date.now());
       screen.later(() => {
@@ -88,15 +92,25 @@ export function startAlarmChannel(screen: Screen): AlarmChannel {
     },
   };
   startSocket(p, { monitor: true, host: deBug.firews, monitorids: '' }, start, watch);
+  const push = startPush(p, deBug.url);
+  const dropWorker = p.push.onWorker({ alarm: start, changed: push.renew });
+  const dropForeground = p.runtime.onForeground(catchUp.foreground);
   let dropTaps = () => {};
   return {
     link,
-    // Between connections the socket sends nothing and the timer goes on.
-    heartbeat: () => void socketObject.hander?.send('send'),
+    heartbeat() {
+      // Between connections the socket sends nothing and the timer goes on.
+      void socketObject.hander?.send('send');
+      catchUp.keep();
+    },
     // Every notification of the app leads to today's alarms.
     listenTaps: (open) => void (dropTaps = p.notify.onTap(() => open())),
     close() {
       stopSocket();
+      alarmRoads.socket = false;
+      push.stop();
+      dropWorker();
+      dropForeground();
       dropTaps();
     },
   };
@@ -114,7 +128,13 @@ export function createMainWindow(screen: Screen) {
   });
   // A reply without the count is told once, until a reply brings one again.
   let countMissing = false;
-  const channel = startAlarmChannel(screen);
+  // The counts that include a new alarm move at once: the header's and the home tab's.
+  const recount = coalesced(async () => {
+    p.windows.send('h_chart', 'alarmTold');
+    const num = text(dataOf(await screen.send('getCountForToday').catch(() => undefined))?.num);
+    if (num !== '') state.count = num;
+  }, countsSpacingMs);
+  const channel = startAlarmChannel(screen, recount);
   // Steps made with no network go once it is back; the header shows how many wait.
   const outbox = outboxSender(p);
   // The socket, its heartbeat and the tap route live as long as the window.

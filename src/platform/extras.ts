@@ -10,6 +10,8 @@ import { browserNotify } from './notify';
 import { browserOutbox } from './outbox';
 import { browserSockets } from './socket';
 import { browserUploader } from './upload';
+import { browserAlarmBook } from './alarmbook';
+import { browserPush } from './push';
 
 export function extras(files: Files, http: Http) {
   return {
@@ -21,5 +23,7 @@ export function extras(files: Files, http: Http) {
     notify: browserNotify(),
     geo: browserGeo(http, () => deployment.geocoderUrl),
     outbox: browserOutbox,
+    push: browserPush,
+    alarmBook: browserAlarmBook(),
   };
 }

@@ -11,12 +11,16 @@ import { GeoFailure, type Position } from './geo';
 import { InstallFailure } from './runtime';
 import { OutboxStorageFailure, type OutboxEntry } from './outbox';
 import type { AppWindow, OpenOptions, Windows } from './windows';
+import { memoryAlarmBook } from './alarmbook';
+import { PushFailure, type PushProblem, type PushSubscriptionData } from './push';
 
 export interface RecordedCall {
   method: 'POST' | 'GET';
   url: string;
   fields: Fields;
   timeoutMs: number;
+  /** The body of a JSON call. */
+  json?: unknown;
 }
 
 /** A reply function per URL suffix; an Error rejects the call. */
@@ -35,6 +39,7 @@ export function fakeHttp(replies: Record<string, Reply> = {}) {
     calls,
     replies,
     post: (url: string, fields: Fields, timeoutMs: number) => answer({ method: 'POST', url, fields, timeoutMs }),
+    postJson: (url: string, json: unknown, timeoutMs: number) => answer({ method: 'POST', url, fields: {}, timeoutMs, json }),
     get: (url: string, fields: Fields, timeoutMs: number) => answer({ method: 'GET', url, fields, timeoutMs }),
   };
 }
@@ -257,6 +262,15 @@ export function fakeRuntime() {
     restart() {
       this.restarts++;
     },
+    foreground: new Set<(shown: boolean) => void>(),
+    onForeground(handler: (shown: boolean) => void) {
+      this.foreground.add(handler);
+      return () => void this.foreground.delete(handler);
+    },
+    /** The app goes to the background (false) or comes back (true). */
+    show(shown: boolean) {
+      this.foreground.forEach((handler) => handler(shown));
+    },
   };
 }
 
@@ -478,11 +492,28 @@ export function fakeSockets() {
 
 /** Notifications a test reads and taps. */
 export function fakeNotify() {
-  const posted: { text: string; payload: string }[] = [];
+  const posted: { text: string; payload: string; tag?: string }[] = [];
   let handler: ((payload: string) => void) | undefined;
+  const watchers = new Set<(permission: NotificationPermission) => void>();
+  const post = (text: string, payload: string, tag?: string) => void posted.push(tag === undefined ? { text, payload } : { text, payload, tag });
   return {
     posted,
-    post: (text: string, payload: string) => void posted.push({ text, payload }),
+    post,
+    /** As the banners do: every note is posted, the folding is theirs. */
+    postAll: (notes: readonly { text: string; tag?: string }[], payload: string) => notes.forEach((n) => post(n.text, payload, n.tag)),
+    allowed: 'granted' as NotificationPermission,
+    permission() {
+      return this.allowed;
+    },
+    onPermission(h: (permission: NotificationPermission) => void) {
+      watchers.add(h);
+      return () => void watchers.delete(h);
+    },
+    /** The user answers the browser's question. */
+    answer(permission: NotificationPermission) {
+      this.allowed = permission;
+      watchers.forEach((w) => w(permission));
+    },
     onTap: (h: (payload: string) => void) => {
       handler = h;
       return () => void (handler === h && (handler = undefined));
@@ -514,6 +545,41 @@ export function fakeGeo() {
   };
 }
 
+/** Web Push as a test scripts it: `failure` makes subscribing fail; `worker` hands messages as the service worker would. */
+export function fakePush() {
+  const handlers = new Set<{ alarm(message: unknown): void; changed(): void }>();
+  return {
+    has: true,
+    failure: undefined as PushProblem | undefined,
+    subscription: undefined as PushSubscriptionData | undefined,
+    subscribed: [] as string[],
+    unsubscribed: 0,
+    available() {
+      return this.has;
+    },
+    async subscribe(publicKey: string) {
+      this.subscribed.push(publicKey);
+      if (this.failure) throw new PushFailure(this.failure);
+      this.subscription ??= { endpoint: `https://push.example/${publicKey}`, keys: { p256dh: 'P', auth: 'A' } };
+      return this.subscription;
+    },
+    async unsubscribe() {
+      this.unsubscribed++;
+      const endpoint = this.subscription?.endpoint;
+      this.subscription = undefined;
+      return endpoint;
+    },
+    onWorker(h: { alarm(message: unknown): void; changed(): void }) {
+      handlers.add(h);
+      return () => void handlers.delete(h);
+    },
+    worker: {
+      alarm: (message: unknown) => handlers.forEach((h) => h.alarm(message)),
+      changed: () => handlers.forEach((h) => h.changed()),
+    },
+  };
+}
+
 /** A whole fake platform; pass overrides for the facilities a test scripts. */
 export function fakePlatform(overrides: Partial<ReturnType<typeof fakeParts>> = {}) {
   return { ...fakeParts(), ...overrides };
@@ -536,6 +602,8 @@ function fakeParts() {
     notify: fakeNotify(),
     geo: fakeGeo(),
     outbox: fakeOutbox(),
+    push: fakePush(),
+    alarmBook: memoryAlarmBook(),
   };
 }
 

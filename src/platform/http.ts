@@ -21,6 +21,8 @@ export const isUnanswered = (e: unknown) => e instanceof HttpFailure && (e.kind 
 export interface Http {
   /** POST the fields form-encoded to a full URL; resolves with the parsed JSON reply (read it with config/reply.ts). */
   post(url: string, fields: Fields, timeoutMs: number): Promise<unknown>;
+  /** POST a JSON body (the few calls that take one); the reply as `post` gives it. */
+  postJson(url: string, body: unknown, timeoutMs: number): Promise<unknown>;
   /** GET with the fields as query parameters; `cookies: false` for another party's service. */
   get(url: string, fields: Fields, timeoutMs: number, options?: { cookies?: boolean }): Promise<unknown>;
 }
@@ -68,6 +70,8 @@ export const browserHttp: Http = {
       },
       timeoutMs,
     ),
+  postJson: (url, body, timeoutMs) =>
+    call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, timeoutMs),
   get(url, fields, timeoutMs, options = {}) {
     const query = encodeFields(fields);
     const credentials = options.cookies === false ? 'omit' : 'include';

@@ -16,6 +16,8 @@ import { browserRuntime, type Runtime } from './runtime';
 import type { Sockets } from './socket';
 import { browserStore, type Store } from './store';
 import type { Uploader } from './upload';
+import type { AlarmBook } from './alarmbook';
+import type { WebPush } from './push';
 import { createWindows, type Windows } from './windows';
 
 export interface Platform {
@@ -34,6 +36,10 @@ export interface Platform {
   notify: Notify;
   geo: Geo;
   outbox: Outbox;
+  /** Web Push of this phone (the page's side). */
+  push: WebPush;
+  /** The alarms told, per user, shared with the service worker. */
+  alarmBook: AlarmBook;
 }
 
 export const platform = {
@@ -72,7 +78,25 @@ export function startWindows(root: HTMLElement, resolve: (name: string) => Promi
   return platform.windows;
 }
 
-export type { Charts, Dialogs, Downloader, Files, Geo, Http, Media, Notify, Outbox, Phone, Runtime, Sockets, Store, Uploader, Windows };
+export type {
+  AlarmBook,
+  Charts,
+  Dialogs,
+  Downloader,
+  Files,
+  Geo,
+  Http,
+  Media,
+  Notify,
+  Outbox,
+  Phone,
+  Runtime,
+  Sockets,
+  Store,
+  Uploader,
+  WebPush,
+  Windows,
+};
 export type { AppWindow, OpenOptions } from './windows';
 export { configurePlatform, type PlatformSettings } from './deployment';
 export { useWindow } from './windows';

@@ -3,8 +3,17 @@
 // them, else (refused, not asked yet, or not available) an in-app banner with the same text
 // and the same tap, so an alarm never passes unseen.
 export interface Notify {
-  /** Posts a new notification; earlier ones stay. */
-  post(text: string, payload: string): void;
+  /**
+   * Posts a new notification; earlier ones stay. A `tag` (an alarm's id) names it on every road,
+   * so the same alarm told by the page and by the service worker shows once.
+   */
+  post(text: string, payload: string, tag?: string): void;
+  /** Posts several at once, oldest first: past the few shown, the older ones fold into one "另有N条通知". */
+  postAll(notes: readonly { text: string; tag?: string }[], payload: string): void;
+  /** Whether notifications are allowed now: 'granted', 'denied', or 'default' (not asked yet). */
+  permission(): NotificationPermission;
+  /** Told when the permission changes, until the returned call drops it. */
+  onPermission(handler: (permission: NotificationPermission) => void): () => void;
   /**
    * Taps on any notification of the app reach this handler (the latest one given) until the
    * returned call drops it; dropping it also takes down the in-app banners (signed out).
@@ -12,7 +21,9 @@ export interface Notify {
   onTap(handler: (payload: string) => void): () => void;
 }
 
-const appTitle = 'Velmor智慧消防';
+/** The title of every notification of the app, and its icon: the service worker uses the same. */
+export const appTitle = 'Velmor智慧消防';
+export const notificationIcon = 'icons/icon-192.png';
 /** In-app banners kept on screen; older ones fold into one line with their count. */
 export const bannersShown = 3;
 /** The address a tap on a notification opens when no window of the app was open. */
@@ -26,8 +37,9 @@ export function browserNotify(): Notify {
   if (pendingTap) history.replaceState(history.state, '', location.href.slice(0, -tapMark.length));
   const tap = (payload: string) => tapped?.(payload);
   const banners = createBanners(() => tap('LocalMSG'));
-  // Each alarm is a notification of its own, never replacing an earlier one.
+  // Each notification without a tag is one of its own, never replacing an earlier one.
   let serial = 0;
+  const ownTag = (tag: string | undefined) => tag || `alarm-${Date.now()}-${++serial}`;
 
   navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
     if (e.data?.type === 'notification-tap') tap(String(e.data.payload ?? ''));
@@ -35,14 +47,20 @@ export function browserNotify(): Notify {
 
   // Reading the permission asks the browser each time (slow enough to matter in a burst of
   // alarms), so it is read once and again whenever it changes.
-  let permission = typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+  let permission: NotificationPermission = typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+  const watchers = new Set<(permission: NotificationPermission) => void>();
+  const permissionIs = (now: NotificationPermission) => {
+    if (now === permission) return;
+    permission = now;
+    watchers.forEach((watch) => watch(now));
+  };
   navigator.permissions
     ?.query({ name: 'notifications' })
-    .then((status) => status.addEventListener('change', () => (permission = Notification.permission)))
+    .then((status) => status.addEventListener('change', () => permissionIs(Notification.permission)))
     .catch(() => undefined);
   const allowed = () => permission === 'granted';
 
-  async function viaWorker(text: string, payload: string): Promise<boolean> {
+  async function viaWorker(text: string, payload: string, tag: string): Promise<boolean> {
     if (!allowed() || !navigator.serviceWorker) return false;
     try {
       const registration = await navigator.serviceWorker.getRegistration();
@@ -50,8 +68,8 @@ export function browserNotify(): Notify {
       await registration.showNotification(appTitle, {
         body: text,
         data: payload,
-        tag: `alarm-${Date.now()}-${++serial}`,
-        icon: 'icons/icon-192.png',
+        tag,
+        icon: notificationIcon,
       });
       return true;
     } catch {
@@ -59,10 +77,10 @@ export function browserNotify(): Notify {
     }
   }
 
-  function viaPage(text: string, payload: string): boolean {
+  function viaPage(text: string, payload: string, tag: string): boolean {
     if (!allowed()) return false;
     try {
-      const n = new Notification(appTitle, { body: text, data: payload });
+      const n = new Notification(appTitle, { body: text, data: payload, tag });
       n.onclick = () => {
         window.focus();
         n.close();
@@ -79,17 +97,31 @@ export function browserNotify(): Notify {
     if (asked || permission !== 'default') return;
     asked = true;
     Notification.requestPermission()
-      .then((answer) => (permission = answer))
+      .then(permissionIs)
       .catch(() => undefined);
   }
 
+  function post(text: string, payload: string, tag?: string) {
+    const named = ownTag(tag);
+    void viaWorker(text, payload, named).then((shown) => {
+      if (shown || viaPage(text, payload, named)) return;
+      banners.add(text, () => tap(payload));
+      askOnce();
+    });
+  }
+
   return {
-    post(text, payload) {
-      void viaWorker(text, payload).then((shown) => {
-        if (shown || viaPage(text, payload)) return;
-        banners.add(text, () => tap(payload));
-        askOnce();
-      });
+    post,
+    postAll(notes, payload) {
+      // The banners fold by themselves; the phone's notification area gets the newest few and one line for the rest.
+      const folded = allowed() ? notes.length - bannersShown : 0;
+      if (folded > 0) post(`另有${folded}条通知`, payload);
+      for (const note of notes.slice(Math.max(folded, 0))) post(note.text, payload, note.tag);
+    },
+    permission: () => permission,
+    onPermission(handler) {
+      watchers.add(handler);
+      return () => void watchers.delete(handler);
     },
     onTap(handler) {
       tapped = handler;

@@ -25,6 +25,8 @@ export interface Runtime {
   online(): boolean;
   /** Calls `handler` each time the network comes back; gives the function that stops it. */
   onOnline(handler: () => void): () => void;
+  /** Told when the app goes to the background (false) and comes back (true), until the returned call drops it. */
+  onForeground(handler: (shown: boolean) => void): () => void;
 }
 
 export async function sha256Hex(data: Blob): Promise<string> {
@@ -97,5 +99,10 @@ export const browserRuntime: Runtime = {
   },
   install(path) {
     return checkedInstall(browserFiles, path, deployment.successorSha256, offerDownload);
+  },
+  onForeground(handler) {
+    const changed = () => handler(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
   },
 };

@@ -5,6 +5,7 @@ import type { Screen } from '../config/screen';
 import { codeOf, msgOf } from '../config/reply';
 import { flagIs, funApp, text, userInfo } from '../config/res';
 import { signOutAllowed } from '../config/outbox';
+import { alarmRoads, roadsText } from '../config/push';
 
 /** The label beside the user name: the first rule that holds. */
 export function roleLabel(p: Platform): string {
@@ -86,7 +87,10 @@ export function createSetting(screen: Screen) {
     win.open(entry.screen, { params: { ...entry.params }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
   }
 
-  return { lines, ready, open, outClick: seeting.outClick };
+  /** "报警推送": the roads that bring alarms now, as they change. */
+  const roads = computed(() => roadsText(alarmRoads));
+
+  return { lines, roads, ready, open, outClick: seeting.outClick };
 }
 
 /** Why a password change cannot be sent, checked in this order; nothing when it can. */

@@ -1,8 +1,6 @@
 // The alarm socket: one self-reconnecting connection to `firews` while the main window lives.
 import type { Platform } from '../platform';
 import type { Socket } from '../platform/socket';
-import { asReply, codeOf, isRecord } from '../config/reply';
-import { text } from '../config/res';
 
 export interface SocketConfig {
   /** false: nothing is opened. */
@@ -59,22 +57,5 @@ export function stopSocket(): void {
   socketObject.hander = undefined;
 }
 
-/**
- * The notification text of a pushed message, or undefined for none: a fire alarm reads
- * unit name, memo, "发生火警,", "详细地址:" and address, joined as they are; a notice is its
- * own text; faults and other codes give nothing.
- */
-export function noticeText(message: unknown): string | undefined {
-  if (!isRecord(message)) return undefined;
-  // The platform sends `code` as a number or as its text.
-  const code = codeOf(message);
-  const { data } = message;
-  if (code === 1) {
-    const unit = asReply(data).unit;
-    const alarm = asReply(asReply(data).alarm).alarm;
-    if (!isRecord(unit) || !isRecord(alarm)) return undefined;
-    return `${text(unit.unitname)}${text(alarm.alarmmemo)}发生火警,详细地址:${text(unit.address)}`;
-  }
-  if (code === 5) return typeof data === 'string' ? data : undefined;
-  return undefined;
-}
+// The words of a message are the same on every road (the service worker reads them too).
+export { noticeText } from '../contract/alarmMessage';

@@ -226,7 +226,8 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
         page,
         context,
         errors: [] as string[],
-        allowed: [] as RegExp[],
+        // The test browser has no push service and says so when the app subscribes.
+        allowed: [/does not support the Push API/] as RegExp[],
         axe: true,
         allowErrors: (p: RegExp) => void phone.allowed.push(p),
         skipAxe: () => void (phone.axe = false),
@@ -296,4 +297,50 @@ export async function pullUpToEnd(list: Locator, noMore = '没有更多数据了
 /** The window of a screen, as a locator. */
 export function screen(page: Page, name: string) {
   return page.locator(`.app-window[data-window="${name}"]`);
+}
+
+/** Records every notification the page posts instead of handing it to the system; `asking` plays a browser that has not asked yet. */
+export async function watchNotifications(phone: Phone, asking = false) {
+  await phone.context.addInitScript((notAskedYet) => {
+    const w = window as any;
+    w.__notes = [];
+    w.__asked = 0;
+    const Real = window.Notification;
+    class Recorded {
+      onclick: (() => void) | null = null;
+      constructor(
+        readonly title: string,
+        readonly options: NotificationOptions = {},
+      ) {
+        w.__notes.push(this);
+      }
+      close() {}
+      static get permission() {
+        return notAskedYet ? 'default' : Real.permission;
+      }
+      static requestPermission() {
+        w.__asked++;
+        return notAskedYet ? Promise.resolve('default') : Real.requestPermission();
+      }
+    }
+    w.Notification = Recorded;
+  }, asking);
+  await phone.page.reload();
+}
+
+export const notes = (page: Page) =>
+  page.evaluate(() => (window as any).__notes.map((n: any) => ({ title: n.title, body: n.options.body, data: n.options.data })));
+
+/** Counts in `__closes` the alarm-socket closes the page has seen, so a test moves the clock only once a drop has reached it. */
+export async function countSocketCloses(phone: Phone) {
+  await phone.context.addInitScript(() => {
+    const w = window as any;
+    w.__closes = 0;
+    w.WebSocket = class extends window.WebSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('close', () => w.__closes++);
+      }
+    };
+  });
 }

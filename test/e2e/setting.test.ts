@@ -41,7 +41,7 @@ describe('the personal centre', () => {
     const setting = screen(page, 'setting');
     expect(await setting.locator('.setting-name').textContent()).toBe(user);
     expect(await setting.locator('.setting-unit').textContent()).toBe(unit);
-    expect(await setting.locator('.van-cell__title').allTextContents()).toEqual([
+    expect(await setting.locator('.setting-menu .van-cell__title').allTextContents()).toEqual([
       '修改密码',
       '关于我们',
       '常见问题',

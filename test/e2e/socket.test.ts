@@ -1,40 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { accounts, e2e, screen, signIn, type Phone } from './harness';
+import { accounts, countSocketCloses, e2e, notes, screen, signIn, watchNotifications } from './harness';
 
 const t = e2e();
-
-/** Records every notification the page posts instead of handing it to the system; `asking` plays a browser that has not asked yet. */
-async function watchNotifications(phone: Phone, asking = false) {
-  await phone.context.addInitScript((notAskedYet) => {
-    const w = window as any;
-    w.__notes = [];
-    w.__asked = 0;
-    const Real = window.Notification;
-    class Recorded {
-      onclick: (() => void) | null = null;
-      constructor(
-        readonly title: string,
-        readonly options: NotificationOptions = {},
-      ) {
-        w.__notes.push(this);
-      }
-      close() {}
-      static get permission() {
-        return notAskedYet ? 'default' : Real.permission;
-      }
-      static requestPermission() {
-        w.__asked++;
-        return notAskedYet ? Promise.resolve('default') : Real.requestPermission();
-      }
-    }
-    w.Notification = Recorded;
-  }, asking);
-  await phone.page.reload();
-}
-
-const notes = (page: Page) =>
-  page.evaluate(() => (window as any).__notes.map((n: any) => ({ title: n.title, body: n.options.body, data: n.options.data })));
 
 async function push(message: unknown) {
   const res = await fetch(`${t.sim.address}/__sim/push`, {
@@ -189,16 +156,7 @@ describe('alarm socket and notifications', () => {
   it('reconnects 10000 ms after the server drops it, and the heartbeat sends "send" every 30000 ms while open', async () => {
     const phone = await t.phone({ permissions: ['notifications'] });
     // Counts the closes the page has seen: the clock moves on only once the drop has reached it.
-    await phone.context.addInitScript(() => {
-      const w = window as any;
-      w.__closes = 0;
-      w.WebSocket = class extends window.WebSocket {
-        constructor(url: string | URL, protocols?: string | string[]) {
-          super(url, protocols);
-          this.addEventListener('close', () => w.__closes++);
-        }
-      };
-    });
+    await countSocketCloses(phone);
     await watchNotifications(phone);
     const { page } = phone;
     await page.clock.install();
@@ -227,16 +185,7 @@ describe('alarm socket and notifications', () => {
 
   it('says when the link has been down for 15 s, and tells the alarms it missed once it is back, each once', async () => {
     const phone = await t.phone({ permissions: ['notifications'] });
-    await phone.context.addInitScript(() => {
-      const w = window as any;
-      w.__closes = 0;
-      w.WebSocket = class extends window.WebSocket {
-        constructor(url: string | URL, protocols?: string | string[]) {
-          super(url, protocols);
-          this.addEventListener('close', () => w.__closes++);
-        }
-      };
-    });
+    await countSocketCloses(phone);
     await watchNotifications(phone);
     const { page, context } = phone;
     // The refused reconnect is logged by the browser.

@@ -27,8 +27,11 @@ describe('a body that is no fields of texts', () => {
     ['true and null', '{"token":true,"alarmid":null}'],
   ];
 
-  it.each(bodies)('of %s gets 400 and the envelope on every route', async (_case, payload) => {
-    for (const route of platformRoutes()) {
+  // The Web Push calls take a browser's JSON object instead (webpush-server.test.ts).
+  const jsonCalls = ['POST /app/pushSubscribe', 'POST /app/pushUnsubscribe'];
+
+  it.each(bodies)('of %s gets 400 and the envelope on every route of fields', async (_case, payload) => {
+    for (const route of platformRoutes().filter((r) => !jsonCalls.includes(r))) {
       const [method, url] = route.split(' ');
       const res =
         method === 'GET'

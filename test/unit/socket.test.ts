@@ -98,12 +98,13 @@ describe('alarm socket of the main window', () => {
     expect(noticeText(message)).toBe(text);
   });
 
-  it('posts one new notification per message, drops bad JSON and keeps the socket', () => {
+  it('posts one new notification per message, drops bad JSON and keeps the socket', async () => {
     vi.useFakeTimers();
     const p = fakePlatform();
     p.store.set('token', 't');
     settings.firews = 'ws://sim/alarms?user=4';
-    const channel = startAlarmChannel(createScreen(p, p.windows.window('home')));
+    let counted = 0;
+    const channel = startAlarmChannel(createScreen(p, p.windows.window('home')), () => counted++);
     expect(p.sockets.connections.map((c) => c.url)).toEqual(['ws://sim/alarms?user=4']);
     channel.heartbeat();
     expect(p.sockets.last.sent).toEqual([]);
@@ -112,10 +113,14 @@ describe('alarm socket of the main window', () => {
     p.sockets.last.push('{not json');
     p.sockets.last.push(fire('U1', 'M1', 'A1'));
     p.sockets.last.push({ code: 2, data: {} });
-    expect(p.notify.posted).toEqual([
-      { text: 'U1M1发生火警,详细地址:A1', payload: 'LocalMSG' },
-      { text: 'U1M1发生火警,详细地址:A1', payload: 'LocalMSG' },
-    ]);
+    // A fault is no notification, but the counts that include it move.
+    expect(counted).toBe(3);
+    await vi.waitFor(() =>
+      expect(p.notify.posted).toEqual([
+        { text: 'U1M1发生火警,详细地址:A1', payload: 'LocalMSG' },
+        { text: 'U1M1发生火警,详细地址:A1', payload: 'LocalMSG' },
+      ]),
+    );
     channel.heartbeat();
     expect(p.sockets.last.sent).toEqual(['send']);
     const opened: string[] = [];

@@ -1,0 +1,7 @@
+// The part of http_ece the tests use: decrypting what a push service received.
+declare module 'http_ece' {
+  import type { ECDH } from 'node:crypto';
+  export function decrypt(buffer: Buffer, params: { version: 'aes128gcm'; privateKey: ECDH; authSecret: string }): Buffer;
+  const ece: { decrypt: typeof decrypt };
+  export default ece;
+}
