@@ -175,6 +175,20 @@ describe('a layout shows a bent reply as no text at all', () => {
       { code: 0, data: { pageCount: 1, alarmcount: 0, unitinfo: bent(unitFields), list: [] } },
     ],
     [
+      'today_alarms',
+      TodayAlarms,
+      '/app/getDayData',
+      {
+        code: 0,
+        data: {
+          pageCount: 1,
+          list: [
+            { ...bent(['unitname', 'state', 'alarmmemo', 'monitorname', 'prcinfo', 'linkname', 'linkphone', 'happentime']), unitid: '1', step: 0 },
+          ],
+        },
+      },
+    ],
+    [
       'the article feed',
       ArticleFeed,
       '/app/article/list',
