@@ -51,12 +51,8 @@ export function createFeedbackList(screen: Screen) {
   const viewer: Viewer = { isZX: p.store.get('isZX') === 'true', userid: p.store.get('userid') ?? '' };
 
   const list = createPagedList<FeedbackRow>({
-    async ask(page) {
-      const shown = screen.showWaiting();
-      const reply = await screen.call('feedbackList', { pageNumber: page });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
-      return reply;
-    },
+    ask: (page) => screen.call('feedbackList', { pageNumber: page }),
+    waiting: { screen, closeAfterMs: 1000 },
     read: readList({ examineCode: true }),
     isLast: lastWhen.atPageCount,
     tell: screen.toast,

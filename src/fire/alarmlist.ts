@@ -105,20 +105,9 @@ export function createUnitAlarmList(screen: Screen) {
     win.open(name, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
 
   const list = createPagedList<AlarmRecord>({
+    ask: (page) => screen.send('unitalarmlist', { alarmtype: state.alarmtype, unitid: state.unitid, cls: asking, pageNumber: page }),
     // Every page shows the indicator; it closes at once after a failure, 1000 ms after a reply.
-    ask(page) {
-      const shown = screen.showWaiting();
-      return screen.send('unitalarmlist', { alarmtype: state.alarmtype, unitid: state.unitid, cls: asking, pageNumber: page }).then(
-        (reply) => {
-          screen.later(() => screen.closeWaiting(shown), 1000);
-          return reply;
-        },
-        (failure) => {
-          screen.closeWaiting(shown);
-          throw failure;
-        },
-      );
-    },
+    waiting: { screen, closeAfterMs: 1000 },
     // Every page carries the header card's unit with its rows; a page without either changes nothing.
     read(reply, page) {
       const data = dataOf(reply);

@@ -43,11 +43,10 @@ export function createUnitList(screen: Screen) {
       if (page > 1) {
         return screen.send('alarmcount', { officeid: state.selectPicker.code, keyword: state.keyword, ordertype: state.ordertype, pageNumber: page });
       }
-      const shown = screen.showWaiting();
       const { area, keyword, nature, ordertype } = filter;
-      // A reply to an earlier search leaves the indicator of a later one up.
-      return screen.send('alarmcount', { officeid: area, keyword, nature, ordertype }).finally(() => screen.closeWaiting(shown));
+      return screen.send('alarmcount', { officeid: area, keyword, nature, ordertype });
     },
+    waiting: { screen, firstOnly: true },
     read: readList<UnitSummary>(),
     // `pageCount` counts only on later pages: a first page leaves pull-up on.
     isLast: lastWhen.afterFirst(lastWhen.beyondPageCount),

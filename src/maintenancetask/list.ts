@@ -71,12 +71,8 @@ export function createMaintenanceList(screen: Screen) {
   void outbox.refresh();
 
   const list = createPagedList<TaskRow>({
-    async ask(page) {
-      const shown = screen.showWaiting();
-      const reply = await screen.call('maintenanceList', { pageNumber: page, status: tabs[state.tab - 1].status });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
-      return reply;
-    },
+    ask: (page) => screen.call('maintenanceList', { pageNumber: page, status: tabs[state.tab - 1].status }),
+    waiting: { screen, closeAfterMs: 1000 },
     read: readList(),
     isLast: lastWhen.atPageCount,
     tell: (text) => screen.toast(text),

@@ -39,12 +39,8 @@ export function createTaskList(screen: Screen) {
   const readPage = readList<TaskRow>();
 
   const list = createPagedList<TaskRow>({
-    async ask(page) {
-      const shown = screen.showWaiting();
-      const reply = await screen.call('taskList', { status: state.tab, pageNumber: page, isself: state.isself });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
-      return reply;
-    },
+    ask: (page) => screen.call('taskList', { status: state.tab, pageNumber: page, isself: state.isself }),
+    waiting: { screen, closeAfterMs: 1000 },
     read(reply) {
       const page = readPage(reply);
       // A reply to an earlier tab never reaches here: changing the tab reloads the list.

@@ -28,10 +28,9 @@ export function createUnits(screen: Screen) {
   const list = createPagedList<WaterUnit>({
     ask(page) {
       if (page > 1) return screen.send('monitorcount', { pageNumber: page, officeid: state.selectPicker.code, keyword: state.keyword });
-      const shown = screen.showWaiting();
-      // A reply to an earlier search leaves the indicator of a later one up.
-      return screen.send('monitorcount', { officeid: filter.area, keyword: filter.keyword }).finally(() => screen.closeWaiting(shown));
+      return screen.send('monitorcount', { officeid: filter.area, keyword: filter.keyword });
     },
+    waiting: { screen, firstOnly: true },
     read: readList<WaterUnit>(),
     // `pageCount` counts only on later pages: a first page leaves pull-up on.
     isLast: lastWhen.afterFirst(lastWhen.beyondPageCount),
