@@ -2,7 +2,7 @@
 // panorama, map, information, directives and electrical monitor.
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
-import { dialWithConfirm, flagIs, text } from '../config/res';
+import { dialWithConfirm, supervises, text } from '../config/res';
 import { settings } from '../config/settings';
 import { asReply, type Unread } from '../config/reply';
 import type { UnitDetail, UnitSummary } from '../contract/replies';
@@ -41,7 +41,7 @@ export const openMap = (win: AppWindow, unit: UnitRecord) => openFaded(win, 'map
 export function createUnitCard(p: Platform, win: AppWindow) {
   const open = (screen: string, params: Record<string, unknown>) => openFaded(win, screen, params);
   return {
-    canSupervise: () => flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true'),
+    canSupervise: () => supervises(p),
     opendTel: (number: unknown) => dialWithConfirm(p, number),
     openTask: (unit: UnitRecord) => open('task_add', { myid: unit }),
     openvr: (unit: UnitRecord) => openPanorama(win, unit),

@@ -2,6 +2,7 @@
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { answerOf, textOf, type Unread } from '../config/reply';
+import { flagIs } from '../config/res';
 import type { FeedbackSummary } from '../contract/replies';
 
 export type FeedbackRow = Unread<FeedbackSummary>;
@@ -48,7 +49,7 @@ const opening = { animation: 'fade-in', duration: 300, waiting: '正在加载...
 
 export function createFeedbackList(screen: Screen) {
   const { p, win } = screen;
-  const viewer: Viewer = { isZX: p.store.get('isZX') === 'true', userid: p.store.get('userid') ?? '' };
+  const viewer: Viewer = { isZX: flagIs(p, 'isZX', 'true'), userid: p.store.get('userid') ?? '' };
 
   const list = createPagedList<FeedbackRow>({
     ask: (page) => screen.call('feedbackList', { pageNumber: page }),

@@ -6,7 +6,7 @@ import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen } from '../config/pagedList';
 import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf, type Unread } from '../config/reply';
 import type * as Reply from '../contract/replies';
-import { dialWithConfirm, funApp, text } from '../config/res';
+import { dialWithConfirm, funApp, roleFlag, text, type RoleFlag } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
 import { callOrKeep, outboxSender } from '../config/outbox';
 
@@ -81,7 +81,7 @@ export function badgeStyle(isLW: string, cls: Cls): 'normal' | 'grey' | 'hidden'
 export function createUnitAlarmList(screen: Screen) {
   const { p, win, deBug } = screen;
   const store = funApp(p);
-  const flag = (key: string) => store.getdata(key) ?? '';
+  const flag = (key: RoleFlag) => roleFlag(p, key);
   const state = reactive({
     unitid: '',
     alarmtype: 1 as AlarmType,

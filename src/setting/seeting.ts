@@ -3,13 +3,13 @@ import { computed, reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { Screen } from '../config/screen';
 import { codeOf, msgOf } from '../config/reply';
-import { flagIs, funApp, text, userInfo } from '../config/res';
+import { flagIs, funApp, supervises, text, userInfo } from '../config/res';
 import { signOutAllowed } from '../config/outbox';
 import { alarmRoads, roadsText } from '../config/push';
 
 /** The label beside the user name: the first rule that holds. */
 export function roleLabel(p: Platform): string {
-  if (flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true')) return '消防监督部门';
+  if (supervises(p)) return '消防监督部门';
   if (flagIs(p, 'isZX', 'true')) return '监控中心';
   if (flagIs(p, 'isLW', 'true')) return '联网单位';
   if (flagIs(p, 'isWB', 'true')) return '维保单位';

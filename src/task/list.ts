@@ -5,8 +5,9 @@ import type { Screen } from '../config/screen';
 import { outboxSender } from '../config/outbox';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { dataOf, textOf } from '../config/reply';
+import { supervises } from '../config/res';
 import { stepAllowed } from '../contract/task';
-import { openTaskScreen, supervisionView } from './common';
+import { openTaskScreen } from './common';
 
 export interface TaskRow {
   id?: unknown;
@@ -34,7 +35,7 @@ export function unitButtons(status: unknown): { label: string; status: 1 | 2 }[]
 }
 
 export function createTaskList(screen: Screen) {
-  const supervision = supervisionView(screen.p);
+  const supervision = supervises(screen.p);
   const state = reactive({ tab: 1 as Tab, isself: 0 as 0 | 1, totalCount: '' });
   const readPage = readList<TaskRow>();
 
