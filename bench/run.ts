@@ -18,6 +18,7 @@ const figures: Record<string, () => Promise<{ figure: Figure }>> = {
   water: () => import('./water'),
   waterLong: () => import('./waterLong'),
   alarms: () => import('./alarms'),
+  push: () => import('./push'),
 };
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in figures) && name !== 'statistics');

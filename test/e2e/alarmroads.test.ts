@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SimConfig } from '../../server/config';
+import { timeOfText, timeText as serverTime } from '../../server/time';
 import { accounts, countSocketCloses, e2e, notes, screen, signIn, watchNotifications, type Phone } from './harness';
 import { phone as pushPhone, pushService, type PushService } from '../support/pushService';
 
@@ -20,12 +21,6 @@ const socketState = async () => (await fetch(`${t.sim.address}/__sim/alarmsocket
 const post = (path: string, body: unknown) =>
   fetch(`${t.sim.address}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A time as the server writes it, in the phone's (and this machine's) local time. */
-const serverTime = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
 const told = (id: string) => `${id}火警-1层-感烟探测器发生火警,详细地址:东关人民路12号`;
 /** A fire alarm as the socket pushes it. */
 const pushed = (alarmid: string) => ({
@@ -54,9 +49,9 @@ async function serveDay(page: Page, alarms: () => { id: string; at: number }[], 
 }
 
 /** Signed in with the socket up and the page's clock paused from `time` on (or now); resolves with the page's time. */
-async function signedIn(phone: Phone, time?: string): Promise<number> {
+async function signedIn(phone: Phone, time?: number): Promise<number> {
   const { page } = phone;
-  await page.clock.install(time ? { time: new Date(time) } : undefined);
+  await page.clock.install(time ? { time } : undefined);
   await signIn(page, accounts.zx);
   await screen(page, 'h_chart').locator('.h-counter-num').first().filter({ hasText: /\d/ }).waitFor();
   await expect.poll(async () => (await socketState()).clients).toBe(1);
@@ -131,8 +126,9 @@ describe('the catch-up after the alarm link was down', () => {
     const phone = await phoneWatched();
     const { page, context } = phone;
     phone.allowErrors(/WebSocket|401/);
-    const at = await signedIn(phone, '2026-12-24T23:58:00');
-    const midnight = new Date('2026-12-25T00:00:00').getTime();
+    // Midnight on the platform's clock, which the phone's is too.
+    const midnight = timeOfText('2026-12-25 00:00:00')!;
+    const at = await signedIn(phone, midnight - 120000);
     await serveDay(page, () => [
       { id: 'before', at: at - 30000 },
       { id: 'd1', at: midnight - 20000 },
