@@ -7,6 +7,7 @@ import { funApp, text } from '../config/res';
 import { createAttachments } from '../config/upload';
 import { callOrKeep } from '../config/outbox';
 import { verdicts } from '../contract/replies';
+import { windowEvents } from '../config/events';
 
 /** The fault forms are opened with the alarm list's whole `postCom` as `myid`. */
 const faultId = (myid: unknown) => text((myid as { alarmid?: unknown } | undefined)?.alarmid);
@@ -71,12 +72,12 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
     if (kind === 'fault') {
       // Told before the form closes: once closed, the form shows nothing more.
       screen.toast(msg);
-      p.windows.send('fuat_item', 'changeSuccess');
+      p.windows.send('fuat_item', windowEvents.changeSuccess);
       win.close();
       return;
     }
     ui.submitting = false;
-    p.windows.send('fire_item', 'changeSuccess');
+    p.windows.send('fire_item', windowEvents.changeSuccess);
     if (postCom.state === '真实火警') funApp(p).setdata('isReal', 1);
     screen.toast(msg);
     win.opener?.reload();
@@ -104,7 +105,7 @@ export function createMaintTask(screen: Screen) {
       return;
     }
     screen.toast(answerOf(reply, '申请维保成功', '申请维保失败'));
-    p.windows.send('fuat_item', 'changeSuccess');
+    p.windows.send('fuat_item', windowEvents.changeSuccess);
     screen.later(() => (ui.submitting = false), 1000);
     win.close();
   }

@@ -8,6 +8,7 @@ import { textOf } from '../config/reply';
 import { distanceKm, type Position } from '../platform/geo';
 import { stepFor, type MaintenanceStep } from '../contract/maintenance';
 import { openScreen, readRoles, stateLabel } from './request';
+import { windowEvents } from '../config/events';
 
 export interface TaskRow {
   id?: unknown;
@@ -79,7 +80,7 @@ export function createMaintenanceList(screen: Screen) {
   });
 
   win.takeBack(() => {
-    p.windows.send('h_chart', 'charRsize');
+    p.windows.send('h_chart', windowEvents.charRsize);
     win.close();
   });
 

@@ -6,6 +6,7 @@ import { codeOf, msgOf } from '../config/reply';
 import { flagIs, funApp, supervises, text, userInfo } from '../config/res';
 import { signOutAllowed } from '../config/outbox';
 import { alarmRoads, roadsText } from '../config/push';
+import { windowEvents } from '../config/events';
 
 /** The label beside the user name: the first rule that holds. */
 export function roleLabel(p: Platform): string {
@@ -78,8 +79,8 @@ export function createSetting(screen: Screen) {
   function ready() {
     win.takeBack(() => {
       win.close();
-      p.windows.send('h_chart', 'charRsize');
-      if (p.windows.find('statistics')) p.windows.send('statistics', 'charRsize');
+      p.windows.send('h_chart', windowEvents.charRsize);
+      if (p.windows.find('statistics')) p.windows.send('statistics', windowEvents.charRsize);
     });
   }
 

@@ -8,6 +8,7 @@ import { dataOf, textOf } from '../config/reply';
 import { supervises } from '../config/res';
 import { stepAllowed } from '../contract/task';
 import { openTaskScreen } from './common';
+import { windowEvents } from '../config/events';
 
 export interface TaskRow {
   id?: unknown;
@@ -74,7 +75,7 @@ export function createTaskList(screen: Screen) {
   const issue = () => openTaskScreen(screen.win, 'task_add');
 
   screen.win.takeBack(() => {
-    screen.p.windows.send('h_chart', 'charRsize');
+    screen.p.windows.send('h_chart', windowEvents.charRsize);
     screen.win.close();
   });
   list.reload();
