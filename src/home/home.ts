@@ -9,6 +9,7 @@ import { createCatchUp, linkDownAfterMs } from '../socket/catchup';
 import { createTeller } from '../socket/told';
 import { messageCode, pushedAlarmId } from '../contract/alarmMessage';
 import { outboxSender } from '../config/outbox';
+import { windowEvents } from '../config/events';
 
 export interface Tab {
   label: string;
@@ -130,7 +131,7 @@ export function createMainWindow(screen: Screen) {
   let countMissing = false;
   // The counts that include a new alarm move at once: the header's and the home tab's.
   const recount = coalesced(async () => {
-    p.windows.send('h_chart', 'alarmTold');
+    p.windows.send('h_chart', windowEvents.alarmTold);
     const num = text(dataOf(await screen.send('getCountForToday').catch(() => undefined))?.num);
     if (num !== '') state.count = num;
   }, countsSpacingMs);
