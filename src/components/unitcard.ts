@@ -2,9 +2,9 @@
 // panorama, map, information, directives and electrical monitor.
 import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
-import { dialWithConfirm, supervises, text } from '../config/res';
+import { dialWithConfirm, supervises } from '../config/res';
 import { settings } from '../config/settings';
-import { asReply, type Unread } from '../config/reply';
+import { asReply, textOf, type Unread } from '../config/reply';
 import type { UnitDetail, UnitSummary } from '../contract/replies';
 
 /** A unit record (`uintid`) or unit summary (`unitid`), as the server sends it. */
@@ -14,7 +14,7 @@ export type UnitRecord = Unread<UnitDetail & Pick<UnitSummary, 'unitid'>>;
 export function unitIdOf(record: unknown): string {
   const unit = asReply(record);
   const id = unit.uintid !== undefined && unit.uintid !== null && unit.uintid !== '' ? unit.uintid : unit.unitid;
-  return text(id);
+  return textOf(id);
 }
 
 /** The panorama rule: any `vrurl` but the empty text and the placeholder page has a panorama. */
@@ -29,7 +29,12 @@ export function isElcUnit(unit: UnitRecord | null | undefined): boolean {
 
 /** What the header card shows of a unit, as text. */
 export function unitCardView(unit: UnitRecord) {
-  return { address: text(unit.address), linkname: text(unit.linkname), linkphone: text(unit.linkphone), firecontroltel: text(unit.firecontroltel) };
+  return {
+    address: textOf(unit.address),
+    linkname: textOf(unit.linkname),
+    linkphone: textOf(unit.linkphone),
+    firecontroltel: textOf(unit.firecontroltel),
+  };
 }
 
 const openFaded = (win: AppWindow, screen: string, params: Record<string, unknown>) =>

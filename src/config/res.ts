@@ -123,12 +123,9 @@ export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
   });
 }
 
-/** A server value as text: the one text rule of reply.ts (texts and numbers as they are, anything else ""). */
-export const text = textOf;
-
 /** Asks "是否拨打<number>?" and dials on "拨打", as every tappable telephone number does; an empty number asks nothing. */
 export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {
-  const n = text(number);
+  const n = textOf(number);
   if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
 }
 

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
 import type { AlarmDetail } from '../contract/replies';
-import { text } from '../config/res';
+
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
 
 export interface AttachmentRecord {
@@ -69,7 +69,7 @@ export function createAlarmInfo(screen: Screen) {
 
   async function getDetail() {
     screen.showWaiting();
-    const reply = await screen.call('alarminfo', { unitid: text(win.params.unitid), alarmid: text(win.params.myid) });
+    const reply = await screen.call('alarminfo', { unitid: textOf(win.params.unitid), alarmid: textOf(win.params.myid) });
     if (reply === undefined) return;
     screen.closeWaiting();
     // The detail comes without the envelope: `alarm`, `item`, `files` and `task` at the top.
@@ -99,7 +99,7 @@ export function createUnitInfo(screen: Screen) {
     if (reply === undefined) return;
     // A unit without a name is no unit record.
     const data = dataOf(reply);
-    if (!data || text(data.unitname) === '') {
+    if (!data || textOf(data.unitname) === '') {
       screen.toast(failureOf(reply));
       return;
     }

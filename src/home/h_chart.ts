@@ -5,7 +5,7 @@ import type { DownloadResult } from '../platform/download';
 import { InstallFailure } from '../platform/runtime';
 import type { Screen } from '../config/screen';
 import { asReply, codeOf, isRecord, textOf } from '../config/reply';
-import { coalesced, countsSpacingMs, expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
+import { coalesced, countsSpacingMs, expiredSignIn, funApp, localDate, mediaUrl } from '../config/res';
 import { settings } from '../config/settings';
 import { windowEvents } from '../config/events';
 
@@ -149,8 +149,8 @@ export function createHomeTab(screen: Screen) {
     state.allData = data;
     for (const n of Array.isArray(data.newslist) ? data.newslist : []) {
       const notice = asReply(n);
-      state.noticeimg.push(mediaUrl(deBug.url, text(notice.img)));
-      state.noticeText.push({ id: text(notice.uid), text: text(notice.title) });
+      state.noticeimg.push(mediaUrl(deBug.url, textOf(notice.img)));
+      state.noticeText.push({ id: textOf(notice.uid), text: textOf(notice.title) });
     }
     await screen.alive(nextTick());
     startView();

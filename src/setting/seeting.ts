@@ -2,8 +2,8 @@
 import { computed, reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { Screen } from '../config/screen';
-import { codeOf, msgOf } from '../config/reply';
-import { flagIs, funApp, supervises, text, userInfo } from '../config/res';
+import { codeOf, msgOf, textOf } from '../config/reply';
+import { flagIs, funApp, supervises, userInfo } from '../config/res';
 import { signOutAllowed } from '../config/outbox';
 import { alarmRoads, roadsText } from '../config/push';
 import { windowEvents } from '../config/events';
@@ -72,8 +72,8 @@ export function createSetting(screen: Screen) {
   const seeting = createSeeting(screen);
   const user = userInfo(p);
   const lines = {
-    user: `${text(user.username)} [${roleLabel(p)}] -${text(user.duty)}`,
-    unit: `单位：${text(user.unitinfo?.unitname)}`,
+    user: `${textOf(user.username)} [${roleLabel(p)}] -${textOf(user.duty)}`,
+    unit: `单位：${textOf(user.unitinfo?.unitname)}`,
   };
 
   function ready() {

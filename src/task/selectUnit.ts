@@ -21,7 +21,7 @@ export function handBack(units: readonly UnitChoice[]): [ids: string, names: str
   return [units.map((u) => `${u.uintid},`).join(''), units.map((u) => `${u.unitname},`).join('')];
 }
 
-export function createSelectUnit(screen: Screen) {
+export function createTaskSelectUnit(screen: Screen) {
   const unittype = textOf(screen.win.params.unittype);
   const state = reactive({
     keyword: '',

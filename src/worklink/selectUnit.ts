@@ -21,7 +21,7 @@ export const userLabel = (u: UserRow) => (u.duty ? `${u.linkname}(${u.duty})` : 
 /** Ids and names as the form receives them: each followed by ",". */
 export const joinEach = (texts: readonly string[]) => texts.map((t) => `${t},`).join('');
 
-export function createSelectUnit(screen: Screen) {
+export function createWorklinkSelectUnit(screen: Screen) {
   const { win } = screen;
   const selectUnit = reactive({
     unitname: '',

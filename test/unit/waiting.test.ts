@@ -5,7 +5,7 @@ import { fakeHttp, fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { createUnitList } from '../../src/fire/unitlist';
 import { createUnitAlarmList } from '../../src/fire/alarmlist';
-import { createUnits } from '../../src/water/unitlist';
+import { createUnits } from '../../src/water/list';
 import { createHomeTab } from '../../src/home/h_chart';
 
 describe('the waiting indicator', () => {
