@@ -5,11 +5,7 @@ import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, type
 import type { AlarmDetail } from '../contract/replies';
 
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
-
-export interface AttachmentRecord {
-  path: string;
-  filename: string;
-}
+import type { AttachmentRecord } from '../components/attachments';
 
 export function alarmKind(alarmtype: unknown): string {
   return numberOf(alarmtype) === 1 ? '火警' : numberOf(alarmtype) === 2 ? '故障' : '';
