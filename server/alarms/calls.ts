@@ -6,7 +6,16 @@ import { startOfDay, timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { pagedRows, pageOf } from '../paging';
 import { canSee, panoramaOf, unitSearch, visibleUnits } from '../units';
-import { para, unitInfo, unitRow, verdicts, type AlarmRow } from './records';
+import { para, unitInfo, unitRow, type AlarmRow } from './records';
+import {
+  verdicts,
+  type AlarmDetail,
+  type DayRecord,
+  type ListPage,
+  type UnitAlarmPage,
+  type UnitDetail,
+  type UnitSummary,
+} from '../../src/contract/replies';
 
 /** Rows per page of every list here: small, so the demo spans several pages. */
 export const pageSize = 5;
@@ -40,7 +49,7 @@ function alarmCount(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Reco
       [type === 1 ? 'alarmnum' : 'faultnum']: r.n,
       vrurl: panoramaOf(req, r),
     })),
-  });
+  } satisfies ListPage<UnitSummary> & { total: number });
 }
 
 function unitAlarmList(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Record<string, string>) {
@@ -76,7 +85,7 @@ function unitAlarmList(ctx: SimContext, req: FastifyRequest, user: UserRow, f: R
       prcinfo: a.prcinfo,
       iserror: a.iserror,
     })),
-  });
+  } satisfies UnitAlarmPage);
 }
 
 function updateState(ctx: SimContext, user: UserRow, f: Record<string, string>) {
@@ -135,7 +144,7 @@ function alarmInfo(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Recor
       bak: a.bak,
       isfire: a.isfire,
       prcinfo: a.prcinfo,
-    },
+    } satisfies AlarmDetail,
     item: unitInfo(req, unit),
     files,
     task,
@@ -151,7 +160,7 @@ function companyInfo(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Rec
     arearemark: u.arearemark ?? '',
     busscope: u.busscope ?? '',
     cockcase: u.cockcase ?? '',
-  });
+  } satisfies UnitDetail);
 }
 
 function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
@@ -187,7 +196,7 @@ function dayData(ctx: SimContext, user: UserRow, f: Record<string, string>) {
       linkphone: a.phone,
       happentime: timeText(a.created),
     })),
-  });
+  } satisfies ListPage<DayRecord>);
 }
 
 export function alarmCalls(app: FastifyInstance, ctx: SimContext) {

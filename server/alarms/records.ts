@@ -7,6 +7,7 @@ import type { randomSource } from '../seed';
 import { richText } from '../markup';
 import { startOfDay, timeText } from '../time';
 import { panoramaOf, visibleUnits } from '../units';
+import type { UnitCard } from '../../src/contract/replies';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS alarm (
@@ -46,7 +47,6 @@ CREATE TABLE IF NOT EXISTS unit_profile (
 `;
 
 export const fireStates = ['未处理', '已出发', '已到达现场'];
-export const verdicts = ['误报', '真实火警', '其他'];
 const places = [
   '1号楼3层东侧走廊',
   '地下车库B区',
@@ -175,7 +175,7 @@ export function unitRow(ctx: SimContext, unitid: unknown): UnitRow | undefined {
     .get(String(unitid ?? '')) as UnitRow | undefined;
 }
 
-export function unitInfo(req: FastifyRequest, u: UnitRow) {
+export function unitInfo(req: FastifyRequest, u: UnitRow): UnitCard {
   return {
     uintid: String(u.id),
     unitname: u.unitname,

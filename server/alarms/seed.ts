@@ -2,7 +2,8 @@
 import type { SimContext } from '../context';
 import { randomSource } from '../seed';
 import { startOfDay } from '../time';
-import { fireStates, insertAlarm, newMemo, para, verdicts } from './records';
+import { fireStates, insertAlarm, newMemo, para } from './records';
+import { verdicts } from '../../src/contract/replies';
 
 const opinions: Record<string, string> = {
   误报: '现场查看无烟无火,探测器积尘导致误报,已清洁复位',

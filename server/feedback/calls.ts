@@ -6,6 +6,7 @@ import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { readAddress } from '../input';
 import { richText } from '../markup';
+import type { FeedbackSummary, ListPage } from '../../src/contract/replies';
 import { exchangeEntry, mayView, noUnit, noUnitName, opinionLimit, steps, type FeedbackRow, type FeedbackStatus } from './rules';
 
 const pageSize = 10;
@@ -47,7 +48,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: SimContext) {
       if (!page) return refused('页码不正确');
       const mine = user.isZX === 1 ? '1' : 'f.userid = ?';
       const args = user.isZX === 1 ? [] : [user.id];
-      const { rows, pageCount } = pagedRows(
+      const { rows, pageCount } = pagedRows<FeedbackSummary>(
         ctx,
         {
           sql: `SELECT f.id, f.description, COALESCE(u.unitname, ?) AS unitname, f.userid, f.status, f.createtime, f.replytime, f.updatetime
@@ -58,7 +59,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: SimContext) {
         page,
         pageSize,
       );
-      return ok({ list: rows, pageCount, pageNumber: page });
+      return ok({ list: rows, pageCount, pageNumber: page } satisfies ListPage<FeedbackSummary>);
     }),
   );
 

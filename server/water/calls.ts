@@ -5,6 +5,7 @@ import { ok, signedIn, type SimContext, type UserRow } from '../context';
 import { pagedRows, pageOf } from '../paging';
 import { panoramaOf, unitSearch, visibleUnits } from '../units';
 import { history } from './curves';
+import type { ListPage, WaterUnit } from '../../src/contract/replies';
 
 export const pageSize = 6;
 
@@ -39,7 +40,7 @@ function monitorCount(ctx: SimContext, req: FastifyRequest, user: UserRow, f: Re
       linkphone: r.phone,
       firecontroltel: r.firecontroltel,
     })),
-  });
+  } satisfies ListPage<WaterUnit> & { total: number });
 }
 
 function unitMonitors(ctx: SimContext, user: UserRow, f: Record<string, string>) {

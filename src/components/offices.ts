@@ -1,6 +1,7 @@
 // The street offices a user may filter the unit lists by, taken from the sign-in reply.
 import type { Platform } from '../platform';
-import { text, userInfo } from '../config/res';
+import { userInfo } from '../config/res';
+import { textOf } from '../config/reply';
 
 export interface Choice {
   text: string;
@@ -13,6 +14,6 @@ export const allOffices = '全部街道办事处';
 export function officeChoices(p: Platform): { choices: Choice[]; listed: boolean } {
   const offices = userInfo(p).streetoffices;
   const listed = Array.isArray(offices);
-  const own = listed ? offices.map((o) => ({ text: text(o?.officename), value: text(o?.id) })) : [];
+  const own = listed ? offices.map((o) => ({ text: textOf(o?.officename), value: textOf(o?.id) })) : [];
   return { choices: [{ text: allOffices, value: '' }, ...own], listed };
 }

@@ -2,6 +2,7 @@
 // time-out and fields in the order they go on the wire. A call site that sends its fields
 // in another order is an entry of its own.
 import type { FieldValue } from '../platform/http';
+import type { CallSpec } from './callSpec';
 import { signinCalls } from './calls/signin';
 import { homeCalls } from './calls/home';
 import { fireCalls } from './calls/fire';
@@ -12,21 +13,6 @@ import { feedbackCalls } from './calls/feedback';
 import { worklinkCalls } from './calls/worklink';
 import { articleCalls } from './calls/article';
 import { statisticsCalls } from './calls/statistics';
-
-export interface CallSpec {
-  /** Path under the server's `url`. */
-  path: string;
-  method?: 'POST' | 'GET';
-  timeoutMs: number;
-  /** Field names in wire order; a field the caller leaves out is not sent. */
-  fields: readonly string[];
-  /** A step a user makes on site: with no answer at all it waits in the outbox (config/outbox.ts). */
-  mayWait?: true;
-  /** A list read on site: its last reply is kept per user and shown, marked, when no answer comes. */
-  keepCopy?: true;
-  /** Sent with a JSON body of its own instead of fields (`sendJson`). */
-  json?: true;
-}
 
 export const calls = {
   ...signinCalls,

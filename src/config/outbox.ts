@@ -14,6 +14,7 @@ import { callServer, type Screen } from './screen';
 import { attachmentEntry, upfile, type UnsentFile } from './upload';
 import { labelOf, taskStates } from '../contract/task';
 import { maintenanceStates } from '../contract/maintenance';
+import { windowEvents } from './events';
 
 /** The calls a user makes on site: they may wait in the outbox. */
 export type WaitingCall = { [N in CallName]: (typeof calls)[N] extends { mayWait: true } ? N : never }[CallName];
@@ -249,8 +250,8 @@ export function createOutboxSender(p: Platform) {
       state.sent = [...state.sent, ...sent];
       p.dialogs.toast(`${sent.length}项待发送记录已发送`);
       // The lists that show these records load them again.
-      p.windows.send('fire_item', 'changeSuccess');
-      p.windows.send('fuat_item', 'changeSuccess');
+      p.windows.send('fire_item', windowEvents.changeSuccess);
+      p.windows.send('fuat_item', windowEvents.changeSuccess);
       for (const list of ['list_task', 'list_maintenancetask']) p.windows.find(list)?.reload();
     }
   }

@@ -3,6 +3,7 @@
 // append on later ones. What differs between lists is a parameter.
 import { reactive } from 'vue';
 import { codeOf, dataOf, failureOf, recordsOf } from './reply';
+import type { Screen } from './screen';
 
 export interface Page<Row> {
   rows: Row[];
@@ -25,6 +26,39 @@ export interface PagedListOptions<Row> {
   tell(text: string): void;
   /** Told when `ask` rejects; "网络错误" by default. */
   networkError?: string;
+  /** The waiting indicator while a page is asked for. */
+  waiting?: WaitingRule;
+}
+
+export interface WaitingRule {
+  screen: Pick<Screen, 'showWaiting' | 'closeWaiting' | 'later'>;
+  /** Only the first page shows it (later pages load under the pull-up's own spinner). */
+  firstOnly?: boolean;
+  /** It stays this long after a reply; a failure closes it at once. */
+  closeAfterMs?: number;
+}
+
+/** `ask` under the indicator: each page closes only its own, so a reply to an earlier search leaves a later one's up. */
+function askWaiting(ask: (page: number) => Promise<unknown>, rule: WaitingRule | undefined) {
+  if (!rule) return ask;
+  const { screen, firstOnly, closeAfterMs } = rule;
+  return (page: number) => {
+    if (firstOnly && page > 1) return ask(page);
+    const shown = screen.showWaiting();
+    const close = () => screen.closeWaiting(shown);
+    return ask(page).then(
+      (reply) => {
+        // No reply is a failed call, whose indicator is already closed.
+        if (reply === undefined || !closeAfterMs) close();
+        else screen.later(close, closeAfterMs);
+        return reply;
+      },
+      (failure) => {
+        close();
+        throw failure;
+      },
+    );
+  };
 }
 
 /** How a page ended: read, refused (the list is in its failed state), or superseded by a later reload. */
@@ -90,6 +124,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
   }) as PagedListState<Row>;
   // A reply to an earlier filter must not land after a later one.
   let generation = 0;
+  const ask = askWaiting(options.ask, options.waiting);
 
   async function load(page: number): Promise<PageOutcome> {
     const mine = generation;
@@ -97,7 +132,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>) {
     let reply: unknown;
     let failed = false;
     try {
-      reply = await options.ask(page);
+      reply = await ask(page);
     } catch {
       failed = true;
     }

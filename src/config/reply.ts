@@ -12,6 +12,12 @@ export interface Reply {
   [field: string]: unknown;
 }
 
+/**
+ * A reply row as the client holds it: the fields the contract names (src/contract/replies.ts),
+ * each any JSON until read here, so no row claims a type nobody checked.
+ */
+export type Unread<Row> = { [Field in keyof Row]?: unknown } & { [field: string]: unknown };
+
 export function asReply(value: unknown): Reply {
   return isRecord(value) ? value : {};
 }

@@ -45,10 +45,18 @@ export function mediaUrl(url: string, path: string): string {
 
 export type RoleFlag = 'isManager' | 'isZF' | 'isZX' | 'isLW' | 'isWB';
 
+/** The one reader of the user's roles: a flag as the sign-in stored it, "true", "false", or "" when it gave none. */
+export function roleFlag(p: Platform, flag: RoleFlag): string {
+  return p.store.get(flag) ?? '';
+}
+
 /** Flags are compared as stored text: an absent flag is neither "true" nor "false". */
 export function flagIs(p: Platform, flag: RoleFlag, value: 'true' | 'false'): boolean {
-  return p.store.get(flag) === value;
+  return roleFlag(p, flag) === value;
 }
+
+/** The supervising side: the fire supervision department, and a manager, who counts as it. */
+export const supervises = (p: Platform) => flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true');
 
 export interface UserInfo {
   token?: string;
@@ -115,12 +123,9 @@ export function quitOnDoubleBack(p: Platform, win: AppWindow): void {
   });
 }
 
-/** A server value as text: the one text rule of reply.ts (texts and numbers as they are, anything else ""). */
-export const text = textOf;
-
 /** Asks "是否拨打<number>?" and dials on "拨打", as every tappable telephone number does; an empty number asks nothing. */
 export async function dialWithConfirm(p: Platform, number: unknown): Promise<void> {
-  const n = text(number);
+  const n = textOf(number);
   if (n && (await p.dialogs.confirm(`是否拨打${n}?`, '提示', ['拨打', '取消'])) === 0) p.phone.dial(n);
 }
 

@@ -7,7 +7,8 @@ import { onUnmounted, reactive } from 'vue';
 import { platform, useWindow, type Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
 import { isUnanswered, type Fields } from '../platform/http';
-import { calls, wireFields, type CallFields, type CallName, type CallSpec } from './calls';
+import { calls, wireFields, type CallFields, type CallName } from './calls';
+import type { CallSpec } from './callSpec';
 import { loadDeBug, type DeBug } from './debug';
 
 export interface Screen {

@@ -1,18 +1,11 @@
 // `list_feedback`: the feedback that concerns the user, each card with its next steps.
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
-import { answerOf, textOf } from '../config/reply';
+import { answerOf, textOf, type Unread } from '../config/reply';
+import { flagIs } from '../config/res';
+import type { FeedbackSummary } from '../contract/replies';
 
-export interface FeedbackRow {
-  id?: unknown;
-  description?: unknown;
-  unitname?: unknown;
-  userid?: unknown;
-  status?: unknown;
-  createtime?: unknown;
-  replytime?: unknown;
-  updatetime?: unknown;
-}
+export type FeedbackRow = Unread<FeedbackSummary>;
 
 export type FeedbackState = 0 | 1 | 2;
 
@@ -56,15 +49,11 @@ const opening = { animation: 'fade-in', duration: 300, waiting: '正在加载...
 
 export function createFeedbackList(screen: Screen) {
   const { p, win } = screen;
-  const viewer: Viewer = { isZX: p.store.get('isZX') === 'true', userid: p.store.get('userid') ?? '' };
+  const viewer: Viewer = { isZX: flagIs(p, 'isZX', 'true'), userid: p.store.get('userid') ?? '' };
 
   const list = createPagedList<FeedbackRow>({
-    async ask(page) {
-      const shown = screen.showWaiting();
-      const reply = await screen.call('feedbackList', { pageNumber: page });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
-      return reply;
-    },
+    ask: (page) => screen.call('feedbackList', { pageNumber: page }),
+    waiting: { screen, closeAfterMs: 1000 },
     read: readList({ examineCode: true }),
     isLast: lastWhen.atPageCount,
     tell: screen.toast,

@@ -4,8 +4,9 @@ import { reactive } from 'vue';
 import { distanceKm, parseLngLat, type Position } from '../platform/geo';
 import type { Screen } from '../config/screen';
 import { createPagedList, lastWhen } from '../config/pagedList';
-import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf } from '../config/reply';
-import { dialWithConfirm, funApp, text } from '../config/res';
+import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
+import type * as Reply from '../contract/replies';
+import { dialWithConfirm, funApp, roleFlag, type RoleFlag } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
 import { callOrKeep, outboxSender } from '../config/outbox';
 
@@ -13,18 +14,7 @@ export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */
 export type Cls = 0 | 2;
 
-export interface AlarmRecord {
-  alarmid: string;
-  unitid: string;
-  step: number | string;
-  state: string;
-  mapinfo?: string;
-  alarmmemo?: string;
-  happentime?: string;
-  prcinfo?: string;
-  iserror?: number | string;
-  [field: string]: unknown;
-}
+export type AlarmRecord = Unread<Reply.AlarmRecord>;
 
 export interface PostCom {
   alarmid: string;
@@ -75,11 +65,11 @@ export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; a
 
 /** The status row: [bold part, plain part after it], on the current or the history tab. */
 export function statusRow(alarmtype: AlarmType, a: AlarmRecord, cls: Cls): { bold: string; rest: string } {
-  if (cls === 2) return { bold: '', rest: text(a.state) };
+  if (cls === 2) return { bold: '', rest: textOf(a.state) };
   const falseAlarm = alarmtype === 2 && numberOf(a.iserror) === 1 ? '(误报)' : '';
   if (!isStep0(a)) return { bold: '', rest: falseAlarm };
   if (alarmtype === 2 && a.state === '已分配') return { bold: '', rest: `已分配维保公司${falseAlarm}` };
-  return { bold: text(a.state), rest: `(未解除)${falseAlarm}` };
+  return { bold: textOf(a.state), rest: `(未解除)${falseAlarm}` };
 }
 
 /** How the badge row shows on the current tab: by `isLW`; the history tab always normal. */
@@ -91,7 +81,7 @@ export function badgeStyle(isLW: string, cls: Cls): 'normal' | 'grey' | 'hidden'
 export function createUnitAlarmList(screen: Screen) {
   const { p, win, deBug } = screen;
   const store = funApp(p);
-  const flag = (key: string) => store.getdata(key) ?? '';
+  const flag = (key: RoleFlag) => roleFlag(p, key);
   const state = reactive({
     unitid: '',
     alarmtype: 1 as AlarmType,
@@ -109,26 +99,15 @@ export function createUnitAlarmList(screen: Screen) {
   let asking: Cls = 0;
   const outbox = outboxSender(p);
   /** The forms keep, with a step that waits, which unit it was. */
-  const unitParams = () => ({ unitid: state.unitid, unitname: text(state.company.unitname) });
+  const unitParams = () => ({ unitid: state.unitid, unitname: textOf(state.company.unitname) });
 
   const open = (name: string, params: Record<string, unknown>, waiting = true) =>
     win.open(name, { params, animation: 'fade-in', duration: 300, ...(waiting ? { waiting: '正在加载...' } : {}) });
 
   const list = createPagedList<AlarmRecord>({
+    ask: (page) => screen.send('unitalarmlist', { alarmtype: state.alarmtype, unitid: state.unitid, cls: asking, pageNumber: page }),
     // Every page shows the indicator; it closes at once after a failure, 1000 ms after a reply.
-    ask(page) {
-      const shown = screen.showWaiting();
-      return screen.send('unitalarmlist', { alarmtype: state.alarmtype, unitid: state.unitid, cls: asking, pageNumber: page }).then(
-        (reply) => {
-          screen.later(() => screen.closeWaiting(shown), 1000);
-          return reply;
-        },
-        (failure) => {
-          screen.closeWaiting(shown);
-          throw failure;
-        },
-      );
-    },
+    waiting: { screen, closeAfterMs: 1000 },
     // Every page carries the header card's unit with its rows; a page without either changes nothing.
     read(reply, page) {
       const data = dataOf(reply);
@@ -184,7 +163,7 @@ export function createUnitAlarmList(screen: Screen) {
     const site = siteSteps[newState] ?? { kind: newState, from: [] };
     const attempt = await callOrKeep(screen, {
       kind: site.kind,
-      unitname: text(state.company.unitname),
+      unitname: textOf(state.company.unitname),
       call: 'updateState',
       fields: { alarmid, bak, state: newState, step, files, token },
       note: 'bak',
@@ -201,7 +180,7 @@ export function createUnitAlarmList(screen: Screen) {
 
   /** The card with its waiting steps applied: the next badge is offered while the last one waits. */
   function shown(a: AlarmRecord): ShownAlarm {
-    const waiting = outbox.pendingAlarms().get(a.alarmid);
+    const waiting = outbox.pendingAlarms().get(textOf(a.alarmid));
     if (!waiting) return a;
     return waiting.mark === '需处理' ? { ...a, outbox: waiting.mark } : { ...a, state: waiting.state, step: waiting.step, outbox: waiting.mark };
   }
@@ -270,17 +249,18 @@ export function createUnitAlarmList(screen: Screen) {
     addTask: (alarmid: string) => faultForm(alarmid, '申请维保', 'faut_mainttask'),
     /** A card's badge. */
     act(action: string, a: AlarmRecord) {
-      if (action === 'depart') updateState(a.alarmid, '已出发', 0);
-      else if (action === 'arrive') checkAndUpdate(a.alarmid, a.mapinfo, '已到达现场');
-      else if (action === 'judge') updateState(a.alarmid, '', 2);
-      else if (action === 'dealfault') faultForm(a.alarmid, '故障解除', 'faut_handler');
-      else if (action === 'addTask') faultForm(a.alarmid, '申请维保', 'faut_mainttask');
+      const alarmid = textOf(a.alarmid);
+      if (action === 'depart') updateState(alarmid, '已出发', 0);
+      else if (action === 'arrive') checkAndUpdate(alarmid, a.mapinfo, '已到达现场');
+      else if (action === 'judge') updateState(alarmid, '', 2);
+      else if (action === 'dealfault') faultForm(alarmid, '故障解除', 'faut_handler');
+      else if (action === 'addTask') faultForm(alarmid, '申请维保', 'faut_mainttask');
     },
     loadData,
     /** "加载更多": the next page of the tab shown, or the one that failed again. */
     loadMore: () => list.more(),
-    itemdetail(alarmid: string, unitid: string) {
-      open('alarminfo', { myid: alarmid, unitid }, false);
+    itemdetail(a: AlarmRecord) {
+      open('alarminfo', { myid: textOf(a.alarmid), unitid: textOf(a.unitid) }, false);
     },
   };
 }

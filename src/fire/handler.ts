@@ -2,21 +2,21 @@
 // (`faut_handler`) and asking maintenance for it (`faut_mainttask`).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { answerOf } from '../config/reply';
-import { funApp, text } from '../config/res';
+import { answerOf, textOf } from '../config/reply';
+import { funApp } from '../config/res';
 import { createAttachments } from '../config/upload';
 import { callOrKeep } from '../config/outbox';
-
-export const verdicts = ['误报', '真实火警', '其他'];
+import { verdicts } from '../contract/replies';
+import { windowEvents } from '../config/events';
 
 /** The fault forms are opened with the alarm list's whole `postCom` as `myid`. */
-const faultId = (myid: unknown) => text((myid as { alarmid?: unknown } | undefined)?.alarmid);
+const faultId = (myid: unknown) => textOf((myid as { alarmid?: unknown } | undefined)?.alarmid);
 
 /** `fire_handler` (with a verdict) and `faut_handler` (the fault cleared). */
 export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
   const { p, win, deBug } = screen;
   const postCom = reactive({
-    alarmid: kind === 'fire' ? text(win.params.myid) : faultId(win.params.myid),
+    alarmid: kind === 'fire' ? textOf(win.params.myid) : faultId(win.params.myid),
     bak: '',
     state: kind === 'fire' ? '误报' : '故障解除',
     step: 2,
@@ -41,7 +41,7 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
     screen.showWaiting();
     const attempt = await callOrKeep(screen, {
       kind: fire ? '火警甄别' : '故障处理',
-      unitname: text(win.params.unitname),
+      unitname: textOf(win.params.unitname),
       call: 'updateState',
       fields: { ...postCom },
       note: 'bak',
@@ -50,7 +50,7 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
       check: {
         record: 'alarm',
         alarmid: postCom.alarmid,
-        unitid: text(win.params.unitid),
+        unitid: textOf(win.params.unitid),
         from: fire ? ['已到达现场'] : ['未处理', '未受理'],
         to: { state: postCom.state, step: 2 },
       },
@@ -72,12 +72,12 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
     if (kind === 'fault') {
       // Told before the form closes: once closed, the form shows nothing more.
       screen.toast(msg);
-      p.windows.send('fuat_item', 'changeSuccess');
+      p.windows.send('fuat_item', windowEvents.changeSuccess);
       win.close();
       return;
     }
     ui.submitting = false;
-    p.windows.send('fire_item', 'changeSuccess');
+    p.windows.send('fire_item', windowEvents.changeSuccess);
     if (postCom.state === '真实火警') funApp(p).setdata('isReal', 1);
     screen.toast(msg);
     win.opener?.reload();
@@ -105,7 +105,7 @@ export function createMaintTask(screen: Screen) {
       return;
     }
     screen.toast(answerOf(reply, '申请维保成功', '申请维保失败'));
-    p.windows.send('fuat_item', 'changeSuccess');
+    p.windows.send('fuat_item', windowEvents.changeSuccess);
     screen.later(() => (ui.submitting = false), 1000);
     win.close();
   }

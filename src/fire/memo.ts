@@ -1,7 +1,7 @@
 // The alarm memo: type, location and device joined by "-".
-import { text } from '../config/res';
+import { textOf } from '../config/reply';
 
-const parts = (memo: unknown) => text(memo).split('-');
+const parts = (memo: unknown) => textOf(memo).split('-');
 
 /** The device: the last part (the whole memo without "-"). */
 export function data_split_end(memo: unknown): string {

@@ -1,20 +1,25 @@
 // `alarm` of today's fire alarms (today_alarms) and faults (today_fuats) across the units.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { dataOf, failureOf, recordsOf, textOf } from '../config/reply';
+import { dataOf, failureOf, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
+import type * as Reply from '../contract/replies';
+import { memoSecond, memoType } from './memo';
 
-export interface DayRecord {
-  unitid: string;
-  unitname?: string;
-  state?: string;
-  step?: number | string;
-  alarmmemo?: string;
-  monitorname?: string;
-  prcinfo?: string;
-  linkname?: string;
-  linkphone?: string;
-  happentime?: string;
-  [field: string]: unknown;
+export type DayRecord = Unread<Reply.DayRecord>;
+
+/** What a card of today's lists shows, as text. */
+export function dayCard(a: DayRecord) {
+  return {
+    unitid: textOf(a.unitid),
+    unitname: textOf(a.unitname),
+    state: textOf(a.state) + (numberOf(a.step) === 0 ? '(未解除)' : ''),
+    type: memoType(a.alarmmemo),
+    monitorname: textOf(a.monitorname),
+    place: memoSecond(a.alarmmemo),
+    linkname: textOf(a.linkname),
+    linkphone: textOf(a.linkphone),
+    happentime: textOf(a.happentime),
+  };
 }
 
 /** A page beyond the last (with `pageCount` 0 even page 1) adds nothing. */

@@ -1,91 +1,37 @@
 // `alarm` of the fire and fault tabs: the units with their counts, by street office and
 // keyword, page by page.
-import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { createPagedList, lastWhen, readList } from '../config/pagedList';
-import { allOffices, officeChoices, type Choice } from '../components/offices';
-import { openMap, openPanorama } from '../components/unitcard';
+import { textOf, type Unread } from '../config/reply';
+import type * as Reply from '../contract/replies';
+import { createUnitSearch } from '../components/unitsearch';
 
-export interface UnitSummary {
-  unitid: string;
-  unitname?: string;
-  alarmnum?: number | string;
-  faultnum?: number | string;
-  vrurl?: string | null;
-  [field: string]: unknown;
-}
+export type UnitSummary = Unread<Reply.UnitSummary>;
 
-export interface Filter {
-  area: string;
-  keyword: string;
-  nature: string;
-  ordertype: string;
+/** A unit's row: its name and its count of alarms (`ordertype` 1) or faults, as text. */
+export function unitRow(row: UnitSummary, ordertype: string) {
+  const fire = ordertype === '1';
+  return { name: textOf(row.unitname), count: (fire ? '报警数量：' : '故障数量：') + textOf(fire ? row.alarmnum : row.faultnum) };
 }
 
 export function createUnitList(screen: Screen) {
-  const { p, win } = screen;
-  const state = reactive({
-    target: '',
-    ordertype: '',
-    selectPicker: { code: '', value: allOffices },
-    /** The keyword field. */
-    keyword: '',
-    choices: [] as Choice[],
-    /** The filter control shows only when the sign-in gave street offices. */
-    hasOffices: false,
-  });
-  // The filter of the next first page; later pages take the office and keyword as they stand.
-  let filter: Filter = { area: '', keyword: '', nature: '', ordertype: '' };
-
-  const list = createPagedList<UnitSummary>({
-    ask(page) {
-      if (page > 1) {
-        return screen.send('alarmcount', { officeid: state.selectPicker.code, keyword: state.keyword, ordertype: state.ordertype, pageNumber: page });
-      }
-      const shown = screen.showWaiting();
-      const { area, keyword, nature, ordertype } = filter;
-      // A reply to an earlier search leaves the indicator of a later one up.
-      return screen.send('alarmcount', { officeid: area, keyword, nature, ordertype }).finally(() => screen.closeWaiting(shown));
-    },
-    read: readList<UnitSummary>(),
-    // `pageCount` counts only on later pages: a first page leaves pull-up on.
-    isLast: lastWhen.afterFirst(lastWhen.beyondPageCount),
-    tell: screen.toast,
-  });
-
-  /** A first page for the filter: it replaces the list, and paging starts again after it. */
-  function getAlarm(option: Filter) {
-    filter = option;
-    return list.reload();
-  }
+  let target = '';
+  let ordertype = '';
+  const units = createUnitSearch<UnitSummary>(screen, ({ area, keyword }, page) =>
+    page > 1
+      ? screen.send('alarmcount', { officeid: area, keyword, ordertype, pageNumber: page })
+      : screen.send('alarmcount', { officeid: area, keyword, nature: '', ordertype }),
+  );
 
   return {
-    state,
-    list,
-    buildScreen(target: string, ordertype: string) {
-      state.target = target;
-      state.ordertype = ordertype;
-      return getAlarm({ area: '', keyword: '', nature: '', ordertype });
+    ...units,
+    buildScreen(screenName: string, kind: string) {
+      target = screenName;
+      ordertype = kind;
+      return units.load({ area: '', keyword: '' });
     },
-    picker() {
-      const { choices, listed } = officeChoices(p);
-      state.choices = choices;
-      state.hasOffices = listed;
-    },
-    choose(choice: Choice) {
-      state.selectPicker.value = choice.text;
-      state.selectPicker.code = choice.value;
-    },
-    getAlarm,
-    /** Pull-up: the next page, or the one that failed again. */
-    pullUp: () => list.more(),
-    search() {
-      return getAlarm({ area: state.selectPicker.code, keyword: state.keyword, nature: '', ordertype: state.ordertype });
-    },
+    row: (row: UnitSummary) => unitRow(row, ordertype),
     showinfo(row: UnitSummary) {
-      win.open(state.target, { params: { myid: row.unitid }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
+      screen.win.open(target, { params: { myid: row.unitid }, animation: 'fade-in', duration: 300, waiting: '正在加载...' });
     },
-    openvr: (row: UnitSummary) => openPanorama(win, row),
-    openmap: (row: UnitSummary) => openMap(win, row),
   };
 }

@@ -1,8 +1,7 @@
 // The function menu: the four work-link kinds with their counts and the grid of entries.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { isRecord } from '../config/reply';
-import { text } from '../config/res';
+import { isRecord, textOf } from '../config/reply';
 
 export interface Entry {
   label: string;
@@ -55,7 +54,7 @@ export function createFun(screen: Screen) {
     }
     state.counts = worklinkEntries.map((_e, i) => {
       const entry: unknown = reply[i];
-      return isRecord(entry) ? text(entry.num) : '';
+      return isRecord(entry) ? textOf(entry.num) : '';
     });
   }
 

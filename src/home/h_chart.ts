@@ -5,8 +5,9 @@ import type { DownloadResult } from '../platform/download';
 import { InstallFailure } from '../platform/runtime';
 import type { Screen } from '../config/screen';
 import { asReply, codeOf, isRecord, textOf } from '../config/reply';
-import { coalesced, countsSpacingMs, expiredSignIn, funApp, localDate, mediaUrl, text } from '../config/res';
+import { coalesced, countsSpacingMs, expiredSignIn, funApp, localDate, mediaUrl } from '../config/res';
 import { settings } from '../config/settings';
+import { windowEvents } from '../config/events';
 
 export const successorName = 'Corvane智慧消防2018';
 export const discontinuedText = `此版本已停用，请打开您手机上的新APP：${successorName}，并卸载Velmor智慧消防APP！`;
@@ -94,7 +95,7 @@ export function createHomeTab(screen: Screen) {
     screen.adoptWaiting();
     p.windows.closeWhere((address) => address.includes('index') || address.includes('login'), false);
     // An alarm told: its counters move now, from the counts only (no successor step, no notices).
-    win.on('alarmTold', recount);
+    win.on(windowEvents.alarmTold, recount);
     checkToken();
   }
 
@@ -148,8 +149,8 @@ export function createHomeTab(screen: Screen) {
     state.allData = data;
     for (const n of Array.isArray(data.newslist) ? data.newslist : []) {
       const notice = asReply(n);
-      state.noticeimg.push(mediaUrl(deBug.url, text(notice.img)));
-      state.noticeText.push({ id: text(notice.uid), text: text(notice.title) });
+      state.noticeimg.push(mediaUrl(deBug.url, textOf(notice.img)));
+      state.noticeText.push({ id: textOf(notice.uid), text: textOf(notice.title) });
     }
     await screen.alive(nextTick());
     startView();

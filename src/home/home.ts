@@ -1,14 +1,15 @@
 // The main window: header, the six tabs as child windows, the today count, the back key.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { dataOf } from '../config/reply';
-import { coalesced, countsSpacingMs, funApp, quitOnDoubleBack, text } from '../config/res';
+import { dataOf, textOf } from '../config/reply';
+import { coalesced, countsSpacingMs, funApp, quitOnDoubleBack } from '../config/res';
 import { alarmRoads, startPush } from '../config/push';
 import { noticeText, socketObject, startSocket, stopSocket } from '../socket/getsocketdata';
 import { createCatchUp, linkDownAfterMs } from '../socket/catchup';
 import { createTeller } from '../socket/told';
 import { messageCode, pushedAlarmId } from '../contract/alarmMessage';
 import { onSiteScreens, outboxSender } from '../config/outbox';
+import { windowEvents } from '../config/events';
 
 export interface Tab {
   label: string;
@@ -130,8 +131,8 @@ export function createMainWindow(screen: Screen) {
   let countMissing = false;
   // The counts that include a new alarm move at once: the header's and the home tab's.
   const recount = coalesced(async () => {
-    p.windows.send('h_chart', 'alarmTold');
-    const num = text(dataOf(await screen.send('getCountForToday').catch(() => undefined))?.num);
+    p.windows.send('h_chart', windowEvents.alarmTold);
+    const num = textOf(dataOf(await screen.send('getCountForToday').catch(() => undefined))?.num);
     if (num !== '') state.count = num;
   }, countsSpacingMs);
   const channel = startAlarmChannel(screen, recount);
@@ -176,7 +177,7 @@ export function createMainWindow(screen: Screen) {
   async function timing() {
     const reply = await screen.call('getCountForToday');
     if (reply === undefined) return;
-    const num = text(dataOf(reply)?.num);
+    const num = textOf(dataOf(reply)?.num);
     if (num !== '') state.count = num;
     else if (!countMissing) screen.toast('数据加载失败');
     countMissing = num === '';

@@ -1,8 +1,8 @@
 // The sign-in screen: the operator's contacts, the captcha and the sign-in itself.
 import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, codeOf, dataOf, failureOf, isRecord, isRefusal } from '../config/reply';
-import { dialWithConfirm, funApp, localDate, text, type RoleFlag } from '../config/res';
+import { asReply, codeOf, dataOf, failureOf, isRecord, isRefusal, textOf } from '../config/reply';
+import { dialWithConfirm, funApp, localDate, type RoleFlag } from '../config/res';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
 const settingFields = ['phone', 'qq', 'qqgroup', 'email', 'sysname'];
@@ -68,10 +68,10 @@ export function createLogin(screen: Screen) {
       screen.toast('请求错误');
       return;
     }
-    state.phone = text(data.phone);
-    state.qq = text(data.qq);
-    state.qqgroup = text(data.qqgroup);
-    state.email = text(data.email);
+    state.phone = textOf(data.phone);
+    state.qq = textOf(data.qq);
+    state.qqgroup = textOf(data.qqgroup);
+    state.email = textOf(data.email);
     if (given(data.sysname)) store.setdata('appname', data.sysname);
   }
 
@@ -123,13 +123,13 @@ export function createLogin(screen: Screen) {
     }
     const data = dataOf(reply);
     // Signed in only by a reply that says so and carries the sign-in; any other is refused.
-    if (asReply(reply).code === 0 && data && text(data.token) !== '' && text(data.userid) !== '') {
+    if (asReply(reply).code === 0 && data && textOf(data.token) !== '' && textOf(data.userid) !== '') {
       store.setdata('userInfo', JSON.stringify(reply));
-      store.setdata('token', text(data.token));
-      store.setdata('userid', text(data.userid));
+      store.setdata('token', textOf(data.token));
+      store.setdata('userid', textOf(data.userid));
       const flagged = isRecord(data.flag) ? data.flag : {};
       for (const flag of flags) {
-        const value = text(flagged[flag]);
+        const value = textOf(flagged[flag]);
         if (value !== '') store.setdata(flag, value);
       }
       store.setdata('tokenTimer', localDate());

@@ -8,6 +8,7 @@ import { textOf } from '../config/reply';
 import { distanceKm, type Position } from '../platform/geo';
 import { stepFor, type MaintenanceStep } from '../contract/maintenance';
 import { openScreen, readRoles, stateLabel } from './request';
+import { windowEvents } from '../config/events';
 
 export interface TaskRow {
   id?: unknown;
@@ -71,19 +72,15 @@ export function createMaintenanceList(screen: Screen) {
   void outbox.refresh();
 
   const list = createPagedList<TaskRow>({
-    async ask(page) {
-      const shown = screen.showWaiting();
-      const reply = await screen.call('maintenanceList', { pageNumber: page, status: tabs[state.tab - 1].status });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
-      return reply;
-    },
+    ask: (page) => screen.call('maintenanceList', { pageNumber: page, status: tabs[state.tab - 1].status }),
+    waiting: { screen, closeAfterMs: 1000 },
     read: readList(),
     isLast: lastWhen.atPageCount,
     tell: (text) => screen.toast(text),
   });
 
   win.takeBack(() => {
-    p.windows.send('h_chart', 'charRsize');
+    p.windows.send('h_chart', windowEvents.charRsize);
     win.close();
   });
 

@@ -12,13 +12,9 @@ export interface NewsSummary {
 export function createNews(screen: Screen) {
   const type = textOf(screen.win.params.newtype);
   const news = createPagedList<NewsSummary>({
-    async ask(page) {
-      screen.showWaiting();
-      const reply = await screen.call('newsList', { pageNumber: page, type });
-      // A failed call has closed the indicator at once; after a reply it closes a second later.
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(), 1000);
-      return reply;
-    },
+    ask: (page) => screen.call('newsList', { pageNumber: page, type }),
+    // A failed call has closed the indicator at once; after a reply it closes a second later.
+    waiting: { screen, closeAfterMs: 1000 },
     read: readList<NewsSummary>({ examineCode: true }),
     // Once the page count is reached, the button only says so.
     isLast: lastWhen.atPageCount,

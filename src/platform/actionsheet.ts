@@ -3,7 +3,12 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import { holdBack } from './back';
-import type { ActionSheetOptions } from './dialogs';
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: string[];
+}
 
 export function openActionSheet(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {

@@ -2,12 +2,7 @@
 import { allowMultipleToast, showToast, showLoadingToast } from 'vant';
 import 'vant/es/toast/style/index';
 import { holdBack } from './back';
-
-export interface ActionSheetOptions {
-  title?: string;
-  cancel: string;
-  buttons: string[];
-}
+import type { ActionSheetOptions } from './actionsheet';
 
 export interface Dialogs {
   toast(text: string): void;

@@ -2,14 +2,15 @@
 import { computed, reactive } from 'vue';
 import type { Platform } from '../platform';
 import type { Screen } from '../config/screen';
-import { codeOf, msgOf } from '../config/reply';
-import { flagIs, funApp, text, userInfo } from '../config/res';
+import { codeOf, msgOf, textOf } from '../config/reply';
+import { flagIs, funApp, supervises, userInfo } from '../config/res';
 import { signOutAllowed } from '../config/outbox';
 import { alarmRoads, roadsText } from '../config/push';
+import { windowEvents } from '../config/events';
 
 /** The label beside the user name: the first rule that holds. */
 export function roleLabel(p: Platform): string {
-  if (flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true')) return '消防监督部门';
+  if (supervises(p)) return '消防监督部门';
   if (flagIs(p, 'isZX', 'true')) return '监控中心';
   if (flagIs(p, 'isLW', 'true')) return '联网单位';
   if (flagIs(p, 'isWB', 'true')) return '维保单位';
@@ -71,15 +72,15 @@ export function createSetting(screen: Screen) {
   const seeting = createSeeting(screen);
   const user = userInfo(p);
   const lines = {
-    user: `${text(user.username)} [${roleLabel(p)}] -${text(user.duty)}`,
-    unit: `单位：${text(user.unitinfo?.unitname)}`,
+    user: `${textOf(user.username)} [${roleLabel(p)}] -${textOf(user.duty)}`,
+    unit: `单位：${textOf(user.unitinfo?.unitname)}`,
   };
 
   function ready() {
     win.takeBack(() => {
       win.close();
-      p.windows.send('h_chart', 'charRsize');
-      if (p.windows.find('statistics')) p.windows.send('statistics', 'charRsize');
+      p.windows.send('h_chart', windowEvents.charRsize);
+      if (p.windows.find('statistics')) p.windows.send('statistics', windowEvents.charRsize);
     });
   }
 

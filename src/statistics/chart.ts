@@ -8,6 +8,7 @@ import { asReply, codeOf, failureOf, isRecord, isRefusal, recordsOf, textOf, typ
 import { expiredSignIn, flagIs } from '../config/res';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
 import { chartSlots, colours, periodOption, pointOf, seriesOf, titleOf, weekDays, type Kind } from './plots';
+import { latestWins } from '../config/latest';
 
 /** 1 fire alarms, 2 faults. */
 export type RankKind = 1 | 2;
@@ -119,9 +120,8 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
   let allData: Reply | undefined;
   /** The alarm state `allData` was asked with. */
   let dataState = '0';
-  // Each change of a ranking takes the next number; a reply or timer drawing for an older one draws nothing.
-  const latest: Record<RankKind, number> = { 1: 0, 2: 0 };
-  const claim = (kind: RankKind) => ++latest[kind];
+  // A reply or timer drawing for an earlier change of a ranking draws nothing.
+  const rankingDraws: Record<RankKind, ReturnType<typeof latestWins>> = { 1: latestWins(), 2: latestWins() };
 
   /**
    * Nothing for a reply that carries some of `fields`, else what to tell the user: "网络错误" for a
@@ -139,8 +139,8 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
     screen.closeWaiting(shown);
     screen.toast(text);
   }
-  // Each "查询" takes the next number: a reply to an earlier one changes nothing, its indicator included.
-  let searches = 0;
+  // A reply to an earlier "查询" changes nothing, its indicator included.
+  const searches = latestWins();
 
   const chart = {
     state,
@@ -191,9 +191,9 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
 
     /** Both rankings from `allData` after 500 ms, unless something else was drawn into one meanwhile. */
     rankLater(stateCode: string) {
-      const claimed = { 1: claim(1), 2: claim(2) };
+      const claimed = { 1: rankingDraws[1].claim(), 2: rankingDraws[2].claim() };
       screen.later(() => {
-        for (const kind of [1, 2] as const) if (latest[kind] === claimed[kind]) chart.faultAlarmTopChart(kind, allData, stateCode);
+        for (const kind of [1, 2] as const) if (rankingDraws[kind].isLatest(claimed[kind])) chart.faultAlarmTopChart(kind, allData, stateCode);
       }, 500);
     },
 
@@ -219,7 +219,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       if (!starttime !== !endtime) return screen.toast('请选择开始时间和结束时间');
       const ranged = starttime !== '';
       const alarmstatus = state.selectPicker2.value;
-      const mine = ++searches;
+      const mine = searches.claim();
       const shown = screen.showWaiting();
       const pending = screen.call('statisticsHomeData', {
         keyword: state.keyword,
@@ -232,7 +232,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       });
       for (const kind of [1, 2] as const) if (state.today[kind]) chart.switchToday(kind, false);
       const reply = await pending;
-      if (reply === undefined || mine !== searches) return;
+      if (reply === undefined || !searches.isLatest(mine)) return;
       const problem = problemOf(reply, searchFields);
       if (problem) return fail(problem, shown);
       allData = reply as Reply;
@@ -246,7 +246,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
     /** "只看今天" turned on: today's ranking from "/app/getSortTop5"; turned off: the ranking of `allData` again. */
     async switchToday(kind: RankKind, on: boolean) {
       state.today[kind] = on;
-      const mine = claim(kind);
+      const mine = rankingDraws[kind].claim();
       const stateCode = state.selectPicker2.value;
       if (!on) return chart.faultAlarmTopChart(kind, allData, stateCode);
       const shown = screen.showWaiting();
@@ -257,11 +257,11 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
           : (problemOf(reply, [rankingField(kind)]) ?? (recordsOf(asReply(reply)[rankingField(kind)]) ? undefined : failureOf(reply)));
       if (reply === undefined || problem) {
         // The ranking still shows what it showed, so the switch goes back to match it.
-        if (latest[kind] === mine) state.today[kind] = false;
+        if (rankingDraws[kind].isLatest(mine)) state.today[kind] = false;
         if (problem) fail(problem, shown);
         return;
       }
-      if (latest[kind] === mine) chart.faultAlarmTopChart(kind, reply, stateCode);
+      if (rankingDraws[kind].isLatest(mine)) chart.faultAlarmTopChart(kind, reply, stateCode);
       screen.closeWaiting(shown);
     },
 

@@ -6,6 +6,7 @@ import type { Chart, ChartOption } from '../platform/charts';
 import type { Screen } from '../config/screen';
 import { isRecord, type Reply } from '../config/reply';
 import { chartSlots, colours, grid, periodOption, pointOf, resizeAll, seriesOf, titleOf, weekDays, type Kind } from './plots';
+import { windowEvents } from '../config/events';
 
 export const periodNames = ['一个周', '一个月', '三个月'] as const;
 /** 0 a week, 1 a month, 2 three months. */
@@ -128,7 +129,7 @@ export function createStatistics(screen: Screen, hostOf: (slot: SummarySlot) => 
      */
     async startView(others: readonly Chart[] = []) {
       screen.win.on('show', () => resizeAll([...allChart, ...others]));
-      screen.win.on('charRsize', () => resizeAll(allChart));
+      screen.win.on(windowEvents.charRsize, () => resizeAll(allChart));
       screen.showWaiting();
       const reply = await screen.call('getStatisticsData');
       if (reply === undefined) return;

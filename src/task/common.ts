@@ -1,12 +1,7 @@
 // What the directive screens share: the viewer's role, how they open each other, the
 // lines every card writes the same way.
-import type { Platform } from '../platform';
 import type { AppWindow } from '../platform/windows';
-import { flagIs } from '../config/res';
 import { numberOf, textOf } from '../config/reply';
-
-/** A manager counts as the supervision side. */
-export const supervisionView = (p: Platform) => flagIs(p, 'isZF', 'true') || flagIs(p, 'isManager', 'true');
 
 export function openTaskScreen(win: AppWindow, screen: string, params: Record<string, unknown> = {}): AppWindow {
   return win.open(screen, { params, animation: 'fade-in', duration: 300, waiting: '正在加载...' });

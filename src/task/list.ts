@@ -5,8 +5,10 @@ import type { Screen } from '../config/screen';
 import { outboxSender } from '../config/outbox';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { dataOf, textOf } from '../config/reply';
+import { supervises } from '../config/res';
 import { stepAllowed } from '../contract/task';
-import { openTaskScreen, supervisionView } from './common';
+import { openTaskScreen } from './common';
+import { windowEvents } from '../config/events';
 
 export interface TaskRow {
   id?: unknown;
@@ -34,17 +36,13 @@ export function unitButtons(status: unknown): { label: string; status: 1 | 2 }[]
 }
 
 export function createTaskList(screen: Screen) {
-  const supervision = supervisionView(screen.p);
+  const supervision = supervises(screen.p);
   const state = reactive({ tab: 1 as Tab, isself: 0 as 0 | 1, totalCount: '' });
   const readPage = readList<TaskRow>();
 
   const list = createPagedList<TaskRow>({
-    async ask(page) {
-      const shown = screen.showWaiting();
-      const reply = await screen.call('taskList', { status: state.tab, pageNumber: page, isself: state.isself });
-      if (reply !== undefined) screen.later(() => screen.closeWaiting(shown), 1000);
-      return reply;
-    },
+    ask: (page) => screen.call('taskList', { status: state.tab, pageNumber: page, isself: state.isself }),
+    waiting: { screen, closeAfterMs: 1000 },
     read(reply) {
       const page = readPage(reply);
       // A reply to an earlier tab never reaches here: changing the tab reloads the list.
@@ -77,7 +75,7 @@ export function createTaskList(screen: Screen) {
   const issue = () => openTaskScreen(screen.win, 'task_add');
 
   screen.win.takeBack(() => {
-    screen.p.windows.send('h_chart', 'charRsize');
+    screen.p.windows.send('h_chart', windowEvents.charRsize);
     screen.win.close();
   });
   list.reload();

@@ -2,6 +2,7 @@
 // back to its opener's `setSelectUnit` as two texts, ids and names, each followed by ",".
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
+import { latestWins } from '../config/latest';
 import { asReply, codeOf, failureOf, recordsOf, textOf } from '../config/reply';
 
 export interface UnitChoice {
@@ -20,7 +21,7 @@ export function handBack(units: readonly UnitChoice[]): [ids: string, names: str
   return [units.map((u) => `${u.uintid},`).join(''), units.map((u) => `${u.unitname},`).join('')];
 }
 
-export function createSelectUnit(screen: Screen) {
+export function createTaskSelectUnit(screen: Screen) {
   const unittype = textOf(screen.win.params.unittype);
   const state = reactive({
     keyword: '',
@@ -32,13 +33,13 @@ export function createSelectUnit(screen: Screen) {
     done: false,
   });
 
-  // Each search takes the next number: a reply to an earlier one changes nothing, its indicator included.
-  let searches = 0;
+  // A reply to an earlier search changes nothing, its indicator included.
+  const searches = latestWins();
   async function load() {
-    const mine = ++searches;
+    const mine = searches.claim();
     const shown = screen.showWaiting();
     const reply = await screen.call('taskSelectUnit', { unitname: state.keyword, unittype });
-    if (reply === undefined || mine !== searches) return;
+    if (reply === undefined || !searches.isLatest(mine)) return;
     screen.closeWaiting(shown);
     const units = codeOf(reply) === 0 ? unitChoices(reply) : undefined;
     // A refused or unreadable reply leaves the list as it was.

@@ -89,7 +89,7 @@ const detailOf = (item: Record<string, unknown>): Detail => ({
 const attachmentsOf = (list: unknown): AttachmentRecord[] =>
   (recordsOf(list) ?? []).map((r) => ({ path: textOf(r.path), filename: textOf(r.filename) })).filter((r) => r.path !== '');
 
-export function createInfo(screen: Screen, batch: boolean) {
+export function createWorklinkInfo(screen: Screen, batch: boolean) {
   const who = identityOf(screen.p);
   const params = screen.win.params;
   const id = textOf(params.worklinkid);

@@ -197,21 +197,19 @@ export function createWorklinks(screen: Screen) {
   const state = reactive({ wltype, tab: 1 as Tab, isself: 0 as 0 | 1, showStart: mayStart(wltype, who), hasFaq: wltype === kinds.zxdy });
 
   /** Loads one page of the current tab with the current switch. */
-  async function getData(page: number) {
-    const shown = screen.showWaiting();
-    const reply = await screen.call('worklinkList', {
+  function getData(page: number) {
+    return screen.call('worklinkList', {
       pageNumber: page,
       type: wltype,
       status: state.tab === 2 ? '5' : '',
       isself: state.isself,
       ischeck: state.tab === 0 ? 1 : 0,
     });
-    if (reply !== undefined) screen.closeWaiting(shown);
-    return reply;
   }
 
   const list = createPagedList<WorkLink>({
     ask: getData,
+    waiting: { screen },
     read(reply, page) {
       // A refused first page empties the list; the refusal says why (it is no empty list: no "暂无数据").
       if (isRefusal(reply)) {

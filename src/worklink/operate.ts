@@ -10,7 +10,7 @@ export const titles: Record<string, string> = { '1': '转发', '3': '答复意�
 /** The step's own word, for a reply that brings no `msg`. */
 const steps: Record<string, string> = { '1': '转发', '3': '答复', '4': '回复' };
 
-export function createOperate(screen: Screen) {
+export function createWorklinkOperate(screen: Screen) {
   const { win } = screen;
   const operate = reactive({
     id: textOf(win.params.worklinkid),

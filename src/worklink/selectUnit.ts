@@ -2,6 +2,7 @@
 // kind handed to it (or all of them, "全选"), then people of the chosen unit.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
+import { latestWins } from '../config/latest';
 import { asReply, codeOf, failureOf, isRefusal, recordsOf, textOf } from '../config/reply';
 
 export interface UnitRow {
@@ -20,7 +21,7 @@ export const userLabel = (u: UserRow) => (u.duty ? `${u.linkname}(${u.duty})` : 
 /** Ids and names as the form receives them: each followed by ",". */
 export const joinEach = (texts: readonly string[]) => texts.map((t) => `${t},`).join('');
 
-export function createSelectUnit(screen: Screen) {
+export function createWorklinkSelectUnit(screen: Screen) {
   const { win } = screen;
   const selectUnit = reactive({
     unitname: '',
@@ -40,15 +41,15 @@ export function createSelectUnit(screen: Screen) {
     done: false,
   });
 
-  // Each search takes the next number: a reply to an earlier one changes nothing, its indicator included.
-  let searches = 0;
+  // A reply to an earlier search changes nothing, its indicator included.
+  const searches = latestWins();
 
   /** Runs a search; its records replace the list, otherwise the list stays (saying so unless the server refused). */
   async function lookup(ask: () => Promise<unknown>, take: (rows: Record<string, unknown>[]) => void) {
-    const mine = ++searches;
+    const mine = searches.claim();
     const shown = screen.showWaiting();
     const reply = await ask();
-    if (reply === undefined || mine !== searches) return;
+    if (reply === undefined || !searches.isLatest(mine)) return;
     screen.closeWaiting(shown);
     if (isRefusal(reply)) return;
     const rows = codeOf(reply) === 0 ? recordsOf(asReply(reply).data) : undefined;

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { SimConfig } from '../../server/config';
 import { timeOfText, timeText as serverTime } from '../../server/time';
 import { accounts, countSocketCloses, e2e, notes, screen, signIn, watchNotifications, type Phone } from './harness';
-import { phone as pushPhone, pushService, type PushService } from '../unit/pushService';
+import { phone as pushPhone, pushService, type PushService } from '../support/pushService';
 
 // The simulator sends its pushes to a push service of the test's own, on loopback.
 const sim: Partial<SimConfig> = {};

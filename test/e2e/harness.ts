@@ -10,7 +10,7 @@ import { startSimulator, type Simulator } from '../../server/app';
 import { readConfig, type SimConfig } from '../../server/config';
 import { tokenUser } from '../../server/context';
 import { sessionCookie } from '../../server/sessions';
-import { signedInSession } from '../unit/simulator';
+import { signedInSession } from '../support/simulator';
 
 export const password = 'Velmor2026';
 export const captcha = 'TEST';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeUpload } from '../../server/upload';
 import { png } from '../../server/png';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, fakeHttp, type FakePlatform, type FakeWindow } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
-import { countAfter, createArticleObje, getDateDesString, getScaleUrl, subString, trimTimeWithFullDateString } from '../../src/article/article';
-import { createArticleAdd } from '../../src/article/articleadd';
-import { createArticleInfo } from '../../src/article/articleinfo';
+import { countAfter, createArticleObje, getDateDesString, getScaleUrl, subString, trimTimeWithFullDateString } from '../../src/article/articlefeed';
+import { createArticleAdd } from '../../src/article/add';
+import { createArticleInfo } from '../../src/article/info';
 
 // The browser platform (and the UI library's styles it loads) stays out: modules get the fakes.
 vi.mock('../../src/platform', () => ({ platform: {}, useWindow: () => undefined }));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
-import { calls, type CallSpec } from '../../src/config/calls';
+import { calls } from '../../src/config/calls';
+import type { CallSpec } from '../../src/config/callSpec';
 
 // Every table of src/config/calls/, found from the folder so that a new one is checked too.
 const rooms = Object.values(import.meta.glob<Record<string, Record<string, CallSpec>>>('../../src/config/calls/*.ts', { eager: true })).flatMap(

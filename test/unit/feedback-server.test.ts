@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUploads } from '../../server/upload';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];

@@ -6,7 +6,7 @@ import { createFeedbackList, stateLines, stepButtons, type Viewer } from '../../
 import { addressText, createFeedbackAdd } from '../../src/feedback/add';
 import { createFeedbackOperate } from '../../src/feedback/operate';
 import { createFeedbackInfo } from '../../src/feedback/info';
-import { createNewPush, pushRows } from '../../src/push/newpush';
+import { createNewPush, pushRows } from '../../src/push/new_push';
 
 // The browser platform (and the UI library's styles it loads) stays out: modules get the fakes.
 vi.mock('../../src/platform', () => ({ platform: {}, useWindow: () => undefined }));

@@ -253,10 +253,10 @@ describe('unit lists', () => {
     const alarm = createUnitList(createScreen(p, p.windows.window('list_fire')));
     alarm.buildScreen('fire_item', '1');
     await flush();
-    alarm.pullUp();
+    alarm.more();
     await flush();
     expect(alarm.list.state.finished).toBe(false);
-    alarm.pullUp();
+    alarm.more();
     await flush();
     expect(alarm.list.state.finished).toBe(true);
     expect(alarm.list.state.rows.map((r) => r.unitid)).toEqual(['u1', 'u2', 'u3']);
@@ -269,17 +269,17 @@ describe('unit lists', () => {
     const alarm = createUnitList(createScreen(p, p.windows.window('list_fire')));
     alarm.buildScreen('fire_item', '1');
     await flush();
-    alarm.pullUp();
+    alarm.more();
     await flush();
     alarm.state.keyword = '金';
     alarm.search();
     await flush();
     fail = true;
-    alarm.pullUp();
+    alarm.more();
     await flush();
     expect([alarm.list.state.error, alarm.list.state.loading, alarm.list.state.finished]).toEqual([true, false, false]);
     fail = false;
-    alarm.pullUp();
+    alarm.more();
     await flush();
     expect(p.http.calls.map((c) => [c.fields.keyword, c.fields.pageNumber])).toEqual([
       ['', undefined],

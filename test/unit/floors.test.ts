@@ -20,9 +20,9 @@ describe('the import rules of this tree', () => {
   const eslint = new ESLint({ cwd: repo });
 
   it.each([
-    ['a room importing another', 'src/water/x.ts', '../push/newpush'],
+    ['a room importing another', 'src/water/x.ts', '../push/new_push'],
     ['the push room importing another', 'src/push/x.ts', '../fire/memo'],
-    ['a shared piece importing a room', 'src/config/x.ts', '../push/newpush'],
+    ['a shared piece importing a room', 'src/config/x.ts', '../push/new_push'],
     ['a subsystem importing a file of a sibling', 'server/task/x.ts', '../worklink/rules'],
     ['a subsystem importing a sibling file deeper down', 'server/home/x.ts', '../statistics/search'],
     ['a subsystem importing the list of subsystems', 'server/home/x.ts', '../api'],

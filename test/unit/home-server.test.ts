@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPassword } from '../../server/passwords';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What a client can send: every route answers in the envelope, never with a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let alarmid: string;
@@ -91,9 +91,11 @@ describe('fields a client can send', () => {
   ];
 
   it.each(lists)('%s refuses a page beyond the integers and a keyword beyond its limit with a message', async (url, base) => {
-    for (const pageNumber of ['1e308', '99999999999999999999', '-1', '1.5']) {
+    for (const pageNumber of ['1e308', '99999999999999999999', '-1', '1.5', '100001']) {
       expect(await t.call(url, { ...base, pageNumber, token: t.token(2) })).toMatchObject({ code: 1, msg: expect.stringMatching(/无效/) });
     }
+    // The highest page a list answers: taken, and empty.
+    expect(await t.call(url, { ...base, pageNumber: '100000', token: t.token(2) })).toMatchObject({ code: 0, data: { list: [] } });
     if (url !== '/app/getDayData' && url !== '/app/unitalarmlist') {
       expect(await t.call(url, { ...base, keyword: long(60000), token: t.token(2) })).toMatchObject({ code: 1, msg: '关键字不能超过100字' });
       expect((await t.call(url, { ...base, keyword: long(100), token: t.token(2) })).code).toBe(0);

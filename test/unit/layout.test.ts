@@ -8,6 +8,12 @@ import FuatItem from '../../src/fire/fuat_item.vue';
 import TodayAlarms from '../../src/fire/today_alarms.vue';
 import TodayFuats from '../../src/fire/today_fuats.vue';
 import PendingScreen from '../../src/components/PendingScreen.vue';
+import AlarmInfo from '../../src/fire/alarminfo.vue';
+import InfoUnit from '../../src/fire/info_unit.vue';
+import ListFire from '../../src/fire/list_fire.vue';
+import ListFuat from '../../src/fire/list_fuat.vue';
+import ListWater from '../../src/water/list_water.vue';
+import ArticleFeed from '../../src/article/ArticleFeed.vue';
 
 /** fire_item mounted alone: the fakes stand in for the platform, a fake window for its window. */
 function mountFireItem() {
@@ -105,6 +111,101 @@ describe('the back action of the alarm and today screens', () => {
     // The statistics tab redraws on it only when the personal centre closes.
     expect(p.windows.sent).toEqual([{ name: 'h_chart', event: 'charRsize', data: undefined }]);
     expect(win.closed).toBe(true);
+    wrapper.unmount();
+  });
+});
+
+/** Every field of a record bent into JSON that is no text: objects and arrays by turns. */
+function bent(fields: string[]): Record<string, unknown> {
+  return Object.fromEntries(fields.map((f, i) => [f, i % 2 ? [1, 'x'] : { x: 1 }]));
+}
+
+const unitFields = ['uintid', 'unitname', 'address', 'linkname', 'linkphone', 'firecontroltel', 'unittype', 'arearemark', 'busscope', 'cockcase'];
+
+describe('a layout shows a bent reply as no text at all', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'alarminfo',
+      AlarmInfo,
+      '/app/alarminfo',
+      {
+        alarm: {
+          ...bent([
+            'alarmid',
+            'unitname',
+            'monitorid',
+            'monitorch',
+            'nodeid',
+            'state',
+            'happentime',
+            'receivetime',
+            'alarmmemo',
+            'createtime',
+            'bak',
+            'prcinfo',
+          ]),
+          alarmtype: 1,
+          step: 0,
+        },
+        item: bent(unitFields),
+        files: [],
+      },
+    ],
+    ['info_unit', InfoUnit, '/app/getCompanyInfo', { code: 0, data: { ...bent(unitFields), unitname: '金辉商业广场' } }],
+    [
+      'list_fire',
+      ListFire,
+      '/app/alarmcount',
+      { code: 0, data: { pageCount: 1, list: [{ ...bent(['unitname', 'alarmnum', 'faultnum']), unitid: '1' }] } },
+    ],
+    [
+      'list_fuat',
+      ListFuat,
+      '/app/alarmcount',
+      { code: 0, data: { pageCount: 1, list: [{ ...bent(['unitname', 'faultnum', 'alarmnum']), unitid: '1' }] } },
+    ],
+    ['list_water', ListWater, '/app/monitorcount', { code: 0, data: { pageCount: 1, list: [{ ...bent(['unitname', 'monitornum']), unitid: '1' }] } }],
+    [
+      'fire_item (the unit header card)',
+      FireItem,
+      '/app/unitalarmlist',
+      { code: 0, data: { pageCount: 1, alarmcount: 0, unitinfo: bent(unitFields), list: [] } },
+    ],
+    [
+      'today_alarms',
+      TodayAlarms,
+      '/app/getDayData',
+      {
+        code: 0,
+        data: {
+          pageCount: 1,
+          list: [
+            { ...bent(['unitname', 'state', 'alarmmemo', 'monitorname', 'prcinfo', 'linkname', 'linkphone', 'happentime']), unitid: '1', step: 0 },
+          ],
+        },
+      },
+    ],
+    [
+      'the article feed',
+      ArticleFeed,
+      '/app/article/list',
+      [{ ...bent(['title', 'unitName', 'userName', 'createTime', 'viewCount', 'commentCount', 'praiseCount', 'coverImg']), id: 1 }],
+    ],
+  ])('%s', async (name, layout, address, reply) => {
+    const p = fakePlatform() as FakePlatform;
+    Object.assign(platform, p);
+    p.store.set('token', 'tk');
+    p.http.replies[address] = () => Promise.resolve(reply);
+    const win = p.windows.window(name, { params: { myid: '1', unitid: '1' } });
+    const wrapper = mount(layout, { global: { provide: { [windowKey as symbol]: win } } });
+    await vi.advanceTimersByTimeAsync(0);
+    // The reply was taken: the screen shows its labels, not a failure.
+    expect(p.dialogs.log.toasts).toEqual([]);
+    expect(wrapper.text()).not.toBe('');
+    expect(wrapper.text()).not.toMatch(/[{[]/);
     wrapper.unmount();
   });
 });

@@ -1,19 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSimulator, type TestSimulator } from './simulator';
+import { demoTokens, testSimulator, type DemoToken, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
 
-// Signed-in users by token: 1 supervision, 3 monitoring centre, 4 networked unit (unit 1),
-// 5 manager and 6 worker of company 103, 14 another worker of 103, 15 the manager of company 104.
-const tokens = { zf: 1, zx: 3, lw: 4, manager: 5, worker: 6, worker2: 14, manager104: 15 } as const;
-type Who = keyof typeof tokens;
+// The users of maintenance tasks.
+type Who = Exclude<DemoToken, 'manager' | 'unit2'>;
 
 beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
-  t.tokens(tokens);
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 
@@ -77,14 +75,14 @@ describe('the maintenance service', () => {
       zf: (t) => office(t.unitid) <= 3,
       zx: () => true,
       lw: (t) => t.unitid === 1,
-      manager: (t) => t.acceptunitid === 103,
-      worker: (t) => t.wbuserid === 6,
-      worker2: (t) => t.wbuserid === 14,
-      manager104: (t) => t.acceptunitid === 104,
+      wbManager: (t) => t.acceptunitid === 103,
+      wbWorker: (t) => t.wbuserid === 6,
+      wbWorker2: (t) => t.wbuserid === 14,
+      wbManager104: (t) => t.acceptunitid === 104,
     };
-    const stepFrom: Partial<Record<Who, number>> = { zx: 0, manager: 1, manager104: 1, worker: 2, worker2: 2 };
+    const stepFrom: Partial<Record<Who, number>> = { zx: 0, wbManager: 1, wbManager104: 1, wbWorker: 2, wbWorker2: 2 };
     const all = sim.db.prepare('SELECT * FROM maintenance_task').all() as any[];
-    for (const who of Object.keys(tokens) as Who[]) {
+    for (const who of Object.keys(wanted) as Who[]) {
       const running = await allRows(who, '0,1,2');
       const history = await allRows(who, '3');
       const ids = (rows: any[]) => rows.map((r) => r.id).sort((a, b) => a - b);
@@ -95,7 +93,7 @@ describe('the maintenance service', () => {
     }
     // Every role has something to see in the demo, on more than one page for the monitoring centre.
     expect((await list('zx', '0,1,2')).pageCount).toBeGreaterThan(1);
-    for (const who of ['lw', 'manager', 'worker'] as const) expect((await allRows(who, '0,1,2')).length, who).toBeGreaterThan(0);
+    for (const who of ['lw', 'wbManager', 'wbWorker'] as const) expect((await allRows(who, '0,1,2')).length, who).toBeGreaterThan(0);
     const [row] = (await list('lw', '0,1,2')).list;
     expect(Object.keys(row).sort()).toEqual(
       ['acceptunitname', 'description', 'finishendtime', 'finishtime', 'id', 'mapinfo', 'status', 'title', 'unitname', 'wbusername'].sort(),
@@ -117,29 +115,29 @@ describe('the maintenance service', () => {
       expect(sim.db.prepare('SELECT * FROM maintenance_task WHERE id = ?').get(id)).toEqual(before);
     };
     await refusedBy(allot('lw', id), /监控中心/);
-    await refusedBy(accept('manager', id), /不存在/);
+    await refusedBy(accept('wbManager', id), /不存在/);
     await refusedBy(allot('zx', id, '1'), /维保单位/);
     expect(await allot('zx', id)).toMatchObject({ code: 0 });
     expect(statusOf(id)).toBe(1);
     await refusedBy(allot('zx', id), /已分配/);
-    await refusedBy(accept('manager104', id), /不存在/);
+    await refusedBy(accept('wbManager104', id), /不存在/);
     await refusedBy(accept('zx', id), /维保管理员/);
-    await refusedBy(accept('manager', id, '5'), /维保人员/);
-    await refusedBy(accept('manager', id, '10'), /维保人员/);
-    expect(await accept('manager', id)).toMatchObject({ code: 0 });
+    await refusedBy(accept('wbManager', id, '5'), /维保人员/);
+    await refusedBy(accept('wbManager', id, '10'), /维保人员/);
+    expect(await accept('wbManager', id)).toMatchObject({ code: 0 });
     expect(statusOf(id)).toBe(2);
-    await refusedBy(processTask('worker2', id, '3'), /不存在/);
-    await refusedBy(processTask('manager', id, '3'), /维保人员/);
-    await refusedBy(processTask('worker', id, '3', '  '), /意见/);
-    await refusedBy(processTask('worker', id, '1'), /状态/);
-    expect(await processTask('worker', id, '2', '已到现场 <i>待配件</i>')).toMatchObject({ code: 0 });
+    await refusedBy(processTask('wbWorker2', id, '3'), /不存在/);
+    await refusedBy(processTask('wbManager', id, '3'), /维保人员/);
+    await refusedBy(processTask('wbWorker', id, '3', '  '), /意见/);
+    await refusedBy(processTask('wbWorker', id, '1'), /状态/);
+    expect(await processTask('wbWorker', id, '2', '已到现场 <i>待配件</i>')).toMatchObject({ code: 0 });
     expect(statusOf(id)).toBe(2);
     const photo = sim.db.prepare("SELECT path FROM upload_file WHERE path LIKE '/demo/%.png'").get() as { path: string };
-    await refusedBy(processTask('worker', id, '3', '已更换阀门', `${photo.path},阀门.png,1;/not/stored.png,x.png,1;`), /附件不存在/);
+    await refusedBy(processTask('wbWorker', id, '3', '已更换阀门', `${photo.path},阀门.png,1;/not/stored.png,x.png,1;`), /附件不存在/);
     expect(statusOf(id)).toBe(2);
-    expect(await processTask('worker', id, '3', '已更换阀门', `${photo.path},阀门.png,1;`)).toMatchObject({ code: 0 });
+    expect(await processTask('wbWorker', id, '3', '已更换阀门', `${photo.path},阀门.png,1;`)).toMatchObject({ code: 0 });
     expect(statusOf(id)).toBe(3);
-    await refusedBy(processTask('worker', id, '3'), /已处理/);
+    await refusedBy(processTask('wbWorker', id, '3'), /已处理/);
 
     const detail = await info('lw', id);
     expect(detail).toMatchObject({
@@ -165,8 +163,8 @@ describe('the maintenance service', () => {
       // The server takes each report wherever the worker is: the history says his phone checked the distance.
       /^<p>\S+ \S+ 赵磊\(未完成\)：已到现场 &#60;i&#62;待配件&#60;\/i&#62;（到场距离由手机端核验）<\/p><p>\S+ \S+ 赵磊\(已完成\)：已更换阀门（到场距离由手机端核验）<\/p>$/,
     );
-    expect((await allRows('worker', '3')).map((r) => r.id)).toContain(id);
-    expect((await info('worker2', id)).code).not.toBe(0);
+    expect((await allRows('wbWorker', '3')).map((r) => r.id)).toContain(id);
+    expect((await info('wbWorker2', id)).code).not.toBe(0);
   });
 
   it('a request from a fault shows the fault; allotting it marks the fault, finishing it clears the fault', async () => {
@@ -185,8 +183,8 @@ describe('the maintenance service', () => {
     expect(detail.alarm).toMatchObject({ monitorname: expect.any(String), alarmmemo: expect.stringMatching(/-/) });
     await allot('zx', id, '103');
     expect(fault()).toEqual({ step: 0, state: '已分配' });
-    await accept('manager', id, '6');
-    await processTask('worker', id, '3', '已更换探测器');
+    await accept('wbManager', id, '6');
+    await processTask('wbWorker', id, '3', '已更换探测器');
     expect(fault()).toEqual({ step: 2, state: '故障解除' });
   });
 
@@ -195,9 +193,9 @@ describe('the maintenance service', () => {
     sim.db.prepare("UPDATE maintenance_task SET acceptendtime = '2020-01-01 09:00', finishendtime = '2020-01-02 09:00' WHERE id = ?").run(id);
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: false, isfinishtimeout: false });
     await allot('zx', id);
-    await accept('manager', id);
+    await accept('wbManager', id);
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: true, isfinishtimeout: false });
-    await processTask('worker', id, '3');
+    await processTask('wbWorker', id, '3');
     expect(await info('lw', id)).toMatchObject({ isaccepttimeout: true, isfinishtimeout: true });
   });
 

@@ -12,21 +12,21 @@ import { createUnitList } from '../../src/fire/unitlist';
 import { createUnitAlarmList } from '../../src/fire/alarmlist';
 import { createAlarmInfo, createUnitInfo } from '../../src/fire/alarminfo';
 import { createTodayList } from '../../src/fire/todayinfo';
-import { createUnits } from '../../src/water/unitlist';
-import { createMons } from '../../src/water/facilities';
-import { createNewPush } from '../../src/push/newpush';
+import { createUnits } from '../../src/water/list';
+import { createMons } from '../../src/water/list_facilities';
+import { createNewPush } from '../../src/push/new_push';
 import { createTaskList } from '../../src/task/list';
-import { createTaskDetail } from '../../src/task/detail';
-import { createSelectUnit as createTaskChooser } from '../../src/task/selectUnit';
+import { createTaskDetail } from '../../src/task/info';
+import { createTaskSelectUnit as createTaskChooser } from '../../src/task/selectUnit';
 import { createMaintenanceList } from '../../src/maintenancetask/list';
 import { createMaintenanceInfo } from '../../src/maintenancetask/info';
 import { createMaintenanceOperate } from '../../src/maintenancetask/operate';
 import { createFeedbackList } from '../../src/feedback/list';
 import { createFeedbackInfo } from '../../src/feedback/info';
 import { createWorklinks } from '../../src/worklink/list';
-import { createInfo as createWorklinkInfo } from '../../src/worklink/info';
-import { createOperate as createWorklinkOperate } from '../../src/worklink/operate';
-import { createSelectUnit as createWorklinkChooser } from '../../src/worklink/selectUnit';
+import { createWorklinkInfo } from '../../src/worklink/info';
+import { createWorklinkOperate } from '../../src/worklink/operate';
+import { createWorklinkSelectUnit as createWorklinkChooser } from '../../src/worklink/selectUnit';
 import { createStatistics } from '../../src/statistics/statistics';
 import { createChart } from '../../src/statistics/chart';
 import { createMaintTask, createOpinionForm } from '../../src/fire/handler';
@@ -35,10 +35,10 @@ import { createTaskOperate } from '../../src/task/operate';
 import { createMaintenanceAdd } from '../../src/maintenancetask/add';
 import { createFeedbackAdd } from '../../src/feedback/add';
 import { createFeedbackOperate } from '../../src/feedback/operate';
-import { createAudio } from '../../src/worklink/docu';
+import { createWorklinkAdd } from '../../src/worklink/add';
 import { updateData } from '../../src/worklink/rules';
-import { createArticleObje } from '../../src/article/article';
-import { createArticleInfo } from '../../src/article/articleinfo';
+import { createArticleObje } from '../../src/article/articlefeed';
+import { createArticleInfo } from '../../src/article/info';
 import { createNews } from '../../src/news/list';
 import { createNewsInfo } from '../../src/news/info';
 
@@ -596,7 +596,7 @@ const steps: Record<string, Step> = {
   '提交 of worklink_add': {
     path: '/app/insertWorkLink',
     params: { wltype: '在线答疑' },
-    take: (s) => createAudio(s).postData(),
+    take: (s) => createWorklinkAdd(s).postData(),
     texts: ['发起成功', '发起失败'],
   },
   ...Object.fromEntries(

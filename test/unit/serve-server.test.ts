@@ -9,7 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../../server/config';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let page: string;

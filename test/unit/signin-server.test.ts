@@ -4,7 +4,7 @@ import { delayMs, maxDelayMs } from '../../server/auth/attempts';
 import { captchaSvg } from '../../server/auth/captcha';
 import { tokenUser } from '../../server/context';
 import { purgeTokens } from '../../server/sessions';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 
 const right = { pwd: 'Velmor2026', role: 'lianwang', username: '13800000004' };
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentWeek, searchedPeriod, spanOf } from '../../server/statistics/periods';
 import { startOfDay, timeOfText, timeText } from '../../server/time';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 import { alarmOption } from '../../src/statistics/statistics';
 import { searchOption } from '../../src/statistics/chart';
 

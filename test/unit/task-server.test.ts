@@ -1,18 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSimulator, type TestSimulator } from './simulator';
+import { demoTokens, testSimulator, type DemoToken, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
 
-// Demo accounts by token: 1 supervisor, 2 manager, 3 monitoring centre, 4 networked unit, 5 maintenance manager, 6 maintenance worker.
-const tokens = { zf: 1, manager: 2, zx: 3, lw: 4, wbManager: 5, wbWorker: 6 } as const;
-type Who = keyof typeof tokens;
+type Who = DemoToken;
 
 beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
-  t.tokens(tokens);
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 

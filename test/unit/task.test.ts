@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, fakePlatform, type FakeWindow } from '../../src/platform/fakes';
 import type { Platform } from '../../src/platform';
 import { createScreen } from '../../src/config/screen';
-import { createSelectUnit } from '../../src/task/selectUnit';
+import { createTaskSelectUnit } from '../../src/task/selectUnit';
 import { deadlineText, notEndedText, pusherText, timeBadge, unitsText } from '../../src/task/common';
 import { createTaskList, unitButtons } from '../../src/task/list';
 import { createTaskAdd } from '../../src/task/add';
 import { createTaskOperate } from '../../src/task/operate';
 import { keptText } from '../../src/config/outbox';
-import { copyButtons, createTaskDetail } from '../../src/task/detail';
+import { copyButtons, createTaskDetail } from '../../src/task/info';
 import { HttpFailure } from '../../src/platform/http';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -33,7 +33,7 @@ describe('task_selectUnit', () => {
 
   function chooser(replies: Record<string, unknown> = { '/app/selectunitinfo': units('甲', '乙', '丙') }) {
     const o = opened('task_selectUnit', { unittype: '联网单位' }, replies);
-    return { ...o, c: createSelectUnit(o.screen) };
+    return { ...o, c: createTaskSelectUnit(o.screen) };
   }
 
   it('loads the kind with an empty keyword, then searches with the typed one', async () => {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../../server/config';
 import { usePlatformZone } from '../../server/time';
-import { testSimulator, type TestSimulator } from './simulator';
+import { testSimulator, type TestSimulator } from '../support/simulator';
 
 // 16:30 UTC: already the next day in China, not yet in Europe or America.
 const now = Date.UTC(2026, 11, 25, 16, 30, 0);

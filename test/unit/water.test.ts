@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { settings } from '../../src/config/settings';
-import { createUnits } from '../../src/water/unitlist';
-import { applyReading, chartOption, createMons, validReading, type Sensor } from '../../src/water/facilities';
+import { createUnits } from '../../src/water/list';
+import { applyReading, chartOption, createMons, validReading, type Sensor } from '../../src/water/list_facilities';
 
 const sensor = (k: string, v: string[], s: number[] = v.map((_, i) => i + 1)): Sensor => ({ sensorId: k, k, v, s, u: 'MPa', p: 'voltage.png' });
 

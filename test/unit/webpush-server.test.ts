@@ -13,8 +13,8 @@ import { socketPath } from '../../server/alarms/socket';
 import { readConfig } from '../../server/config';
 import { purgeTokens } from '../../server/sessions';
 import { subscriptionsPerSession } from '../../server/webpush/subscriptions';
-import { phone, pushService, type Phone, type PushService } from './pushService';
-import { signedInSession, testSimulator, type TestSimulator } from './simulator';
+import { phone, pushService, type Phone, type PushService } from '../support/pushService';
+import { signedInSession, testSimulator, type TestSimulator } from '../support/simulator';
 
 let service: PushService;
 let t: TestSimulator;

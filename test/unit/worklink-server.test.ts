@@ -2,20 +2,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUploads } from '../../server/upload';
 import { withCheckDigit } from '../../server/identity';
-import { testSimulator, type TestSimulator } from './simulator';
+import { originates, receives, type WorklinkRow } from '../../server/worklink/rules';
+import type { UserRow } from '../../server/context';
+import { demoTokens, testSimulator, type DemoToken, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
 
-// Demo accounts by token: 1 supervisor (unit 101), 2 manager, 3 monitoring centre, 4 networked unit (unit 1), 5 maintenance manager.
-const tokens = { zf: 1, manager: 2, zx: 3, lw: 4, wb: 5 } as const;
-// And 11, a user of unit 2, whose id is the manager's user id.
-type Who = keyof typeof tokens | 'unit2';
+type Who = DemoToken;
 
 beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
-  t.tokens({ ...tokens, unit2: 11 });
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 
@@ -118,13 +117,13 @@ describe('a question passes from the unit through the monitoring centre to the s
     expect(await finish('zx', q.id, '4')).toMatchObject({ code: 1, msg: '无权回复该工作联系' });
     expect(await finish('lw', q.id, '4', '收到')).toMatchObject({ code: 0 });
     expect(await finish('lw', q.id, '4', '再次')).toMatchObject({ code: 1, msg: '工作联系状态已变化,请刷新后再试' });
-    expect(await state('wb', { id: q.id, status: '5' })).toMatchObject({ code: 1 });
+    expect(await state('wbManager', { id: q.id, status: '5' })).toMatchObject({ code: 1 });
 
     // Audit by the monitoring centre only; the public list then holds it for every user, without the sender's identity.
     expect(await state('lw', { id: q.id, ischeck: '1' })).toMatchObject({ code: 1, msg: '只有监控中心可以审核' });
     expect(await state('zx', { id: q.id, ischeck: '1' })).toMatchObject({ code: 0 });
-    expect((await allRows('wb', '在线答疑', '', '1')).map((r) => r.id)).toContain(q.id);
-    expect((await info('wb', { id: q.id })).item).toMatchObject({ realname: '', idcard: '', phone: '' });
+    expect((await allRows('wbManager', '在线答疑', '', '1')).map((r) => r.id)).toContain(q.id);
+    expect((await info('wbManager', { id: q.id })).item).toMatchObject({ realname: '', idcard: '', phone: '' });
     expect(await state('zf', { id: q.id, status: '5' })).toMatchObject({ code: 0 });
     expect(await state('zf', { id: q.id, status: '5' })).toMatchObject({ code: 1 });
     expect((await allRows('lw', '在线答疑', '5')).map((r) => r.id)).toContain(q.id);
@@ -182,7 +181,7 @@ describe('the manager (user 2) and unit 2 each reach only their own work links',
 });
 
 describe('the identity of a question or complaint', () => {
-  const ask = (id: Partial<typeof identity>, type = '在线答疑') => insert('wb', { title: '身份核对', type, ...identity, ...id });
+  const ask = (id: Partial<typeof identity>, type = '在线答疑') => insert('wbManager', { title: '身份核对', type, ...identity, ...id });
 
   it.each([
     ['an 18-digit number', { idcard: '610103198804041233' }],
@@ -292,7 +291,7 @@ describe('an addressed kind: one record per recipient under one batch', () => {
   it('asks units for opinions; a unit answers its own record only', async () => {
     expect(await insert('zf', { title: '征询丙', type: '意见征询', acceptunitid: '1,103,' })).toMatchObject({ code: 0 });
     const toLw = await newest('lw', '意见征询', '征询丙');
-    const toWb = await newest('wb', '意见征询', '征询丙');
+    const toWb = await newest('wbManager', '意见征询', '征询丙');
     expect(await finish('lw', toWb.id, '3')).toMatchObject({ code: 1 });
     expect(await finish('lw', toLw.id, '3', '同意')).toMatchObject({ code: 0 });
     expect(await finish('manager', toLw.id, '4')).toMatchObject({ code: 1 });
@@ -301,7 +300,7 @@ describe('an addressed kind: one record per recipient under one batch', () => {
 });
 
 describe('the counts follow the lists', () => {
-  it.each(Object.keys(tokens) as (keyof typeof tokens)[])('for %s every kind counts the contact rows that wait for a step', async (who) => {
+  it.each(['zf', 'manager', 'zx', 'lw', 'wbManager'] as const)('for %s every kind counts the contact rows that wait for a step', async (who) => {
     const counts = (await call('POST', '/app/getWorklinkCountByType', who)) as { type: string; num: number }[];
     for (const { type, num } of counts.slice(0, 4)) {
       const rows = await allRows(who, type);
@@ -332,5 +331,29 @@ describe('bad input', () => {
   it('an unknown token is told to sign in again', async () => {
     const res = await sim.app.inject({ method: 'GET', url: '/app/worklinklist?pageNumber=1&type=在线答疑&token=nobody' });
     expect(res.json()).toMatchObject({ code: -1 });
+  });
+});
+
+describe('an empty id is nobody', () => {
+  const user = (fields: Partial<UserRow>): UserRow => ({
+    ...{ id: 7, loginname: '', username: '', duty: '', unitid: null, phone: '', idcard: '' },
+    ...{ isManager: 0, isZF: 0, isZX: 0, isLW: 0, isWB: 0 },
+    ...fields,
+  });
+  const record = (fields: Partial<WorklinkRow>) =>
+    ({ type: '信息互动', unitid: '', acceptunitid: '', acceptorid: '', byManager: 0, creatorid: 1, ...fields }) as WorklinkRow;
+  const manager = user({ isManager: 1 });
+  const noUnit = user({ isLW: 1 });
+  const unit4 = user({ isLW: 1, unitid: 4 });
+
+  it.each([
+    ['a manager, to a notice addressed to no unit', receives, manager, record({}), false],
+    ['a user of no unit, to a notice addressed to no unit', receives, noUnit, record({}), false],
+    ['a user of no unit, to a consultation addressed to no unit', receives, noUnit, record({ type: '意见征询' }), false],
+    ['a user of no unit, as the sender of a record of no unit', originates, noUnit, record({}), false],
+    ['a user of unit 4, to a notice addressed to unit 4', receives, unit4, record({ acceptunitid: '4' }), true],
+    ['a user of unit 4, as the sender of a record of unit 4', originates, unit4, record({ unitid: '4' }), true],
+  ])('%s', (_case, rule, who, r, expected) => {
+    expect(rule(who, r)).toBe(expected);
   });
 });

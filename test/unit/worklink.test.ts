@@ -5,10 +5,10 @@ import type { Platform } from '../../src/platform';
 import { createScreen } from '../../src/config/screen';
 import { dropP, statusText, workLinkOf, type Identity, type ReplyRule, type WorkLink } from '../../src/worklink/rules';
 import { cardOf, createWorklinks, mayStart, type CardActions, type Tab } from '../../src/worklink/list';
-import { createAudio, isCardNo, isName, isPhoneNo } from '../../src/worklink/docu';
+import { createWorklinkAdd, isCardNo, isName, isPhoneNo } from '../../src/worklink/add';
 import { batchButtons, batchStatus, infoStatus, replyLinks } from '../../src/worklink/info';
-import { createSelectUnit } from '../../src/worklink/selectUnit';
-import { createOperate } from '../../src/worklink/operate';
+import { createWorklinkSelectUnit } from '../../src/worklink/selectUnit';
+import { createWorklinkOperate } from '../../src/worklink/operate';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -307,7 +307,7 @@ describe('the work-link form', () => {
 
   it('prefills the identity from the sign-in but never "null", and empties a field that fails its check', () => {
     const o = opened('worklink_add', { wltype: '在线答疑' }, {}, signedInAs({ username: '刘洋', phone: 'null', idcard: '' }));
-    const audio = createAudio(o.screen);
+    const audio = createWorklinkAdd(o.screen);
     expect(audio.info).toMatchObject({ type: '在线答疑', realname: '刘洋', phone: '', idcard: '' });
     audio.check('phone');
     audio.info.realname = 'Liu';
@@ -318,7 +318,7 @@ describe('the work-link form', () => {
 
   it('a people result sets both id lists; a later unit result leaves the people ids; the form goes in its order', async () => {
     const o = opened('worklink_add', { wltype: '信息互动' }, { '/app/insertWorkLink': { code: 1, msg: '请填写标题' } });
-    const audio = createAudio(o.screen);
+    const audio = createWorklinkAdd(o.screen);
     audio.getUnitType(audio.choices[0]);
     expect(o.p.windows.opened.at(-1)).toMatchObject({
       name: 'worklink_selectUnit',
@@ -348,17 +348,17 @@ describe('the work-link form', () => {
 
   it('opinions choose their units on the directive chooser; questions have no recipients', () => {
     const o = opened('worklink_add', { wltype: '意见征询' });
-    const audio = createAudio(o.screen);
+    const audio = createWorklinkAdd(o.screen);
     expect(audio.choices.map((c) => c.value)).toEqual(['监控中心', '联网单位', '维保单位']);
     audio.getUnitType(audio.choices[1]);
     expect(o.p.windows.opened.at(-1)).toMatchObject({ name: 'task_selectUnit', options: { params: { unittype: '联网单位' } } });
-    expect(createAudio(opened('worklink_add', { wltype: '举报投诉' }).screen).choices).toEqual([]);
+    expect(createWorklinkAdd(opened('worklink_add', { wltype: '举报投诉' }).screen).choices).toEqual([]);
   });
 
   it('takes the position with its address, and keeps the earlier one when the phone has none', async () => {
     const o = opened('worklink_add', { wltype: '举报投诉' });
     o.p.geo.addresses.set('108.94,34.34', '东关人民路1号');
-    const audio = createAudio(o.screen);
+    const audio = createWorklinkAdd(o.screen);
     await audio.getLocalOption();
     expect(audio.info.address).toBe('108.94,34.34;东关人民路1号');
     expect(audio.state.myAddress).toEqual({ lnglat: '经度:108.94纬度:34.34', address: '东关人民路1号' });
@@ -382,7 +382,7 @@ describe('the people chooser', () => {
 
   it('"全选" of an empty unit list hands back no ids and "已选择全部单位", then closes 1000 ms later', async () => {
     const o = opened('worklink_selectUnit', { unittype: '上级政府', wltype: '信息互动' }, { '/app/selectunitinfo': units() });
-    const c = createSelectUnit(o.screen);
+    const c = createWorklinkSelectUnit(o.screen);
     await c.ready();
     expect(o.http.calls[0]).toMatchObject({ method: 'POST', fields: { unitname: '', unittype: '上级政府', isWL: '信息互动', token: 'tk' } });
     c.allUnits();
@@ -397,7 +397,7 @@ describe('the people chooser', () => {
       { unittype: '上级政府', wltype: '信息互动' },
       { '/app/selectunitinfo': units('101'), '/app/selectuser': users },
     );
-    const c = createSelectUnit(o.screen);
+    const c = createWorklinkSelectUnit(o.screen);
     await c.ready();
     await c.selected('101');
     expect(o.http.calls[1]).toMatchObject({
@@ -420,7 +420,7 @@ describe('the people chooser', () => {
 describe('the operation screen', () => {
   it('sends the answer with the attachments in the order their uploads finished, any reply closing it', async () => {
     const o = opened('worklink_operate', { worklinkid: '9', status: '3' }, { '/app/finishWorkLink': { code: 1, msg: '无权答复该工作联系' } });
-    const op = createOperate(o.screen);
+    const op = createWorklinkOperate(o.screen);
     op.confirm();
     expect(o.p.dialogs.log.toasts).toEqual(['请填写意见']);
     op.operate.bak = ' ';
@@ -447,7 +447,7 @@ describe('the operation screen', () => {
         '/app/updateWorkLinkState': new HttpFailure('timeout'),
       },
     );
-    const op = createOperate(o.screen);
+    const op = createWorklinkOperate(o.screen);
     await op.ready();
     expect(o.http.calls[0]).toMatchObject({ method: 'GET', fields: { unittype: '上级政府', token: 'tk', isWL: 'true' } });
     op.confirm();

@@ -1,5 +1,5 @@
 // Server calls of the article and news screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const articleCalls = {
   articleList: { path: '/app/article/list', timeoutMs: 50000, fields: ['token', 'curPage'] },

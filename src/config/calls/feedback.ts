@@ -1,5 +1,5 @@
 // Server calls of the feedback screens and the new-push list (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const feedbackCalls = {
   feedbackList: { path: '/app/feedbacklist', method: 'GET', timeoutMs: 10000, fields: ['token', 'pageNumber'] },

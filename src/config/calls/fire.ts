@@ -1,5 +1,5 @@
 // Server calls of the fire screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const fireCalls = {
   // The first page sends `nature` and no `pageNumber`; later pages the reverse.

@@ -1,5 +1,5 @@
 // Server calls of the main window, the home tab and the function menu (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const homeCalls = {
   getCountForToday: { path: '/app/getCountForToday', timeoutMs: 20000, fields: ['token'] },

@@ -1,5 +1,5 @@
 // Server calls of the maintenance screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const maintenanceCalls = {
   maintenanceList: { path: '/app/maintenancetasklist', timeoutMs: 10000, fields: ['token', 'pageNumber', 'status'] },

@@ -1,5 +1,5 @@
 // Server calls of the sign-in, sign-out and password screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const signinCalls = {
   getSetting: { path: '/app/getSetting', timeoutMs: 20000, fields: [] },

@@ -1,5 +1,5 @@
 // Server calls of the statistics screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const statisticsCalls = {
   getStatisticsData: { path: '/app/getStatisticsData', timeoutMs: 30000, fields: ['token'] },

@@ -1,5 +1,5 @@
 // Server calls of the task screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const taskCalls = {
   taskList: { path: '/app/getTaskList', timeoutMs: 10000, fields: ['status', 'pageNumber', 'isself', 'token'] },

@@ -1,5 +1,5 @@
 // Server calls of the water screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const waterCalls = {
   // The first page sends no `pageNumber`.

@@ -1,5 +1,5 @@
 // Server calls of the worklink screens (see ../calls.ts).
-import type { CallSpec } from '../calls';
+import type { CallSpec } from '../callSpec';
 
 export const worklinkCalls = {
   /** One page of a work-link list. */

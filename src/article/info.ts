@@ -5,7 +5,7 @@ import type { Screen } from '../config/screen';
 import { createPagedList, type Page } from '../config/pagedList';
 import { answerOf, codeOf, failureOf, isRecord, isRefusal, numberOf, recordsOf, textOf } from '../config/reply';
 import { userInfo } from '../config/res';
-import { countAfter, sendPraise } from './article';
+import { countAfter, sendPraise } from './articlefeed';
 
 export interface Reply {
   id: string | number;

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { failureOf, isRecord, textOf } from '../config/reply';
+import { windowEvents } from '../config/events';
 
 export interface Kind {
   type: string;
@@ -41,7 +42,7 @@ export function createNewPush(screen: Screen) {
 
   win.takeBack(() => {
     win.close();
-    p.windows.send('h_chart', 'charRsize');
+    p.windows.send('h_chart', windowEvents.charRsize);
   });
 
   async function load() {

@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { answerOf, dataOf, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
-import { userInfo } from '../config/res';
+import { supervises, userInfo } from '../config/res';
 import { stepAllowed } from '../contract/task';
 import type { AttachmentRecord } from '../components/attachments';
-import { openTaskScreen, supervisionView } from './common';
+import { openTaskScreen } from './common';
 
 export type TaskItem = Record<string, unknown>;
 
@@ -36,7 +36,7 @@ export function createTaskDetail(screen: Screen, batch: boolean) {
   const status = batch ? textOf(params.status) : '';
   // A directive sent to one unit has no batch card: its detail, opened from the issued list (which
   // passes its state filter), carries the card's "回复" and "结束" under the same rules.
-  const issuedCopy = !batch && supervisionView(screen.p) && textOf(params.status) !== '';
+  const issuedCopy = !batch && supervises(screen.p) && textOf(params.status) !== '';
   const me = batch || issuedCopy ? textOf(userInfo(screen.p).userid) : '';
   const state = reactive({
     item: undefined as TaskItem | undefined,

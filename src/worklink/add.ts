@@ -47,7 +47,7 @@ export function recipientChoices(kind: string): { choices: UnitChoice[]; chooser
   return undefined;
 }
 
-export function createAudio(screen: Screen) {
+export function createWorklinkAdd(screen: Screen) {
   const { p, win } = screen;
   const wltype = textOf(win.params.wltype);
   const info = reactive({

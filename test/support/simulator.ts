@@ -26,6 +26,15 @@ function encode(fields: Fields): string {
   return params.toString();
 }
 
+/**
+ * The demo accounts the server tests sign in, by token: 1 supervisor (unit 101), 2 manager,
+ * 3 monitoring centre, 4 networked unit (unit 1), 5 manager and 6 worker of maintenance company
+ * 103, 11 a user of unit 2 (whose id is the manager's user id), 14 another worker of 103, 15 the
+ * manager of maintenance company 104.
+ */
+export const demoTokens = { zf: 1, manager: 2, zx: 3, lw: 4, wbManager: 5, wbWorker: 6, unit2: 11, wbWorker2: 14, wbManager104: 15 } as const;
+export type DemoToken = keyof typeof demoTokens;
+
 export interface TestSimulator {
   sim: Simulator;
   dir: string;

@@ -66,6 +66,21 @@ export function getScaleUrl(address: unknown, width: number | undefined, height:
   return `${url}/${width || screenWidth},${height || screenWidth}`;
 }
 
+/** What the feed shows of an article, as text: the cover scaled to the screen's width. */
+export function entryOf(a: ArticleSummary, screenWidth: number) {
+  return {
+    cover: getScaleUrl(a.coverImg, undefined, undefined, screenWidth),
+    title: textOf(a.title),
+    unit: subString(a.unitName, 6),
+    user: textOf(a.userName),
+    time: getDateDesString(a.createTime),
+    views: textOf(a.viewCount),
+    comments: textOf(a.commentCount),
+    praises: textOf(a.praiseCount),
+    praised: a.praise === true,
+  };
+}
+
 /** A count after a praise was added or withdrawn; never below 0. */
 export function countAfter(count: unknown, add: boolean): number {
   const n = numberOf(count) || 0;

@@ -3,10 +3,9 @@
 import { reactive, shallowRef } from 'vue';
 import type { Chart, ChartOption } from '../platform/charts';
 import type { Screen } from '../config/screen';
-import { asReply, failureOf, isRecord, isRefusal, msgOf } from '../config/reply';
+import { asReply, failureOf, isRecord, isRefusal, msgOf, textOf } from '../config/reply';
 import { settings } from '../config/settings';
-import { text } from '../config/res';
-import type { WaterUnit } from './unitlist';
+import type { WaterUnit } from './list';
 
 export type Point = string | number;
 
@@ -87,8 +86,8 @@ function asDevice(raw: unknown): Device {
   const device = asReply(raw);
   const sensors = Array.isArray(device.data) ? device.data.map(asReply) : [];
   return {
-    monitorname: text(device.monitorname),
-    data: sensors.map((s) => ({ sensorId: text(s.sensorId), k: text(s.k), v: points(s.v), s: points(s.s), u: text(s.u), p: text(s.p) })),
+    monitorname: textOf(device.monitorname),
+    data: sensors.map((s) => ({ sensorId: textOf(s.sensorId), k: textOf(s.k), v: points(s.v), s: points(s.s), u: textOf(s.u), p: textOf(s.p) })),
   };
 }
 
@@ -136,7 +135,7 @@ export function createMons(screen: Screen, layout: FacilitiesLayout) {
 
   function show(d: number) {
     const sensors = devices.value[d].data;
-    state.latest[d] = sensors.map((s) => text(s.v[s.v.length - 1]));
+    state.latest[d] = sensors.map((s) => textOf(s.v[s.v.length - 1]));
     state.points[d] = Math.max(0, ...sensors.map((s) => s.v.length));
   }
 
@@ -153,7 +152,7 @@ export function createMons(screen: Screen, layout: FacilitiesLayout) {
 
     async getmons(unitid: unknown) {
       screen.showWaiting();
-      const reply = await screen.call('getUnitMonitors', { unitid: text(unitid) });
+      const reply = await screen.call('getUnitMonitors', { unitid: textOf(unitid) });
       if (reply === undefined) return;
       // The list is read whatever the code; a refusal says why, a reply without a list too.
       const { list } = asReply(reply);
