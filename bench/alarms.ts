@@ -34,7 +34,7 @@ async function tapThroughBurst(bench: Bench, p: Phone, url: string, ready: () =>
   await idleMainThread(p.cdp);
   const from = p.delays.length;
   const deadline = Date.now() + 60000;
-  for (let sent = 0; ; ) {
+  for (let sent = 0; ;) {
     if (Date.now() > deadline) throw new Error(`${frames} of ${burst} pushes reached the page within 60 s`);
     for (const end = Math.min(burst, sent + pushesPerTap); sent < end; sent++) push(bench, sent);
     await p.page.touchscreen.tap(spot.x, spot.y);

@@ -11,7 +11,10 @@ const pageSize = 5;
 function seedArticles(bench: Bench) {
   const db = bench.sim.db;
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM article WHERE status = 1').get() as { n: number };
-  const { cover, created } = db.prepare('SELECT cover, MIN(created) AS created FROM article WHERE status = 1').get() as { cover: string; created: number };
+  const { cover, created } = db.prepare('SELECT cover, MIN(created) AS created FROM article WHERE status = 1').get() as {
+    cover: string;
+    created: number;
+  };
   const author = db.prepare('SELECT id FROM user WHERE loginname = ?').get(accounts.unit.loginname) as { id: number };
   const insert = db.prepare('INSERT INTO article (title, content, cover, userid, status, views, created) VALUES (?, ?, ?, ?, 1, ?, ?)');
   db.transaction(() => {
@@ -60,7 +63,10 @@ export const figure: Figure = {
     const p = await appOnHome(bench, signedIn);
     try {
       const entries = `${windowOf('h_chart')} .feed-entry`;
-      await p.page.locator(entries).nth(pageSize - 1).waitFor();
+      await p.page
+        .locator(entries)
+        .nth(pageSize - 1)
+        .waitFor();
       return { pulled: await pullThrough(p, entries) };
     } finally {
       await p.close();
@@ -71,7 +77,10 @@ export const figure: Figure = {
     const p = await phone(bench, { signedIn });
     try {
       await p.page.goto(`${bench.reference}feed.html`);
-      await p.page.locator('.feed-entry').nth(pageSize - 1).waitFor();
+      await p.page
+        .locator('.feed-entry')
+        .nth(pageSize - 1)
+        .waitFor();
       return { pulled: await pullThrough(p, '.feed-entry') };
     } finally {
       await p.close();

@@ -31,15 +31,24 @@ let signedIn: SignedIn;
 async function pageThrough(p: Phone, scope: string, cards: string) {
   const times: number[] = [];
   const more = p.page.locator(scope).getByRole('button', { name: '点击加载更多' });
-  await p.page.locator(`${scope} ${cards}`).nth(pageSize - 1).waitFor();
+  await p.page
+    .locator(`${scope} ${cards}`)
+    .nth(pageSize - 1)
+    .waitFor();
   for (let shown = pageSize; shown < copies; shown += pageSize) {
-    await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
-    times.push(await tapToPainted(p, () => more.tap(), `document.querySelectorAll(arg.cards).length >= arg.n`, { cards: `${scope} ${cards}`, n: shown + pageSize }));
+    times.push(
+      await tapToPainted(p, () => more.tap(), `document.querySelectorAll(arg.cards).length >= arg.n`, {
+        cards: `${scope} ${cards}`,
+        n: shown + pageSize,
+      }),
+    );
   }
   return { last: times[times.length - 1], all: times.reduce((a, b) => a + b, 0) };
 }
 
 export const figure: Figure = {
+  // A round of the app pages through a hundred pages of a list that grows: some minutes.
+  rounds: 3,
   rows: [
     { key: 'last', label: `(i) list_task, ${copies} copies: 点击加载更多 to the last page painted` },
     { key: 'all', label: `(i) list_task, ${copies} copies: all ${copies / pageSize - 1} further pages, tap to painted, summed` },

@@ -33,6 +33,8 @@ export type Sample = Record<string, number>;
 /** A figure: rows of the table, filled from rounds of the app and of its bare page taking turns. */
 export interface Figure {
   rows: Row[];
+  /** At most this many rounds, for a figure whose rounds take minutes. */
+  rounds?: number;
   /** Once before the rounds: seeds what the figure needs, finds where to tap. */
   prepare?(bench: Bench): Promise<void>;
   app(bench: Bench): Promise<Sample>;
@@ -113,6 +115,8 @@ export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<P
     if (!handled.has(selector)) handled.set(selector, at);
   });
   await context.exposeBinding('__benchClick', (_source, delay: number) => void delays.push(delay));
+  // tsx names the functions the bench hands the page with a helper of its own; the page has none.
+  await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(
     ({ watch, skip }: { watch: string[]; skip: number[] }) => {
       const w = window as any;

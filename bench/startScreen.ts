@@ -40,7 +40,9 @@ export function startFigure(label: string, goal: number, network?: typeof slow4g
     ],
 
     async prepare(bench) {
-      const p = await phone(bench, { network, serviceWorkers: true });
+      // The bare page's phone is its own: the app's service worker would answer its navigation.
+      const p = await phone(bench, { network });
+      const b = await phone(bench, { network });
       try {
         await p.page.goto(`${bench.sim.address}/`);
         await p.page.locator(role).first().waitFor();
@@ -51,10 +53,11 @@ export function startFigure(label: string, goal: number, network?: typeof slow4g
         await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
         await sleep(300);
         submitPoint = await centreOf(p.page, submit);
-        await p.page.goto(bench.reference);
-        barePoint = await centreOf(p.page, bare);
+        await b.page.goto(bench.reference);
+        barePoint = await centreOf(b.page, bare);
       } finally {
         await p.close();
+        await b.close();
       }
     },
 

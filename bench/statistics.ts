@@ -73,10 +73,7 @@ export const figure: Figure = {
       await p.page.goto(`${bench.reference}statistics/?bare`);
       await p.page.waitForFunction(() => window.statBench.bare !== undefined);
       await idleMainThread(p.cdp);
-      const drawn = await settledSince(
-        p,
-        await p.page.evaluate((s) => window.statBench.bare!(s.open, s.tap, s.search), steps),
-      );
+      const drawn = await settledSince(p, await p.page.evaluate((s) => window.statBench.bare!(s.open, s.tap, s.search), steps));
       const tapped = await tapSettled(p, p.page.getByRole('button', { name: '一个月' }));
       const searched = await tapSettled(p, p.page.getByRole('button', { name: '查询' }));
       return { drawn, tapped, searched };

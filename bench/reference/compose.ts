@@ -14,7 +14,13 @@ new Quill(main.querySelector<HTMLElement>('.editor')!, {
   theme: 'snow',
   placeholder: '点我添加内容',
   modules: {
-    toolbar: [['bold', 'italic', 'underline', 'strike'], [{ header: [2, 3, false] }], [{ list: 'ordered' }, { list: 'bullet' }], ['blockquote', 'link', 'image'], ['clean']],
+    toolbar: [
+      ['bold', 'italic', 'underline', 'strike'],
+      [{ header: [2, 3, false] }],
+      [{ list: 'ordered' }, { list: 'bullet' }],
+      ['blockquote', 'link', 'image'],
+      ['clean'],
+    ],
     uploader: { mimetypes: [] },
   },
 });

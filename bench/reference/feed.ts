@@ -27,7 +27,8 @@ async function next() {
     entry.innerHTML = `<img alt="" style="display:block;width:100%;height:min(35vh,300px);object-fit:cover"><h3 style="margin:0;padding:10px 10px 0;font-size:16px"></h3><footer style="display:flex;gap:6px;padding:6px 10px 10px;font-size:12px;color:#969799"></footer>`;
     entry.querySelector('img')!.src = `${a.coverImg}/${innerWidth},${innerWidth}`;
     entry.querySelector('h3')!.textContent = a.title;
-    entry.querySelector('footer')!.textContent = `${String(a.unitName).slice(0, 6)} ${a.userName} ${a.createTime} 浏览${a.viewCount} 评论${a.commentCount} 点赞${a.praiseCount}`;
+    entry.querySelector('footer')!.textContent =
+      `${String(a.unitName).slice(0, 6)} ${a.userName} ${a.createTime} 浏览${a.viewCount} 评论${a.commentCount} 点赞${a.praiseCount}`;
     list.append(entry);
   }
   loading.textContent = '';

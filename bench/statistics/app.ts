@@ -11,30 +11,35 @@ import { drew, marks } from './shared';
 
 let drawn: Drawn[] = [];
 let sent: Sent[] = [];
-const http = platform.http;
-platform.http = {
-  post: (to, fields, timeoutMs) => (sent.push({ method: 'POST', url: to, body: encodeFields(fields) }), http.post(to, fields, timeoutMs)),
-  get: (to, fields, timeoutMs, options) => (sent.push({ method: 'GET', url: to, body: encodeFields(fields) }), http.get(to, fields, timeoutMs, options)),
-};
-const create = platform.charts.create;
-let made = 0;
-platform.charts = {
-  async create(host) {
-    const chart: Chart = await create(host);
-    const own = made++;
-    return {
-      ...chart,
-      setOption(option, replace) {
-        chart.setOption(option, replace);
-        drawn.push({ chart: own, width: host.clientWidth, height: host.clientHeight, option: structuredClone(option) });
-        drew();
-      },
-    };
-  },
-};
-
 // The screen loads as the registry loads it: its code, and the chart library beside it.
 const windows = startWindows(document.getElementById('app')!, async () => (await screens.statistics()).default);
+
+function noteWhatIsDrawnAndSent() {
+  const http = platform.http;
+  platform.http = {
+    post: (to, fields, timeoutMs) => (sent.push({ method: 'POST', url: to, body: encodeFields(fields) }), http.post(to, fields, timeoutMs)),
+    get: (to, fields, timeoutMs, options) => (
+      sent.push({ method: 'GET', url: to, body: encodeFields(fields) }),
+      http.get(to, fields, timeoutMs, options)
+    ),
+  };
+  const create = platform.charts.create;
+  let made = 0;
+  platform.charts = {
+    async create(host) {
+      const chart: Chart = await create(host);
+      const own = made++;
+      return {
+        ...chart,
+        setOption(option, replace) {
+          chart.setOption(option, replace);
+          drawn.push({ chart: own, width: host.clientWidth, height: host.clientHeight, option: structuredClone(option), replace: replace ?? false });
+          drew();
+        },
+      };
+    },
+  };
+}
 
 async function start() {
   const { url, installedPackages, successorSha256, geocoderUrl } = await loadSettings(
@@ -45,6 +50,7 @@ async function start() {
   configurePlatform({ url, installedPackages, successorSha256, geocoderUrl });
   // The rest of the app is there before the tab is selected, as in the main window.
   await loadExtras();
+  noteWhatIsDrawnAndSent();
   window.statBench.open = open;
   window.statBench.step = step;
 }

@@ -1,6 +1,7 @@
 // The bare page: the calls the tab made, made again, then the options the tab drew given to
-// ECharts directly in elements of the same sizes; "一个月" and "查询" at the top do what the
-// tab's did: the same options, after the same call for the search.
+// ECharts directly in elements of the same sizes, as anyone would (merged or replacing as the
+// tab did, a chart's later drawings not animated); "一个月" and "查询" at the top do what the
+// tab's did: the same options, after the same calls.
 import type { Drawn, Sent, Step } from './main';
 import { drew, marks } from './shared';
 
@@ -18,6 +19,7 @@ const charts = new Map<number, Instance>();
 function draw(echarts: typeof library, list: Drawn[]) {
   for (const d of list) {
     let chart = charts.get(d.chart);
+    const first = !chart;
     if (!chart) {
       const host = document.createElement('div');
       host.style.cssText = `width:${d.width}px;height:${d.height}px`;
@@ -25,7 +27,7 @@ function draw(echarts: typeof library, list: Drawn[]) {
       chart = echarts.init(host, undefined, { renderer: 'canvas' });
       charts.set(d.chart, chart);
     }
-    chart.setOption(d.option, { notMerge: true });
+    chart.setOption(first || d.replace ? d.option : { ...d.option, animation: false }, { notMerge: d.replace });
   }
   if (list.length) drew();
 }

@@ -10,6 +10,8 @@ export interface Drawn {
   width: number;
   height: number;
   option: ChartOption;
+  /** Replacing the chart's option rather than merged into it. */
+  replace: boolean;
 }
 
 /** A call the tab made: the bare page makes it again. */
