@@ -1,15 +1,63 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // VITE_OUT lets parallel builds (several developers' test runs) keep apart.
 const outDir = process.env.VITE_OUT || 'dist';
 
+/**
+ * Vant's icon font comes inlined in its icons' stylesheet, which the start screen loads (its
+ * toasts use it) though it shows no icon: as a file of its own, it is fetched when an icon first shows.
+ */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/vant\/es\/icon\/index\.css$/.test(id)) return;
+      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([\w+/=]+)\)/, (_, data: string) => {
+        const font = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') });
+        return `url(__VITE_ASSET__${font}__)`;
+      });
+    },
+  };
+}
+
+/** Besides the entry (with the start screen), what the start screen and sign-in run: the sign-in screen. */
+const shellModules = [/\/src\/login\/login\.vue$/];
+/** The built files of the shell, found once the bundle is written: the service worker precaches these and no other asset. */
+const shellFiles = new Set<string>();
+
+function findShell(): Plugin {
+  return {
+    name: 'find-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      shellFiles.clear();
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+      const take = (fileName: string) => {
+        const chunk = chunks.find((c) => c.fileName === fileName);
+        if (!chunk || shellFiles.has(fileName)) return;
+        shellFiles.add(fileName);
+        chunk.viteMetadata?.importedCss.forEach((css) => shellFiles.add(css));
+        chunk.viteMetadata?.importedAssets.forEach((asset) => shellFiles.add(asset));
+        chunk.imports.forEach(take);
+      };
+      chunks.filter((c) => c.isEntry || shellModules.some((m) => m.test(c.facadeModuleId ?? ''))).forEach((c) => take(c.fileName));
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
-    // An installable app: the manifest, and a service worker that precaches the app shell only.
+    iconFontAsFile(),
+    findShell(),
+    // An installable app: the manifest, and a service worker that precaches the app shell only
+    // (the rest is cached as it is first used, see sw.ts).
     VitePWA({
       strategies: 'injectManifest',
       // From this file, so that a page built from another root (the bench's) finds it too.
@@ -18,7 +66,12 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'], maximumFileSizeToCacheInBytes: 3 * 1024 * 1024 },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('assets/') || shellFiles.has(e.url)), warnings: [] }),
+        ],
+      },
       manifest: {
         name: 'Velmor智慧消防',
         short_name: 'Velmor消防',

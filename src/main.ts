@@ -1,5 +1,5 @@
 import './styles.css';
-import { configurePlatform, loadExtras, platform, startWindows } from './platform';
+import { configurePlatform, platform, startWindows } from './platform';
 import { registerWorker } from './platform/worker';
 import { loadSettings } from './config/settings';
 import { resolveScreen } from './screens';
@@ -14,10 +14,7 @@ const settingsLoaded = loadSettings(platform.http, new URL('settings.json', docu
 const resolve = (name: string) => (name === 'index' ? resolveScreen(name) : settingsLoaded.then(() => resolveScreen(name)));
 startWindows(document.getElementById('app')!, resolve).open('index');
 
-// Fetched once the start screen has shown, while the user looks at it.
-const afterStart = () => {
-  loadExtras();
-  registerWorker();
-};
-if ('requestIdleCallback' in window) requestIdleCallback(afterStart, { timeout: 2000 });
-else setTimeout(afterStart, 500);
+// Registered once the start screen has shown, while the user looks at it. The facilities of
+// the main window load with its first screen, after sign-in.
+if ('requestIdleCallback' in window) requestIdleCallback(registerWorker, { timeout: 2000 });
+else setTimeout(registerWorker, 500);

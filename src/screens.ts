@@ -12,9 +12,12 @@ const registry: Record<string, ScreenLoader> = Object.assign({}, ...Object.value
 /** Screens that later work will build open as an empty window with a back action. */
 const pending: ScreenLoader = () => import('./components/PendingScreen.vue');
 
+/** Screens that use the core facilities only: nothing of the main window loads before sign-in. */
+const coreOnly = new Set(['index', 'login']);
+
 export async function resolveScreen(name: string): Promise<Component> {
-  // The start screen ships with the entry and needs only the core facilities.
-  const [screen] = await Promise.all([(registry[name] ?? pending)(), name === 'index' ? undefined : loadExtras()]);
+  // The start screen ships with the entry.
+  const [screen] = await Promise.all([(registry[name] ?? pending)(), coreOnly.has(name) ? undefined : loadExtras()]);
   return screen.default;
 }
 

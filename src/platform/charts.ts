@@ -30,7 +30,8 @@ export interface Chart {
 }
 
 export interface Charts {
-  create(host: HTMLElement): Promise<Chart>;
+  /** `whenSeen`: made only once its element comes into view (not at all while it stays out of view). */
+  create(host: HTMLElement, options?: { whenSeen?: boolean }): Promise<Chart>;
 }
 
 let library: Promise<typeof import('./echarts')> | undefined;
@@ -38,8 +39,20 @@ let library: Promise<typeof import('./echarts')> | undefined;
 /** Loads the chart library now (a chart screen starts it beside its own code); charts made later wait for it. */
 export const loadChartLibrary = () => (library ??= import('./echarts'));
 
+/** Resolves once the element is in view: a chart below the first screenful, or in a hidden tab, waits. */
+const seen = (host: HTMLElement) =>
+  new Promise<void>((resolve) => {
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(host);
+  });
+
 export const browserCharts: Charts = {
-  async create(host) {
+  async create(host, { whenSeen = false } = {}) {
+    if (whenSeen) await seen(host);
     const { echarts } = await loadChartLibrary();
     const instance = echarts.init(host, undefined, { renderer: 'canvas' });
     const pending: { option: ChartOption; replace: boolean }[] = [];

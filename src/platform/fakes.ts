@@ -114,6 +114,7 @@ export function fakeWindows() {
       opener,
       parent,
       hidden: false,
+      seen: true,
       closed: false,
       events: new Map(),
       operations: new Map(),

@@ -46,8 +46,8 @@ export const platform = {
 let extrasLoaded: Promise<void> | undefined;
 
 /**
- * The facilities the start screen does not use load after it: every other screen waits
- * for them before it mounts (see screens.ts), so they are there whenever a module runs.
+ * The facilities the start and sign-in screens do not use load after sign-in: every other
+ * screen waits for them before it mounts (see screens.ts), so they are there whenever a module runs.
  */
 export function loadExtras(): Promise<void> {
   extrasLoaded ??= import('./extras').then(({ extras }) => void Object.assign(platform, extras(platform.files, platform.http)));

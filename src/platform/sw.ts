@@ -1,13 +1,21 @@
 /// <reference lib="webworker" />
-// The service worker: the app shell is precached so the start screen opens offline; server
-// calls, sockets, uploads and settings.json always go to the network. A new version waits
-// until every window of the old one has closed, so it takes over at the next start.
+// The service worker: the shell of the start screen and sign-in is precached so the start
+// screen opens offline; every other built file (screens, charts, the editor) is kept once it
+// was first fetched, so a first visit downloads only what it shows. Server calls, sockets,
+// uploads and settings.json always go to the network. A new version waits until every window
+// of the old one has closed, so it takes over at the next start.
 import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
 precacheAndRoute(self.__WB_MANIFEST);
+// Built files carry their content's hash in their names: one kept is never stale.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(new URL('assets/', self.registration.scope).pathname),
+  new CacheFirst({ cacheName: 'assets' }),
+);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/(app|file|material|upload|wx|geo|__sim)\//, /settings\.json/] }),
 );

@@ -27,6 +27,11 @@ export interface AppWindow {
   readonly opener: AppWindow | undefined;
   readonly parent: AppWindow | undefined;
   readonly hidden: boolean;
+  /**
+   * In sight: the page is shown, and neither this window nor a parent is hidden or covered by
+   * another window. Reactive: what only moves for the eye (a carousel) stops while it is false.
+   */
+  readonly seen: boolean;
   readonly closed: boolean;
   /**
    * Opens another screen with this window as its opener. A screen already open comes forward;
@@ -107,6 +112,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     readonly children: WindowRecord[] = [];
     hidden = false;
     closed = false;
+    private sight = reactive({ seen: true });
     private app: App | undefined;
     private generation = 0;
     private listeners = new Map<string, Handler[]>();
@@ -184,6 +190,17 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       this.backHandler = undefined;
     }
 
+    get seen() {
+      return this.sight.seen;
+    }
+
+    /** Marks this window and its children as in sight or not. */
+    see(inSight: boolean) {
+      const seen = inSight && !this.hidden;
+      if (this.sight.seen !== seen) this.sight.seen = seen;
+      this.children.forEach((c) => c.see(seen));
+    }
+
     open(name: string, options?: OpenOptions) {
       return windows.open(name, options, this);
     }
@@ -196,6 +213,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       }
       const child = new WindowRecord(name, options, this, this);
       this.children.push(child);
+      updateSight();
       return child;
     }
 
@@ -226,12 +244,14 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     show() {
       this.hidden = false;
       this.element.style.display = '';
+      updateSight();
       this.emit('show');
     }
 
     hide() {
       this.hidden = true;
       this.element.style.display = 'none';
+      updateSight();
     }
 
     close(animate = false) {
@@ -241,6 +261,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       this.unmount();
       const siblings = this.parent ? this.parent.children : topLevel;
       siblings.splice(siblings.indexOf(this), 1);
+      updateSight();
       if (animate && animationsAllowed()) {
         this.element.classList.add('leave');
         setTimeout(() => this.element.remove(), 200);
@@ -297,6 +318,14 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
     }
   }
 
+  /** Only the topmost shown window is in sight (each covers the whole screen), and none while the page is hidden. */
+  function updateSight() {
+    const top = [...topLevel].reverse().find((w) => !w.hidden);
+    const pageShown = document.visibilityState !== 'hidden';
+    topLevel.forEach((w) => w.see(pageShown && w === top));
+  }
+  document.addEventListener('visibilitychange', updateSight);
+
   function all(): WindowRecord[] {
     const out: WindowRecord[] = [];
     const walk = (list: WindowRecord[]) =>
@@ -317,6 +346,7 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
       }
       const win = new WindowRecord(name, options, opener as WindowRecord | undefined, undefined);
       topLevel.push(win);
+      updateSight();
       return win;
     },
     find: (name) => all().find((w) => w.name === name),

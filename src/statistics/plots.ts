@@ -86,11 +86,13 @@ export interface ChartSlots<S extends string> {
 
 /**
  * The charts of a block, by slot: each is made on first use in the element the layout
- * gives for it (none: nothing is drawn there), listed in `all` for resizing, and ended with
- * the screen.
+ * gives for it (none: nothing is drawn there) once that element comes into view, listed in
+ * `all` for resizing, and ended with the screen.
  */
 export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) => HTMLElement | undefined, all: Chart[]): ChartSlots<S> {
   const made = new Map<S, Promise<Chart | undefined>>();
+  const newest = new Map<S, ChartOption>();
+  const drawn = new Set<S>();
   let told = false;
   function chartOf(slot: S): Promise<Chart | undefined> {
     let chart = made.get(slot);
@@ -98,7 +100,7 @@ export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) =
       const host = hostOf(slot);
       chart = !host
         ? Promise.resolve(undefined)
-        : screen.alive(screen.p.charts.create(host)).then(
+        : screen.alive(screen.p.charts.create(host, { whenSeen: true })).then(
             (c) => {
               all.push(c);
               screen.onEnd(() => c.dispose());
@@ -116,7 +118,16 @@ export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) =
     return chart;
   }
   return {
-    draw: (slot, option) => void chartOf(slot).then((c) => c?.setOption(option, true)),
+    draw(slot, option) {
+      newest.set(slot, option);
+      void chartOf(slot).then((c) => {
+        // While a chart waits to be made, only the newest of its options is drawn.
+        if (!c || newest.get(slot) !== option) return;
+        // Its first drawing does not animate: made as it comes into view, it shows what was there all along.
+        c.setOption(drawn.has(slot) ? option : { ...option, animation: false }, true);
+        drawn.add(slot);
+      });
+    },
     onTap: (slot, handler) => void chartOf(slot).then((c) => c?.onTap((e) => handler(e.dataIndex))),
   };
 }

@@ -53,7 +53,8 @@ export function createSelectUnit(screen: Screen) {
 
   function confirm() {
     if (state.done) return;
-    const chosen = state.units.filter((u) => state.ticked.includes(u.uintid));
+    const ticked = new Set(state.ticked);
+    const chosen = state.units.filter((u) => ticked.has(u.uintid));
     if (chosen.length === 0) return screen.toast('请选择至少一个单位');
     state.done = true;
     screen.win.callOpener('setSelectUnit', ...handBack(chosen));

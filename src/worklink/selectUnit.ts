@@ -99,7 +99,8 @@ export function createSelectUnit(screen: Screen) {
 
   function confirm() {
     if (selectUnit.done) return;
-    const chosen = selectUnit.userlist.filter((u) => selectUnit.ticked.includes(u.id));
+    const ticked = new Set(selectUnit.ticked);
+    const chosen = selectUnit.userlist.filter((u) => ticked.has(u.id));
     if (chosen.length === 0) return screen.toast('请选择至少一个工作人员');
     handBack('setSelectUser', joinEach(chosen.map((u) => u.id)), joinEach(chosen.map((u) => u.linkname)));
   }

@@ -184,6 +184,33 @@ describe('the home tab', () => {
     await expect.poll(active).toBe(3);
   });
 
+  it('the carousel and the ticker stand still under another window or tab, and go on from where they were', async () => {
+    const { page } = await onClock();
+    const home = screen(page, 'h_chart');
+    const active = () => home.locator('.h-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const ticker = () => home.locator('.h-ticker-swipe .van-swipe__track').getAttribute('style');
+    await expect.poll(() => home.locator('.h-dot').count()).toBe(5);
+    await page.clock.runFor(3100);
+    await expect.poll(active).toBe(1);
+    const tickerBefore = await ticker();
+
+    await home.locator('.h-counter', { hasText: '新指令' }).click();
+    await screen(page, 'list_task').locator('.task-card').first().waitFor();
+    await page.clock.runFor(9100);
+    expect(await active()).toBe(1);
+    expect(await ticker()).toBe(tickerBefore);
+    await page.keyboard.press('Escape');
+    await screen(page, 'list_task').waitFor({ state: 'detached' });
+    await page.clock.runFor(3100);
+    await expect.poll(active).toBe(2);
+
+    await page.locator('[data-tab="list_fire"]').click();
+    await screen(page, 'list_fire').waitFor();
+    await page.clock.runFor(9100);
+    await page.locator('[data-tab="h_chart"]').click();
+    expect(await active()).toBe(2);
+  });
+
   it('a ticker title opens its notice in new_info', async () => {
     const { page } = await signedIn();
     const first = screen(page, 'h_chart').locator('.h-ticker-item').first();

@@ -36,6 +36,33 @@ describe('the installable app', () => {
     await context.setOffline(false);
   });
 
+  it('precaches only the shell of the start screen and sign-in; a chart screen, once opened, opens again offline', async () => {
+    const { page, context, allowErrors } = await t.phone({ serviceWorkers: 'allow' });
+    // Offline, the server calls fail (and say so); what is tested is that the screen comes.
+    allowErrors(/ERR_INTERNET_DISCONNECTED/);
+    await installed(page);
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.includes('precache'))!;
+      return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname.replace(/^.*\//, ''));
+    });
+    expect(precached).toContain('index.html');
+    expect(precached.some((f) => /^login-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(precached.filter((f) => /^(echarts|quill|statistics|h_chart|home)-/.test(f))).toEqual([]);
+
+    await signIn(page, accounts.zx);
+    await page.locator('[data-tab="statistics"]').click();
+    await screen(page, 'statistics').locator('canvas').first().waitFor();
+
+    await context.setOffline(true);
+    const library: boolean[] = [];
+    page.on('response', (r) => void (/\/echarts-[\w-]+\.js$/.test(r.url()) && library.push(r.fromServiceWorker())));
+    await page.reload();
+    await page.locator('[data-tab="statistics"]').click();
+    await screen(page, 'statistics').locator('.stat-summary').waitFor();
+    await expect.poll(() => library).toEqual([true]);
+    await context.setOffline(false);
+  });
+
   it("an alarm is posted through the service worker, each as its own notification, and a tap on it opens today's alarms", async () => {
     const { page, context } = await t.phone({ serviceWorkers: 'allow', permissions: ['notifications'] });
     await installed(page);

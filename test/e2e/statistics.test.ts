@@ -20,6 +20,15 @@ async function openTab(page: Page) {
   return tab;
 }
 
+/** Brings every chart into view in turn, from the top, and counts those drawn. */
+async function drawnAfterScrolling(tab: Locator) {
+  for (const chart of await tab.locator('.stat-chart, .stat-ranking-chart').all()) {
+    await chart.scrollIntoViewIfNeeded();
+    await chart.locator('canvas').waitFor();
+  }
+  return tab.locator('canvas').count();
+}
+
 /** The ranking's text: its title, then "unit:count" highest first, once the first load has drawn it. */
 async function ranking(tab: Locator, kind: 1 | 2) {
   const chart = tab.locator(`[data-ranking="${kind}"]`);
@@ -30,6 +39,9 @@ async function ranking(tab: Locator, kind: 1 | 2) {
 
 /** Taps the middle of the top bar's slot, near the start of the bar (the grid starts 44 px down, ends 4 px up). */
 async function tapTopBar(chart: Locator, bars: number) {
+  // A chart is made as it comes into view.
+  await chart.scrollIntoViewIfNeeded();
+  await chart.locator('canvas').waitFor();
   const box = (await chart.boundingBox())!;
   await chart.click({ position: { x: 40, y: 44 + (box.height - 48) / bars / 2 } });
 }
@@ -48,7 +60,8 @@ describe('the statistics tab', () => {
     const { page } = await statisticsTab(accounts.lw);
     const tab = screen(page, 'statistics');
     const homes = (await t.journal('/app/homeData')).length;
-    await expect.poll(() => tab.locator('.stat-chart canvas').count()).toBe(4);
+    await tab.locator('.stat-chart canvas').first().waitFor();
+    expect(await drawnAfterScrolling(tab)).toBe(4);
     expect(await tab.locator('.stat-search').count()).toBe(0);
     expect(await tab.getByText('只看今天').count()).toBe(0);
     const monday = currentWeek()[0].from;
@@ -64,7 +77,7 @@ describe('the statistics tab', () => {
     expect((await t.journal('/app/getStatisticsData')).map(sentFields).map((f) => f.map(([k]) => k))).toEqual([['token']]);
   });
 
-  it('loads the charts library only with the tab; its numbers agree with the data and the fire list', async () => {
+  it('loads the charts library only with the tab, draws the charts in view, the others as they come into view; its numbers agree with the data and the fire list', async () => {
     const page = (await t.phone()).page;
     const scripts: string[] = [];
     page.on('request', (r) => void scripts.push(r.url()));
@@ -73,7 +86,12 @@ describe('the statistics tab', () => {
     await screen(page, 'h_chart').locator('.h-counter').first().waitFor();
     expect(echarts()).toBe(0);
     const tab = await openTab(page);
-    await expect.poll(() => tab.locator('canvas').count()).toBe(8);
+    await tab.locator('canvas').first().waitFor();
+    // What lies below the first screenful waits until it is seen.
+    const inView = await tab.locator('canvas').count();
+    expect(inView).toBeGreaterThan(0);
+    expect(inView).toBeLessThan(8);
+    expect(await drawnAfterScrolling(tab)).toBe(8);
     expect(echarts()).toBe(1);
     const monday = currentWeek()[0].from;
     const units = count("SELECT COUNT(*) n FROM unit WHERE unittype = 'lianwang'");

@@ -351,3 +351,34 @@ describe('issuing', () => {
     expect(await add.getByLabel('标题：').inputValue()).toBe('只有标题');
   });
 });
+
+describe('the unit chooser with hundreds of units', () => {
+  it('ticks, "全选" and searches among 500 units as among a few', async () => {
+    const add500 = t.sim.db.prepare("INSERT INTO unit (unitname, unittype) VALUES (?, 'jkzx')");
+    for (let i = 1; i <= 500; i++) add500.run(`监控分中心${String(i).padStart(3, '0')}`);
+    const { page, list } = await taskList(accounts.zf);
+    await list.getByRole('button', { name: '发起任务' }).click();
+    const add = screen(page, 'task_add');
+    await add.getByRole('radio', { name: '监控中心' }).click();
+    const chooser = screen(page, 'task_selectUnit');
+    const ticked = () => chooser.getByRole('checkbox', { checked: true }).count();
+    // A row far below the first screenful is drawn when it is reached, and ticks.
+    await chooser.getByRole('checkbox', { name: '监控分中心480' }).click();
+    expect(await chooser.getByRole('checkbox', { name: '监控分中心480' }).isChecked()).toBe(true);
+    expect(await chooser.getByRole('checkbox').count()).toBe(501);
+    await chooser.getByRole('button', { name: '全选' }).click();
+    await expect.poll(ticked).toBe(501);
+    await chooser.getByPlaceholder('输入关键词').fill('分中心25');
+    await chooser.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => chooser.getByRole('checkbox').count()).toBe(10);
+    // The alternation goes on across the search: this tap clears, the next ticks the 10 shown.
+    await chooser.getByRole('button', { name: '全选' }).click();
+    await expect.poll(ticked).toBe(0);
+    await chooser.getByRole('button', { name: '全选' }).click();
+    await expect.poll(ticked).toBe(10);
+    await chooser.getByRole('checkbox', { name: '监控分中心253' }).click();
+    await chooser.getByRole('button', { name: '确定' }).click();
+    const names = ['250', '251', '252', '254', '255', '256', '257', '258', '259'].map((n) => `监控分中心${n},`).join('');
+    await add.getByText(names).waitFor();
+  });
+});

@@ -161,6 +161,8 @@ describe('the summary block', () => {
     await flush();
     const back = fire.options.at(-1)!;
     expect([back.series[0].type, back.series[0].barWidth, back.series[0].label]).toEqual(['bar', '60%', { show: true, position: 'top' }]);
+    // Made as it comes into view, a chart shows its first drawing at once; a period switched to animates.
+    expect(fire.options.map((o) => o.animation)).toEqual([false, undefined, undefined]);
     statistics.chartSystem(2);
     await flush();
     expect(drawn('system')!.options.at(-1)!.xAxis.data).toEqual(['10-06']);
