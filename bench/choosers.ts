@@ -7,7 +7,7 @@
 // from navigation, "全选" the same.
 import { accounts, appOnHome, centreOf, firstHandledTap, phone, signIn, tapToPainted, windowOf, type Bench, type Figure, type SignedIn } from './lib';
 
-export const unitCount = 500;
+const unitCount = 500;
 const kind = '维保单位';
 
 /** Maintenance companies up to `unitCount`: both choosers' users may choose every one. */
@@ -73,7 +73,8 @@ const choosers: Record<'task' | 'workLink', Chooser> = {
 interface Spots {
   kind: Point;
   row: Point;
-  all: Point;
+  /** "全选" where it ticks every box. */
+  all?: Point;
   bareRow: Point;
   bareAll: Point;
 }
@@ -91,7 +92,7 @@ async function appRound(bench: Bench, c: Chooser) {
     await p.page.locator(c.chooser).waitFor({ state: 'attached' });
     const usable = (await firstHandledTap(p, at.row, rowIn(c.chooser))) - p.handled.get(`${c.form} :is([role="radio"], button)`)!;
     if (!c.tickAll) return { usable };
-    const all = await tapToPainted(p, () => p.page.touchscreen.tap(at.all.x, at.all.y), allTicked, c.chooser);
+    const all = await tapToPainted(p, () => p.page.touchscreen.tap(at.all!.x, at.all!.y), allTicked, c.chooser);
     return { usable, all };
   } finally {
     await p.close();
@@ -133,7 +134,7 @@ async function findSpots(bench: Bench, c: Chooser): Promise<Spots> {
     return {
       kind: kindAt,
       row: { x: rowBox.x + rowBox.width / 2, y: rowBox.y + rowBox.height / 2 },
-      all: c.tickAll ? await centreOf(app.page, `${c.chooser} button:has-text("全选")`) : kindAt,
+      all: c.tickAll ? await centreOf(app.page, `${c.chooser} button:has-text("全选")`) : undefined,
       bareRow: { x: bareBox.x + bareBox.width / 2, y: bareBox.y + bareBox.height / 2 },
       bareAll: await centreOf(bare.page, 'button.all'),
     };

@@ -5,7 +5,7 @@
 import { nowText } from '../server/task/rules';
 import { accounts, appOnHome, phone, signIn, tapToPainted, userOf, windowOf, type Bench, type Figure, type Phone, type SignedIn } from './lib';
 
-export const copies = 1000;
+const copies = 1000;
 const pageSize = 10;
 
 /** Copies of single-unit directives for the unit, up to `copies` running ones. */

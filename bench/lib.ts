@@ -264,7 +264,6 @@ export interface SignedIn {
 /** The demo accounts the figures sign in with, and the role each picks on the start screen. */
 export const accounts = {
   manager: { loginname: '13800000002', role: '消防监督部门' },
-  centre: { loginname: '13800000003', role: '监控中心' },
   unit: { loginname: '13800000004', role: '联网单位' },
 };
 

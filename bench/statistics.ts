@@ -12,12 +12,18 @@ import { idleMainThread, phone, signIn, type Bench, type Figure, type Phone, typ
 import type { Step } from './statistics/main';
 
 let signedIn: SignedIn;
-/** What the app drew and sent on each step of its latest round, for the bare round after it. */
-let steps: { open: Step; tap: Step; search: Step };
+/**
+ * What the app drew and sent on each step of its latest round, for the bare round after it;
+ * `toTap` and `toSearch` while it scrolled to the button (charts made as they come into view),
+ * which the bare page draws before its tap, untimed.
+ */
+let steps: { open: Step; toTap: Step; tap: Step; toSearch: Step; search: Step };
 
-/** Ms from the input of a tap to the frame painted after the last chart drawing it caused. */
-async function tapSettled(p: Phone, target: Locator): Promise<number> {
+/** Ms from the input of a tap to the frame painted after the last chart drawing it caused; `before` runs once scrolled there. */
+async function tapSettled(p: Phone, target: Locator, before: () => Promise<unknown>): Promise<number> {
   await target.scrollIntoViewIfNeeded();
+  await idleMainThread(p.cdp);
+  await before();
   await idleMainThread(p.cdp);
   await p.page.evaluate(() => ((window as any).__benchTapAt = undefined));
   await target.tap();
@@ -55,12 +61,14 @@ export const figure: Figure = {
       await p.page.waitForFunction(() => window.statBench.open !== undefined);
       await idleMainThread(p.cdp);
       const drawn = await settledSince(p, await p.page.evaluate(() => window.statBench.open!()));
-      const open = await p.page.evaluate(() => window.statBench.step!());
+      const step = () => p.page.evaluate(() => window.statBench.step!());
+      const open = await step();
+      let toTap: Step | undefined, toSearch: Step | undefined;
       const month = p.page.locator('.stat-summary').getByRole('group', { name: '火警信息' }).getByRole('button', { name: '一个月' });
-      const tapped = await tapSettled(p, month);
-      const tap = await p.page.evaluate(() => window.statBench.step!());
-      const searched = await tapSettled(p, p.page.getByRole('button', { name: '查询' }));
-      steps = { open, tap, search: await p.page.evaluate(() => window.statBench.step!()) };
+      const tapped = await tapSettled(p, month, async () => (toTap = await step()));
+      const tap = await step();
+      const searched = await tapSettled(p, p.page.getByRole('button', { name: '查询' }), async () => (toSearch = await step()));
+      steps = { open, toTap: toTap!, tap, toSearch: toSearch!, search: await step() };
       return { drawn, tapped, searched };
     } finally {
       await p.close();
@@ -74,8 +82,9 @@ export const figure: Figure = {
       await p.page.waitForFunction(() => window.statBench.bare !== undefined);
       await idleMainThread(p.cdp);
       const drawn = await settledSince(p, await p.page.evaluate((s) => window.statBench.bare!(s.open, s.tap, s.search), steps));
-      const tapped = await tapSettled(p, p.page.getByRole('button', { name: '一个月' }));
-      const searched = await tapSettled(p, p.page.getByRole('button', { name: '查询' }));
+      const ahead = (s: Step) => () => p.page.evaluate((s) => window.statBench.ahead!(s), s);
+      const tapped = await tapSettled(p, p.page.getByRole('button', { name: '一个月' }), ahead(steps.toTap));
+      const searched = await tapSettled(p, p.page.getByRole('button', { name: '查询' }), ahead(steps.toSearch));
       return { drawn, tapped, searched };
     } finally {
       await p.close();

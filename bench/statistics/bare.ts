@@ -40,14 +40,16 @@ function button(text: string, onClick: () => void) {
   document.body.prepend(b);
 }
 
+let loaded: Promise<typeof library> | undefined;
+async function run(step: Step) {
+  const [echarts] = await Promise.all([(loaded ??= import('../../src/platform/echarts').then((m) => m.echarts)), ...step.sent.map(send)]);
+  draw(echarts, step.drawn);
+}
+
+window.statBench.ahead = run;
 window.statBench.bare = (open: Step, tap: Step, search: Step) => {
   marks.painted = 0;
   const at = performance.now();
-  const loaded = import('../../src/platform/echarts').then((m) => m.echarts);
-  const run = async (step: Step) => {
-    const [echarts] = await Promise.all([loaded, ...step.sent.map(send)]);
-    draw(echarts, step.drawn);
-  };
   void run(open);
   button('查询', () => void run(search));
   button('一个月', () => void run(tap));

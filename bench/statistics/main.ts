@@ -38,6 +38,8 @@ declare global {
       step?(): Step;
       /** The bare page: draws what the tab drew on opening, after the same calls (answers its start time), and readies the tap and the search. */
       bare?(open: Step, tap: Step, search: Step): number;
+      /** The bare page: draws what the tab drew meanwhile (scrolled to a button), after the same calls. */
+      ahead?(step: Step): Promise<void>;
     };
   }
 }
