@@ -1,12 +1,15 @@
-// (i) The directive list of a networked unit holding 1000 copies, paged to its end by
-// "点击加载更多": from each tap to its ten cards painted, the last page and all pages
-// summed, against a bare page appending the same pages as plain cards. The list's fixed
-// 1000 ms before its indicator closes runs at once: a hundred of them are waiting, not work.
+// (i) The directive list of a networked unit holding 1000 copies, paged by "点击加载更多"
+// through its first 30 pages: from each tap to its ten cards painted, the last page and all
+// pages summed, against a bare page appending the same pages as plain cards. Not all 100
+// pages: each page costs the list more than the one before, and a round through all of them
+// took over ten minutes on the slowed phone. The list's fixed 1000 ms before its indicator
+// closes runs at once: waiting, not work, thirty times over.
 import { nowText } from '../server/task/rules';
 import { accounts, appOnHome, phone, signIn, tapToPainted, userOf, windowOf, type Bench, type Figure, type Phone, type SignedIn } from './lib';
 
 const copies = 1000;
 const pageSize = 10;
+const pagesPaged = 30;
 
 /** Copies of single-unit directives for the unit, up to `copies` running ones. */
 function seedCopies(bench: Bench) {
@@ -35,7 +38,7 @@ async function pageThrough(p: Phone, scope: string, cards: string) {
     .locator(`${scope} ${cards}`)
     .nth(pageSize - 1)
     .waitFor();
-  for (let shown = pageSize; shown < copies; shown += pageSize) {
+  for (let shown = pageSize; shown < pagesPaged * pageSize; shown += pageSize) {
     times.push(
       await tapToPainted(p, () => more.tap(), `document.querySelectorAll(arg.cards).length >= arg.n`, {
         cards: `${scope} ${cards}`,
@@ -47,11 +50,9 @@ async function pageThrough(p: Phone, scope: string, cards: string) {
 }
 
 export const figure: Figure = {
-  // A round of the app pages through a hundred pages of a list that grows: some minutes.
-  rounds: 3,
   rows: [
-    { key: 'last', label: `(i) list_task, ${copies} copies: 点击加载更多 to the last page painted` },
-    { key: 'all', label: `(i) list_task, ${copies} copies: all ${copies / pageSize - 1} further pages, tap to painted, summed` },
+    { key: 'last', label: `(i) list_task, ${copies} copies: 点击加载更多 to page ${pagesPaged} painted` },
+    { key: 'all', label: `(i) list_task, ${copies} copies: pages 2 to ${pagesPaged}, tap to painted, summed` },
   ],
 
   async prepare(bench) {

@@ -33,8 +33,6 @@ export type Sample = Record<string, number>;
 /** A figure: rows of the table, filled from rounds of the app and of its bare page taking turns. */
 export interface Figure {
   rows: Row[];
-  /** At most this many rounds, for a figure whose rounds take minutes. */
-  rounds?: number;
   /** Once before the rounds: seeds what the figure needs, finds where to tap. */
   prepare?(bench: Bench): Promise<void>;
   app(bench: Bench): Promise<Sample>;

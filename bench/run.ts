@@ -87,8 +87,7 @@ try {
     const { figure } = await load();
     await figure.prepare?.(bench);
     const figureLines = figure.rows.map((row) => ({ row, app: [] as number[], reference: [] as number[] }));
-    const figureRounds = Math.min(rounds, figure.rounds ?? rounds);
-    for (let i = 0; i < figureRounds; i++) {
+    for (let i = 0; i < rounds; i++) {
       const app = await figure.app(bench);
       const ref = await figure.reference(bench);
       for (const line of figureLines) {
@@ -96,7 +95,7 @@ try {
         line.reference.push(ref[line.row.key]);
       }
       const show = (s: Record<string, number>) => figure.rows.map((r) => s[r.key].toFixed(0)).join(' / ');
-      console.error(`${name} — round ${i + 1}/${figureRounds}: app ${show(app)}, bare ${show(ref)}`);
+      console.error(`${name} — round ${i + 1}/${rounds}: app ${show(app)}, bare ${show(ref)}`);
     }
     lines.push(...figureLines);
   }
@@ -125,18 +124,18 @@ const amount = (row: Row, n: number) => `${Math.round(row.unit === 'bytes' ? n /
 const missed = measured.filter((l) => l.row.goal !== undefined && l.ratio > l.row.goal);
 console.log(
   [
-    `| figure | rounds | app | bare | fixed holds | ratio | spread app / bare / ratio | goal |`,
-    '|---|---|---|---|---|---|---|---|',
-    ...measured.map(({ row, app, medians, ratio, spreads }) => {
+    `| figure | app | bare | fixed holds | ratio | spread app / bare / ratio | goal |`,
+    '|---|---|---|---|---|---|---|',
+    ...measured.map(({ row, medians, ratio, spreads }) => {
       const goal = row.goal === undefined ? '—' : `≤ ${row.goal.toFixed(1)}× ${ratio > row.goal ? '✗' : '✓'}`;
       const scatter = spreads.map((s) => (s > wide ? `**${s.toFixed(2)}**` : s.toFixed(2))).join(' / ');
       const hold = row.holdMs ? amount(row, row.holdMs) : '—';
-      return `| ${row.label} | ${app.length} | ${amount(row, medians.app)} | ${amount(row, medians.reference)} | ${hold} | ${ratio.toFixed(2)}× | ${scatter}${spreads.some((s) => s > wide) ? ' ⚠' : ''} | ${goal} |`;
+      return `| ${row.label} | ${amount(row, medians.app)} | ${amount(row, medians.reference)} | ${hold} | ${ratio.toFixed(2)}× | ${scatter}${spreads.some((s) => s > wide) ? ' ⚠' : ''} | ${goal} |`;
     }),
   ].join('\n'),
 );
 console.log(
-  `\nMedians of the rounds; spread = (p75 − p25) / median of the rounds, in bold with ⚠ when wider than ${wide}; the ratio is that of the medians, less the holds.`,
+  `\nMedians of ${rounds} rounds; spread = (p75 − p25) / median of the rounds, in bold with ⚠ when wider than ${wide}; the ratio is that of the medians, less the holds.`,
 );
 if (missed.length) {
   console.error(`\n${missed.length} past the goal: ${missed.map((l) => l.row.label).join('; ')}`);
