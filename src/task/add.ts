@@ -28,6 +28,8 @@ export function createTaskAdd(screen: Screen) {
   const att = createAttachments(screen, info, 'bak');
   const ui = reactive({ unittype: '', unitNames: '', unitsShown: false, sending: false, sent: false });
 
+  // A unit-kind button opens the chooser: its code loads while the form is filled in.
+  screen.p.windows.preload('task_selectUnit');
   screen.win.offer('setSelectUnit', (ids: unknown, names: unknown) => {
     info.unitid = textOf(ids);
     ui.unitNames = textOf(names);

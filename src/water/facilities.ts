@@ -119,10 +119,19 @@ export function createMons(screen: Screen, layout: FacilitiesLayout) {
 
   const readingsOf = (device: Device) => device.data.reduce((n, s) => n + s.v.length, 0);
 
+  /**
+   * Per chart, what a polled update hands the chart: only the labels and the readings (the
+   * series' own arrays, which the readings grow in place). One object a chart, so that the
+   * replies of one frame draw once; the rest of the settings stay as first drawn.
+   */
+  const updates: ChartOption[] = [];
+
   function draw(device: Device, d: number) {
     fill(allOption[d], device);
     drawnReadings[d] = readingsOf(device);
-    thisChat[d].setOption(allOption[d]);
+    const option = allOption[d];
+    thisChat[d].setOption(updates[d] ?? option);
+    updates[d] ??= { xAxis: { data: option.xAxis.data }, series: option.series.map((s: { data: Point[] }) => ({ data: s.data })) };
   }
 
   function show(d: number) {

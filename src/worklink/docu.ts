@@ -78,6 +78,8 @@ export function createAudio(screen: Screen) {
   });
   const att = createAttachments(screen, info, 'bak');
   const recipient = recipientChoices(wltype);
+  // A recipient button opens the chooser: its code loads while the form is filled in.
+  if (recipient) p.windows.preload(recipient.chooser);
 
   /** Runs when an identity field loses focus, also when it was left empty. */
   function check(field: IdentityField) {

@@ -318,7 +318,13 @@ describe('the water facilities screen', () => {
     readings['4'] = { flag: '00', value: '4.4' };
     await tick();
     expect(mons.state.latest).toEqual([['1', '1', '1', '4.4']]);
-    expect(p.charts.made[0].options.at(-1)!.legend.data).toEqual(['1', '2', '3']);
+    expect(p.charts.made[0].options[0].legend.data).toEqual(['1', '2', '3']);
+    // A polled update carries the readings of the charted three only.
+    expect(p.charts.made[0].options.at(-1)!.series.map((s: any) => s.data)).toEqual([
+      ['1', '1'],
+      ['1', '1'],
+      ['1', '1'],
+    ]);
   });
 
   it.each([
