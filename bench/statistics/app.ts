@@ -26,8 +26,8 @@ function noteWhatIsDrawnAndSent() {
   const create = platform.charts.create;
   let made = 0;
   platform.charts = {
-    async create(host) {
-      const chart: Chart = await create(host);
+    async create(host, options) {
+      const chart: Chart = await create(host, options);
       const own = made++;
       return {
         ...chart,
