@@ -1,14 +1,10 @@
 // What every figure of the bench shares: a fresh slowed phone per run, taps whose handling
-// the page reports, main-thread time until the page is idle, medians and percentiles.
-import http from 'node:http';
-import fs from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+// the page reports, the time from a tap to the frame that shows its result, main-thread time
+// until the page is idle, the simulator's database for what a figure needs, medians and spreads.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Cookie, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/e2e/harness';
 import type { Simulator } from '../server/app';
 
-export const runs = 7;
 export const password = 'Velmor2026';
 export const captcha = 'BENCH';
 
@@ -16,7 +12,7 @@ export const captcha = 'BENCH';
 export interface Bench {
   browser: Browser;
   sim: Simulator;
-  /** Address of the folder of bare reference pages, ending in "/". */
+  /** Address of the bare pages, served by the simulator beside the app (same origin, same compression), ending in "/". */
   reference: string;
 }
 
@@ -28,21 +24,19 @@ export interface Row {
   holdMs?: number;
   /** Largest ratio allowed; a row without one is shown only. */
   goal?: number;
+  /** What the samples count: milliseconds unless said. */
+  unit?: 'ms' | 'bytes' | 'count';
 }
 
 export type Sample = Record<string, number>;
 
-/** A figure: rows of the table, filled from runs of the app and of its reference taking turns. */
+/** A figure: rows of the table, filled from rounds of the app and of its bare page taking turns. */
 export interface Figure {
   rows: Row[];
-  /** Once before the runs: a first, unrecorded run of each side, finding what the runs need. */
+  /** Once before the rounds: seeds what the figure needs, finds where to tap. */
   prepare?(bench: Bench): Promise<void>;
   app(bench: Bench): Promise<Sample>;
   reference(bench: Bench): Promise<Sample>;
-}
-
-export function median(values: number[]): number {
-  return percentile(values, 50);
 }
 
 /** Nearest-rank percentile. */
@@ -50,6 +44,11 @@ export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
+
+export const median = (values: number[]) => percentile(values, 50);
+
+/** How far the rounds scatter: the interquartile range over the median, (p75 − p25) / p50. */
+export const spread = (values: number[]) => (percentile(values, 75) - percentile(values, 25)) / median(values);
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -60,26 +59,24 @@ export function launch(): Promise<Browser> {
   });
 }
 
-/** A bare phone-sized page with the CPU slowed 4× (the statistics figure's own runs). */
-export async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
-}
-
 /** DevTools' "Slow 4G" preset. */
 export const slow4g = { latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 };
 
 export interface PhoneOptions {
-  /** Selectors of buttons whose handled taps the page reports (by selector, page time). */
+  /** Selectors of elements whose handled taps the page reports (by selector, page time). */
   watch?: string[];
   network?: typeof slow4g;
   /** A sign-in to start from: its store and its session's cookies. */
   signedIn?: SignedIn;
   /** Laid over the simulator's settings.json. */
   settings?: Record<string, unknown>;
+  /**
+   * One-shot timers of these lengths run at once: the fixed holds a path waits through again
+   * and again (a list's 1000 ms before its indicator closes), behaviour rather than work.
+   */
+  skipTimers?: number[];
+  /** The app's service worker may install (the first-visit download); blocked otherwise. */
+  serviceWorkers?: boolean;
 }
 
 export interface Phone {
@@ -96,9 +93,10 @@ export interface Phone {
 /**
  * A fresh phone: its own context (empty cache), 390×844 at 3×, touch, CPU slowed 4×. Every
  * tap is timed in the page by a listener that runs first, before any handler of the page:
- * a tap on a watched button counts as handled when it reached that button (not an overlay
- * above it) while the button was enabled; every click's delay from the input is kept. The
- * page's 10 s repeating timers (the water polling) are held for the bench to fire.
+ * a tap on a watched element counts as handled when it reached that element (not an overlay
+ * above it) while it was enabled; every click's delay from the input is kept, and the input
+ * time of the latest click is there for `tapToPainted`. The page's 10 s repeating timers
+ * (the water polling) are held for the bench to fire.
  */
 export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<Phone> {
   const context = await bench.browser.newContext({
@@ -107,6 +105,7 @@ export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const handled = new Map<string, number>();
   const delays: number[] = [];
@@ -114,28 +113,37 @@ export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<P
     if (!handled.has(selector)) handled.set(selector, at);
   });
   await context.exposeBinding('__benchClick', (_source, delay: number) => void delays.push(delay));
-  await context.addInitScript((watch: string[]) => {
-    const w = window as any;
-    addEventListener(
-      'click',
-      (e) => {
-        const now = performance.now();
-        w.__benchClick(now - e.timeStamp);
-        const target = e.target as Element | null;
-        w.__benchLastTarget = target?.outerHTML?.slice(0, 160);
-        for (const selector of watch) if (target?.closest?.(`${selector}:not(:disabled)`)) w.__benchHandled(selector, now);
-      },
-      true,
-    );
-    // The polling timers (10 s) tick when the bench says, not by the clock.
-    w.__benchTicks = [] as (() => void)[];
-    const every = window.setInterval.bind(window);
-    window.setInterval = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
-      if (ms !== 10000) return every(fn, ms, ...rest);
-      w.__benchTicks.push(fn);
-      return 0;
-    }) as typeof window.setInterval;
-  }, options.watch ?? []);
+  // tsx names the functions the bench hands the page with a helper of its own; the page has none.
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(
+    ({ watch, skip }: { watch: string[]; skip: number[] }) => {
+      const w = window as any;
+      addEventListener(
+        'click',
+        (e) => {
+          const now = performance.now();
+          w.__benchClick(now - e.timeStamp);
+          w.__benchTapAt ??= e.timeStamp;
+          const target = e.target as Element | null;
+          w.__benchLastTarget = target?.outerHTML?.slice(0, 160);
+          for (const selector of watch) if (target?.closest?.(`:is(${selector}):not(:disabled)`)) w.__benchHandled(selector, now);
+        },
+        true,
+      );
+      // The polling timers (10 s) tick when the bench says, not by the clock.
+      w.__benchTicks = [] as (() => void)[];
+      const every = window.setInterval.bind(window);
+      window.setInterval = ((fn: () => void, ms?: number, ...rest: unknown[]) => {
+        if (ms !== 10000) return every(fn, ms, ...rest);
+        w.__benchTicks.push(fn);
+        return 0;
+      }) as typeof window.setInterval;
+      const once = window.setTimeout.bind(window);
+      window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) =>
+        once(fn, skip.includes(ms ?? 0) ? 0 : ms, ...rest)) as typeof window.setTimeout;
+    },
+    { watch: options.watch ?? [], skip: options.skipTimers ?? [] },
+  );
   if (options.signedIn) {
     await context.addCookies(options.signedIn.cookies);
     await context.addInitScript((entries) => {
@@ -174,6 +182,33 @@ export async function firstHandledTap(p: Phone, at: { x: number; y: number }, se
     await sleep(5);
   }
   return p.handled.get(selector)!;
+}
+
+/**
+ * Milliseconds from the input of the next tap (made by `tap`) to the frame painted after
+ * `done` first holds: an expression over `arg`, checked once a frame in the page.
+ */
+export async function tapToPainted(p: Phone, tap: () => Promise<unknown>, done: string, arg: unknown = null, timeoutMs = 60000): Promise<number> {
+  await p.page.evaluate(
+    ({ done, arg }) => {
+      const w = window as any;
+      w.__benchTapAt = undefined;
+      const holds = new Function('arg', `return (${done});`) as (arg: unknown) => boolean;
+      w.__benchPainted = new Promise<number>((resolve) => {
+        const frame = () => {
+          if (w.__benchTapAt === undefined || !holds(arg)) return void requestAnimationFrame(frame);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - w.__benchTapAt)));
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { done, arg },
+  );
+  await tap();
+  return p.page.evaluate((ms) => {
+    const w = window as any;
+    return Promise.race([w.__benchPainted, new Promise((_, reject) => setTimeout(() => reject(new Error('never painted')), ms))]) as Promise<number>;
+  }, timeoutMs);
 }
 
 /** The centre of an element as it stands. */
@@ -224,14 +259,20 @@ export interface SignedIn {
   cookies: Cookie[];
 }
 
+/** The demo accounts the figures sign in with, and the role each picks on the start screen. */
+export const accounts = {
+  manager: { loginname: '13800000002', role: '消防监督部门' },
+  unit: { loginname: '13800000004', role: '联网单位' },
+};
+
 /** Signs in once through the screens and hands back what a signed-in phone holds. */
-export async function signIn(bench: Bench, loginname = '13800000002'): Promise<SignedIn> {
-  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+export async function signIn(bench: Bench, account = accounts.manager): Promise<SignedIn> {
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.goto(`${bench.sim.address}/`);
-    await page.getByText('消防监督部门', { exact: true }).click();
-    await page.getByPlaceholder('手机号').fill(loginname);
+    await page.getByText(account.role, { exact: true }).click();
+    await page.getByPlaceholder('手机号').fill(account.loginname);
     await page.getByPlaceholder('密码').fill(password);
     await page.getByPlaceholder('验证码').fill(captcha);
     await page.getByRole('button', { name: '确定登录' }).click();
@@ -250,28 +291,19 @@ export async function signIn(bench: Bench, loginname = '13800000002'): Promise<S
   }
 }
 
-const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-
-/** Serves a folder on a free loopback port, text gzipped as any web server would. */
-export function serveFolder(root: string): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((req, res) => {
-    const file = path.join(root, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '') || 'index.html');
-    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = types[path.extname(file)] ?? 'application/octet-stream';
-    const body = fs.readFileSync(file);
-    if (path.extname(file) in types && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' }).end(gzipSync(body));
-    } else {
-      res.writeHead(200, { 'content-type': type }).end(body);
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
+/** The id of a demo account's user and of its unit, from the bench's database. */
+export function userOf(bench: Bench, account: { loginname: string }) {
+  return bench.sim.db.prepare('SELECT id, unitid FROM user WHERE loginname = ?').get(account.loginname) as { id: number; unitid: number };
 }
+
+/** A signed-in phone of the app on its main window, the home tab's first data in. */
+export async function appOnHome(bench: Bench, signedIn: SignedIn, options: PhoneOptions = {}): Promise<Phone> {
+  const p = await phone(bench, { signedIn, settings: { successorPackage: '' }, ...options });
+  await p.page.goto(`${bench.sim.address}/`);
+  await p.page.locator('.app-window[data-window="h_chart"] .h-counter').first().waitFor();
+  await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
+  return p;
+}
+
+/** The window of a screen in the app, as a selector. */
+export const windowOf = (name: string) => `.app-window[data-window="${name}"]`;

@@ -1,39 +1,54 @@
 // `npm run bench`: what a user feels, each figure against a bare page the bench builds
-// itself. Runs of the app and of its reference take turns, 7 of each, a fresh phone (CPU 4×,
-// 390×844 at 3×) each run; the table shows medians, the fixed holds apart and subtracted,
-// and the bench exits 1 when a ratio is past its goal. The simulator runs on free ports.
+// itself that does the same work. Rounds of the app and of its bare page take turns (app,
+// bare, app, bare, ...), 7 of each, a fresh phone (CPU 4×, 390×844 at 3×) each run; the table
+// shows the medians with their spread, the fixed holds apart and subtracted, and the bench
+// exits 1 when the ratio of the medians is past its goal. The simulator runs on free ports,
+// serving the app and the bare pages alike.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { startSimulator } from '../server/app';
 import { readConfig } from '../server/config';
-import { captcha, launch, median, password, runs, serveFolder, type Bench, type Figure, type Row, type Sample } from './lib';
+import { captcha, launch, median, password, spread, type Bench, type Figure, type Row } from './lib';
 
 // The figures, in the order of the table: one line each, the module exporting its `figure`.
-// `npm run bench -- water alarms` runs only those named.
+// `npm run bench -- water alarms` runs only those named; `--rounds 2` runs fewer rounds.
 const figures: Record<string, () => Promise<{ figure: Figure }>> = {
   startScreen: () => import('./startScreen'),
   slow4g: () => import('./slow4g'),
+  firstVisit: () => import('./firstVisit'),
   water: () => import('./water'),
   waterLong: () => import('./waterLong'),
   alarms: () => import('./alarms'),
   push: () => import('./push'),
+  statistics: () => import('./statistics'),
+  choosers: () => import('./choosers'),
+  directives: () => import('./directives'),
+  articleFeed: () => import('./articleFeed'),
+  composer: () => import('./composer'),
 };
-const chosen = process.argv.slice(2);
-const unknown = chosen.filter((name) => !(name in figures) && name !== 'statistics');
+const args = process.argv.slice(2);
+const roundsAt = args.indexOf('--rounds');
+const rounds = roundsAt < 0 ? 7 : Number(args.splice(roundsAt, 2)[1]);
+if (!(rounds >= 1)) throw new Error('--rounds takes a number of rounds, 1 or more');
+const unknown = args.filter((name) => !(name in figures));
 if (unknown.length) throw new Error(`no figure ${unknown.join(', ')}; there are ${Object.keys(figures).join(', ')}`);
 
-// Every page in bench/reference/ is a bare reference page.
+// The simulator serves one folder: the built app, and the bare pages of bench/reference/ under
+// __bench/, so both come from one origin with the same compression and may call the simulator.
+const site = path.resolve('bench/out/site');
+fs.rmSync(site, { recursive: true, force: true });
+fs.cpSync(path.resolve(process.env.VITE_OUT || 'dist'), site, { recursive: true });
 const referenceDir = path.resolve('bench/reference');
-const outDir = path.resolve('bench/out/reference');
 await build({
   configFile: false,
   root: referenceDir,
   base: './',
   logLevel: 'warn',
   build: {
-    outDir,
+    target: 'esnext',
+    outDir: path.join(site, '__bench'),
     emptyOutDir: true,
     rollupOptions: {
       input: fs
@@ -53,64 +68,75 @@ const sim = await startSimulator({
   password,
   captcha,
   control: true,
-  clientDir: path.resolve(process.env.VITE_OUT || 'dist'),
+  clientDir: site,
   dataPointPort: 0,
   elcPorts: [],
 });
-const reference = await serveFolder(outDir);
 const browser = await launch();
-const bench: Bench = { browser, sim, reference: reference.url };
+const bench: Bench = { browser, sim, reference: `${sim.address}/__bench/` };
 
 interface Line {
   row: Row;
-  app: number;
-  reference: number;
-  ratio: number;
+  app: number[];
+  reference: number[];
 }
 
 const lines: Line[] = [];
 try {
   for (const [name, load] of Object.entries(figures)) {
-    if (chosen.length && !chosen.includes(name)) continue;
+    if (args.length && !args.includes(name)) continue;
     const { figure } = await load();
     await figure.prepare?.(bench);
-    const app: Sample[] = [];
-    const ref: Sample[] = [];
-    for (let i = 0; i < runs; i++) {
-      app.push(await figure.app(bench));
-      ref.push(await figure.reference(bench));
-      const show = (s: Sample) => figure.rows.map((r) => s[r.key].toFixed(0)).join(' / ');
-      console.error(`${figure.rows[0].label} — run ${i + 1}/${runs}: app ${show(app[i])}, reference ${show(ref[i])}`);
+    const figureLines = figure.rows.map((row) => ({ row, app: [] as number[], reference: [] as number[] }));
+    for (let i = 0; i < rounds; i++) {
+      const app = await figure.app(bench);
+      const ref = await figure.reference(bench);
+      for (const line of figureLines) {
+        line.app.push(app[line.row.key]);
+        line.reference.push(ref[line.row.key]);
+      }
+      const show = (s: Record<string, number>) => figure.rows.map((r) => s[r.key].toFixed(0)).join(' / ');
+      console.error(`${name} — round ${i + 1}/${rounds}: app ${show(app)}, bare ${show(ref)}`);
     }
-    for (const row of figure.rows) {
-      const a = median(app.map((s) => s[row.key]));
-      const r = median(ref.map((s) => s[row.key]));
-      lines.push({ row, app: a, reference: r, ratio: (a - (row.holdMs ?? 0)) / r });
-    }
-  }
-  // The statistics tab runs apart: its page is built by the bench from the app's modules.
-  if (!chosen.length || chosen.includes('statistics')) {
-    for (const line of await (await import('./statisticsTab')).benchStatisticsTab(browser)) lines.push({ ...line, ratio: line.app / line.reference });
+    lines.push(...figureLines);
   }
 } finally {
   await browser.close();
-  reference.close();
   await sim.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-const ms = (n: number) => `${Math.round(n)} ms`;
-const missed = lines.filter((l) => l.row.goal !== undefined && l.ratio > l.row.goal);
+/** A spread wider than this says the rounds disagree: the median is shown, marked. */
+const wide = 0.15;
+const ratioOf = (row: Row, app: number, reference: number) => (app - (row.holdMs ?? 0)) / reference;
+const measured = lines.map((line) => {
+  const app = median(line.app);
+  const reference = median(line.reference);
+  const perRound = line.app.map((a, i) => ratioOf(line.row, a, line.reference[i]));
+  return {
+    ...line,
+    medians: { app, reference },
+    ratio: ratioOf(line.row, app, reference),
+    spreads: [spread(line.app), spread(line.reference), spread(perRound)],
+  };
+});
+const units = { ms: ' ms', count: '', bytes: ' KiB' };
+const amount = (row: Row, n: number) => `${Math.round(row.unit === 'bytes' ? n / 1024 : n)}${units[row.unit ?? 'ms']}`;
+const missed = measured.filter((l) => l.row.goal !== undefined && l.ratio > l.row.goal);
 console.log(
   [
-    '| figure | app | fixed holds | app − holds | reference | ratio | goal |',
+    `| figure | app | bare | fixed holds | ratio | spread app / bare / ratio | goal |`,
     '|---|---|---|---|---|---|---|',
-    ...lines.map(({ row, app, reference, ratio }) => {
-      const hold = row.holdMs ?? 0;
+    ...measured.map(({ row, medians, ratio, spreads }) => {
       const goal = row.goal === undefined ? '—' : `≤ ${row.goal.toFixed(1)}× ${ratio > row.goal ? '✗' : '✓'}`;
-      return `| ${row.label} | ${ms(app)} | ${hold ? ms(hold) : '—'} | ${ms(app - hold)} | ${ms(reference)} | ${ratio.toFixed(2)}× | ${goal} |`;
+      const scatter = spreads.map((s) => (s > wide ? `**${s.toFixed(2)}**` : s.toFixed(2))).join(' / ');
+      const hold = row.holdMs ? amount(row, row.holdMs) : '—';
+      return `| ${row.label} | ${amount(row, medians.app)} | ${amount(row, medians.reference)} | ${hold} | ${ratio.toFixed(2)}× | ${scatter}${spreads.some((s) => s > wide) ? ' ⚠' : ''} | ${goal} |`;
     }),
   ].join('\n'),
+);
+console.log(
+  `\nMedians of ${rounds} rounds; spread = (p75 − p25) / median of the rounds, in bold with ⚠ when wider than ${wide}; the ratio is that of the medians, less the holds.`,
 );
 if (missed.length) {
   console.error(`\n${missed.length} past the goal: ${missed.map((l) => l.row.label).join('; ')}`);

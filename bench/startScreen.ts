@@ -1,7 +1,8 @@
 // (a) The start screen: from navigation to the first tap handled on a role button.
 // (b) The sign-in screen: from that tap to the first tap handled on "确定登录".
 // Both against the bare Vue + Vant form's first tap handled on its button, from navigation.
-// The phone taps where the button will be, again and again, as an impatient user does.
+// The phone taps where the button will be, again and again, as an impatient user does. A
+// first visit: the app's service worker installs as it would on the phone.
 import type { Page } from 'playwright-core';
 import { centreOf, firstHandledTap, phone, sleep, type Figure, type Sample, type slow4g } from './lib';
 
@@ -39,7 +40,9 @@ export function startFigure(label: string, goal: number, network?: typeof slow4g
     ],
 
     async prepare(bench) {
+      // The bare page's phone is its own: the app's service worker would answer its navigation.
       const p = await phone(bench, { network });
+      const b = await phone(bench, { network });
       try {
         await p.page.goto(`${bench.sim.address}/`);
         await p.page.locator(role).first().waitFor();
@@ -50,15 +53,16 @@ export function startFigure(label: string, goal: number, network?: typeof slow4g
         await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
         await sleep(300);
         submitPoint = await centreOf(p.page, submit);
-        await p.page.goto(bench.reference);
-        barePoint = await centreOf(p.page, bare);
+        await b.page.goto(bench.reference);
+        barePoint = await centreOf(b.page, bare);
       } finally {
         await p.close();
+        await b.close();
       }
     },
 
     async app(bench): Promise<Sample> {
-      const p = await phone(bench, { watch: [role, submit], network });
+      const p = await phone(bench, { watch: [role, submit], network, serviceWorkers: true });
       try {
         await p.page.goto(`${bench.sim.address}/`, { waitUntil: 'commit' });
         const start = await firstHandledTap(p, rolePoint, role);
@@ -71,7 +75,7 @@ export function startFigure(label: string, goal: number, network?: typeof slow4g
     },
 
     async reference(bench) {
-      const p = await phone(bench, { watch: [bare], network });
+      const p = await phone(bench, { watch: [bare], network, serviceWorkers: true });
       try {
         await p.page.goto(bench.reference, { waitUntil: 'commit' });
         const first = await firstHandledTap(p, barePoint, bare);

@@ -1,7 +1,8 @@
 // (d) The water facilities screen of the seeded unit with its three charts: the main-thread
 // time of one polling tick (six sensors asked, each reply applied as it arrives) until the
 // page is idle again, every frame included, against a bare ECharts page drawing the same
-// three charts from the same data, its readings arriving from the same service the same way.
+// three charts at the app's size from the same data, once a frame with `sampling: 'lttb'`,
+// its readings arriving from the same service the same way.
 import type { Page } from 'playwright-core';
 import { elcUnitId } from '../server/water/seed';
 import { idleMainThread, mainThreadMs, phone, signIn, type Bench, type SignedIn, type Figure, type Phone } from './lib';
@@ -25,6 +26,8 @@ export function waterFigure(label: string, points?: number): Figure {
   let devices: Device[];
   let dataPointHost: string;
   let unitname: string;
+  /** The app's chart size, taken in its first round (the rounds start with the app). */
+  let chartSize: { width: number; height: number };
 
   /** The next reading of every sensor, the same for the app and its reference. */
   async function queueReadings(bench: Bench) {
@@ -84,8 +87,10 @@ export function waterFigure(label: string, points?: number): Figure {
         await p.page.goto(`${bench.sim.address}/`);
         await p.page.locator('.home-tab[data-tab="list_water"]').click();
         await p.page.locator('.app-window[data-window="list_water"]').getByText(unitname, { exact: true }).click();
-        await p.page.locator('.app-window[data-window="list_facilities"] .mons-chart canvas').nth(2).waitFor();
+        const chart = p.page.locator('.app-window[data-window="list_facilities"] .mons-chart');
+        await chart.locator('canvas').nth(2).waitFor();
         await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
+        chartSize ??= await chart.first().evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }));
         return await tick(bench, p);
       } finally {
         await p.close();
@@ -96,7 +101,7 @@ export function waterFigure(label: string, points?: number): Figure {
       const p = await phone(bench);
       try {
         await p.page.goto(`${bench.reference}water.html?dp=${encodeURIComponent(dataPointHost)}`);
-        await p.page.evaluate((list) => window.draw(list), devices as any);
+        await p.page.evaluate(({ list, size }) => window.draw(list, size), { list: devices as any, size: chartSize });
         return await tick(bench, p);
       } finally {
         await p.close();

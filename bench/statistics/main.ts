@@ -1,15 +1,8 @@
-// The statistics tab for the benchmark: `?bare` is the bare page drawing the same charts
-// with ECharts alone; otherwise the tab's real layout, modules and charts, the server
-// answering from memory. Each mode loads only its own code.
+// The statistics tab for the benchmark, served by the simulator and talking to it: `?bare` is
+// the bare page drawing the same charts with ECharts alone; otherwise the tab's real layout,
+// modules and charts. Each mode loads only its own code.
 import type { ChartOption } from '../../src/platform/charts';
-
-/** What a run measured, in ms from selecting the tab (or starting the bare page's drawing). */
-export interface Timing {
-  /** Every chart drawn and painted. */
-  drawn: number;
-  /** A tap on "一个月" of the fire chart answered: the chart redrawn and painted. */
-  tapped: number;
-}
+import { marks } from './shared';
 
 export interface Drawn {
   /** Which chart, in the order they were made; its element's size. */
@@ -17,19 +10,40 @@ export interface Drawn {
   width: number;
   height: number;
   option: ChartOption;
+  /** Replacing the chart's option rather than merged into it. */
+  replace: boolean;
+}
+
+/** A call the tab made: the bare page makes it again. */
+export interface Sent {
+  method: 'GET' | 'POST';
+  url: string;
+  body: string;
+}
+
+/** What the tab drew and asked for on one step (opening, a tap, the search). */
+export interface Step {
+  drawn: Drawn[];
+  sent: Sent[];
 }
 
 declare global {
   interface Window {
     statBench: {
-      /** The app: opens the tab, waits for its charts, taps; `drawn` lists what each chart drew, the tap's drawing last. */
-      app?(): Promise<Timing & { options: Drawn[] }>;
-      /** The bare page: draws the same options into as many elements of the same sizes, then answers the same tap. */
-      bare?(options: Drawn[]): Promise<Timing>;
+      /** Page time of the frame painted after the latest chart drawing. */
+      painted(): number;
+      /** The app: opens the tab (answers the page time it did so). */
+      open?(): number;
+      /** The app: what it drew and sent since the last call. */
+      step?(): Step;
+      /** The bare page: draws what the tab drew on opening, after the same calls (answers its start time), and readies the tap and the search. */
+      bare?(open: Step, tap: Step, search: Step): number;
+      /** The bare page: draws what the tab drew meanwhile (scrolled to a button), after the same calls. */
+      ahead?(step: Step): Promise<void>;
     };
   }
 }
 
-window.statBench = {};
+window.statBench = { painted: () => marks.painted };
 if (new URLSearchParams(location.search).has('bare')) void import('./bare');
 else void import('./app');

@@ -1,4 +1,5 @@
-/** Resolves once the frame after now has been painted. */
-export const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Page time of the frame painted after the latest chart drawing; the bench reads it once the page is idle. */
+export const marks = { painted: 0 };
 
-export const chartCount = 8;
+/** A chart was given something to draw: notes the frame painted after it. */
+export const drew = () => requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now())));
