@@ -90,6 +90,18 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/** A fresh browser context the size of a phone: 390×844 at 3×, touch, Chinese. */
+export function phoneContext(bench: Bench, serviceWorkers: boolean): Promise<BrowserContext> {
+  return bench.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
+  });
+}
+
 /**
  * A fresh phone: its own context (empty cache), 390×844 at 3×, touch, CPU slowed 4×. Every
  * tap is timed in the page by a listener that runs first, before any handler of the page:
@@ -99,14 +111,7 @@ export interface Phone {
  * (the water polling) are held for the bench to fire.
  */
 export async function phone(bench: Bench, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await bench.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
-  });
+  const context = await phoneContext(bench, options.serviceWorkers ?? false);
   const handled = new Map<string, number>();
   const delays: number[] = [];
   await context.exposeBinding('__benchHandled', (_source, selector: string, at: number) => {

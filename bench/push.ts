@@ -10,7 +10,7 @@ import { createECDH, randomBytes, type ECDH } from 'node:crypto';
 import http from 'node:http';
 import ece from 'http_ece';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { percentile, signIn, sleep, type Bench, type Figure, type SignedIn } from './lib';
+import { percentile, phoneContext, signIn, sleep, type Bench, type Figure, type SignedIn } from './lib';
 
 const pushes = 20;
 const outageAlarms = 100;
@@ -82,13 +82,7 @@ const cookieHeader = () => signedIn.cookies.map((c) => `${c.name}=${c.value}`).j
  * page's timers is held, as the reconnecting socket and the catch-up need them.
  */
 async function phoneAt(bench: Bench, origin: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await bench.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(bench, true);
   await context.grantPermissions(['notifications'], { origin });
   await context.addCookies(signedIn.cookies);
   await context.addInitScript((entries) => {
