@@ -90,7 +90,7 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A fresh browser context the size of a phone: 390×844 at 3×, touch, Chinese. */
+/** A fresh browser context the size of a phone: 390×844 at 3×, touch, Chinese, on the platform's clock. */
 export function phoneContext(bench: Bench, serviceWorkers: boolean): Promise<BrowserContext> {
   return bench.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -98,6 +98,8 @@ export function phoneContext(bench: Bench, serviceWorkers: boolean): Promise<Bro
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phone reads the server's times as its own: both in the platform's zone.
+    timezoneId: bench.sim.ctx.config.timeZone,
     serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
 }

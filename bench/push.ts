@@ -236,9 +236,9 @@ async function liveOnBarePage(bench: Bench): Promise<number> {
 
 export const figure: Figure = {
   rows: [
-    { key: 'pushP50', label: '(f) alarm made → notification by Web Push, app closed: p50' },
-    { key: 'pushP95', label: '(f) alarm made → notification by Web Push, app closed: p95' },
-    { key: 'outage', label: `(g) ${outageMs / 1000} s outage, ${outageAlarms} alarms: link back → all told once` },
+    { key: 'pushP50', label: '(l) alarm made → notification by Web Push, app closed: p50' },
+    { key: 'pushP95', label: '(l) alarm made → notification by Web Push, app closed: p95' },
+    { key: 'outage', label: `(m) ${outageMs / 1000} s outage, ${outageAlarms} alarms: link back → all told once` },
   ],
 
   async prepare(bench) {
