@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createPagedList, lastWhen, readList, type LastRule } from '../../src/config/pagedList';
+import PagedList from '../../src/components/PagedList.vue';
 
 type Row = { id: string };
 /** A reply of the usual shape: `data.list` of ids and `data.pageCount`. */
@@ -149,5 +152,37 @@ describe('the paged list', () => {
     answer(page(['a']));
     await first;
     expect(asked).toEqual([1]);
+  });
+});
+
+describe('the paged list on screen', () => {
+  it.each([
+    ['paged by a button', '点击加载更多'],
+    ['pulled up', undefined],
+  ])('%s: a page draws its own rows once, the rows above are not drawn again, and a row follows what it reads', async (_, moreText) => {
+    const { list } = scripted([page(['a', 'b']), page(['c']), page(['d']), page(['e'])]);
+    const drawn: string[] = [];
+    const mark = ref('');
+    const wrapper = mount(PagedList<Row>, {
+      props: { list, rowKey: (row: Row) => row.id, moreText },
+      slots: {
+        default: ({ row }: { row: Row }) => (drawn.push(row.id), h('p', { class: 'row' }, row.id + mark.value)),
+      },
+    });
+    await list.reload();
+    await list.more();
+    await list.more();
+    await flushPromises();
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['a', 'b', 'c', 'd']);
+    expect(drawn).toEqual(['a', 'b', 'c', 'd']);
+    mark.value = '!';
+    await nextTick();
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['a!', 'b!', 'c!', 'd!']);
+    drawn.length = 0;
+    await list.reload();
+    await flushPromises();
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['e!']);
+    expect(drawn).toEqual(['e']);
+    wrapper.unmount();
   });
 });
