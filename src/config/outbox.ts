@@ -287,7 +287,11 @@ export function createOutboxSender(p: Platform) {
     void flush();
     if (started) return;
     started = true;
-    p.outbox.onChance(() => void flush());
+    // Whenever the network may be back: online, back from the background, the worker's sync.
+    const send = () => void flush();
+    p.runtime.onOnline(send);
+    p.runtime.onForeground((shown) => shown && send());
+    p.outbox.onSync(send);
     void p.outbox.persist();
   }
 

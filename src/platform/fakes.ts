@@ -613,7 +613,7 @@ export type FakePlatform = ReturnType<typeof fakePlatform> & Platform;
 /** An outbox in memory; `full` makes it refuse what it is given, as a full phone does. */
 export function fakeOutbox() {
   const entries = new Map<number, OutboxEntry>();
-  const chances = new Set<() => void>();
+  const syncHandlers = new Set<() => void>();
   let next = 1;
   return {
     entries,
@@ -640,13 +640,13 @@ export function fakeOutbox() {
       this.persisted++;
       return true;
     },
-    onChance(fn: () => void) {
-      chances.add(fn);
-      return () => void chances.delete(fn);
+    onSync(fn: () => void) {
+      syncHandlers.add(fn);
+      return () => void syncHandlers.delete(fn);
     },
-    /** The network is back (the online event). */
-    chance() {
-      chances.forEach((fn) => fn());
+    /** The service worker's Background Sync tells the page. */
+    sync() {
+      syncHandlers.forEach((fn) => fn());
     },
     requestSync() {
       this.syncs++;

@@ -1,5 +1,5 @@
 // The outbox on the phone: steps made without a network, with their files (as Blobs), kept in
-// IndexedDB per user until they are sent; and the signs that the network may be back.
+// IndexedDB per user until they are sent; and the service worker's word that the network is back (Background Sync).
 import { openDB, type IDBPDatabase } from 'idb';
 
 /** A stored entry: what the client keeps in it is the client's; the door adds the key and the owner. */
@@ -27,8 +27,8 @@ export interface Outbox {
   remove(id: number): Promise<void>;
   /** Asks the browser to keep the app's storage under pressure; false when it will not. */
   persist(): Promise<boolean>;
-  /** Calls back whenever the network may be back: online, back from the background, the worker's sync. */
-  onChance(fn: () => void): () => void;
+  /** Calls back when the service worker's Background Sync says the network is back. */
+  onSync(fn: () => void): () => void;
   /** Asks the service worker for a Background Sync where the browser has one. */
   requestSync(): void;
   /** Keeps a copy of a reply, to be shown when the network is gone. */
@@ -76,17 +76,10 @@ export const browserOutbox: Outbox = {
   async persist() {
     return (await navigator.storage?.persist?.().catch(() => false)) ?? false;
   },
-  onChance(fn) {
-    const visible = () => document.visibilityState === 'visible' && fn();
+  onSync(fn) {
     const message = (e: MessageEvent) => e.data?.type === outboxSyncMessage && fn();
-    window.addEventListener('online', fn);
-    document.addEventListener('visibilitychange', visible);
     navigator.serviceWorker?.addEventListener('message', message);
-    return () => {
-      window.removeEventListener('online', fn);
-      document.removeEventListener('visibilitychange', visible);
-      navigator.serviceWorker?.removeEventListener('message', message);
-    };
+    return () => navigator.serviceWorker?.removeEventListener('message', message);
   },
   async remember(key, value) {
     // A copy is a convenience: a phone that cannot keep it just has none.

@@ -98,7 +98,7 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
       ['出发现场', 'waiting', ''],
     ]);
     p.http.replies['/app/updateState'] = { code: 0, msg: '操作成功' };
-    p.outbox.chance();
+    p.runtime.goOnline();
     await vi.waitFor(async () => expect(await left(p)).toEqual([]));
     expect(p.dialogs.log.toasts).toEqual(['2项待发送记录已发送']);
     expect(p.outbox.persisted).toBe(1);
