@@ -15,6 +15,7 @@ import { attachmentEntry, upfile, type UnsentFile } from './upload';
 import { labelOf, taskStates } from '../contract/task';
 import { maintenanceStates } from '../contract/maintenance';
 import { windowEvents } from './events';
+import { localDateTime } from './res';
 
 /** The calls a user makes on site: they may wait in the outbox. */
 export type WaitingCall = { [N in CallName]: (typeof calls)[N] extends { mayWait: true } ? N : never }[CallName];
@@ -56,16 +57,10 @@ export const lateMs = 60000;
 
 export const stateLabels: Record<StepState | 'sent', string> = { waiting: '等待网络', sending: '发送中', attention: '需处理', sent: '已发送' };
 
-const two = (n: number) => String(n).padStart(2, '0');
-export function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 /** The note as sent: a step that goes out late carries, as its last line, when it was made. */
 export function noteWithTime(note: string, madeAt: number, now: number): string {
   if (now - madeAt <= lateMs) return note;
-  const line = `现场记录时间：${stamp(madeAt)}`;
+  const line = `现场记录时间：${localDateTime(madeAt)}`;
   return note ? `${note}\n${line}` : line;
 }
 

@@ -92,10 +92,17 @@ export function expiredSignIn(p: Platform, reply: unknown): boolean {
   return true;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
 /** Today's (or a given day's) local calendar date as "YYYY-MM-DD". */
 export function localDate(day: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** A moment (epoch ms) in local time as "YYYY-MM-DD HH:mm:ss". */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /**

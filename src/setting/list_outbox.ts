@@ -1,7 +1,8 @@
 // `list_outbox` ("待发送"): the steps kept on the phone, each with its state, sent again or deleted by hand.
 import { computed } from 'vue';
 import type { Screen } from '../config/screen';
-import { outboxSender, stamp, stateLabels, type StepEntry } from '../config/outbox';
+import { outboxSender, stateLabels, type StepEntry } from '../config/outbox';
+import { localDateTime } from '../config/res';
 
 export interface OutboxRow {
   id: number;
@@ -18,7 +19,7 @@ const rowOf = (e: StepEntry): OutboxRow => ({
   id: e.id,
   kind: e.body.kind,
   unitname: e.body.unitname,
-  made: stamp(e.madeAt),
+  made: localDateTime(e.madeAt),
   state: stateLabels[e.body.state],
   reason: e.body.state === 'attention' ? (e.body.reason ?? '') : '',
   kept: true,
@@ -33,7 +34,15 @@ export function createOutboxList(screen: Screen) {
     ...sender.state.items.map(rowOf),
     ...[...sender.state.sent]
       .reverse()
-      .map((s) => ({ id: s.id, kind: s.kind, unitname: s.unitname, made: stamp(s.madeAt), state: stateLabels.sent, reason: '', kept: false })),
+      .map((s) => ({
+        id: s.id,
+        kind: s.kind,
+        unitname: s.unitname,
+        made: localDateTime(s.madeAt),
+        state: stateLabels.sent,
+        reason: '',
+        kept: false,
+      })),
   ]);
 
   /** "立即发送": everything that waits, this one included even when it needs the user. */
