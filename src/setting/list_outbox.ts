@@ -32,17 +32,15 @@ export function createOutboxList(screen: Screen) {
   // What went in this session stays listed as sent, newest first after what still waits.
   const rows = computed<OutboxRow[]>(() => [
     ...sender.state.items.map(rowOf),
-    ...[...sender.state.sent]
-      .reverse()
-      .map((s) => ({
-        id: s.id,
-        kind: s.kind,
-        unitname: s.unitname,
-        made: localDateTime(s.madeAt),
-        state: stateLabels.sent,
-        reason: '',
-        kept: false,
-      })),
+    ...[...sender.state.sent].reverse().map((s) => ({
+      id: s.id,
+      kind: s.kind,
+      unitname: s.unitname,
+      made: localDateTime(s.madeAt),
+      state: stateLabels.sent,
+      reason: '',
+      kept: false,
+    })),
   ]);
 
   /** "立即发送": everything that waits, this one included even when it needs the user. */
