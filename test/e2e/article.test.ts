@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { accounts, e2e, pullUpToEnd, screen, sentFields, signIn, storeOf, type Account } from './harness';
 import { chooseFrom, png } from './upload-helpers';
+import { timeText } from '../../server/time';
 
 const t = e2e();
 
@@ -10,6 +11,18 @@ async function signedIn(account: Account = accounts.lw) {
   await signIn(phone.page, account);
   await screen(phone.page, 'h_chart').locator('.feed-entry').first().waitFor();
   return phone;
+}
+
+/** When the simulator published an article, by its title. */
+const publishedAt = (title: string) =>
+  (t.sim.ctx.db.prepare('SELECT created FROM article WHERE title = ?').get(title) as { created: number }).created;
+
+/** The feed's time of an article published at `at` and under two hours old: 昨天 and its clock once the day has turned, else its age. */
+function feedTime(at: number, now: number) {
+  const [day, clock] = timeText(at).split(' ');
+  if (day !== timeText(now).split(' ')[0]) return `昨天${clock.slice(0, 5)}`;
+  const minutes = Math.floor((now - at) / 60000);
+  return minutes < 60 ? `${minutes}分钟前` : `1小时${minutes > 60 ? `${minutes - 60}分钟` : ''}前`;
 }
 
 const feed = (page: Page) => screen(page, 'h_chart').locator('.feed');
@@ -30,6 +43,7 @@ async function openArticle(page: Page, title: string) {
 
 describe('the feed 发现', () => {
   it('pages by pulling up the home tab until a page comes back empty', async () => {
+    const before = Date.now();
     const { page } = await signedIn();
     const home = screen(page, 'h_chart');
     await pullUpToEnd(home, '没有更多文章了');
@@ -42,11 +56,17 @@ describe('the feed 发现', () => {
         ['curPage', String(n)],
       ]),
     );
-    // Newest first: minutes, then hours; a unit name of nine characters shows its first six.
+    // Newest first: minutes, then hours (or yesterday's clock, just after midnight); a unit name of nine characters shows its first six.
     const first = feed(page).locator('.feed-entry').first();
     expect(await first.locator('.feed-title').textContent()).toBe('小区消防通道清理记录');
-    expect(await first.locator('.feed-time').textContent()).toBe('3分钟前');
-    expect(await feed(page).locator('.feed-time').nth(2).textContent()).toBe('1小时30分钟前');
+    const after = Date.now();
+    for (const [n, title] of [
+      [0, '小区消防通道清理记录'],
+      [2, await feed(page).locator('.feed-title').nth(2).textContent()],
+    ] as const) {
+      const at = publishedAt(title!);
+      expect(await feed(page).locator('.feed-time').nth(n).textContent()).toBeOneOf([feedTime(at, before), feedTime(at, after)]);
+    }
     const zx = feed(page).locator('.feed-entry', { hasText: '我们单位的第一次夜间疏散演练' });
     expect(await zx.locator('.feed-author').textContent()).toBe('市消防远程监 王芳');
     expect(await first.locator('.feed-cover').getAttribute('src')).toMatch(/\/upload\/demo\/material\/[a-f0-9]{32}\.png\/390,390$/);
