@@ -115,20 +115,28 @@ export async function readRecord(p: Platform, deBug: DeBug, check: RecordCheck, 
   if (!isRecord(item)) return { moved: '记录状态读取失败' };
   const status = numberOf(item.status);
   const table = check.record === 'task' ? taskStates : maintenanceStates;
-  // A report that leaves the state as it was is recognised by its opinion in the record.
-  const reported = check.to !== check.from[0] || plain(textOf(item.bak)).includes(textOf(step.fields[step.note]).split('\n')[0].trim());
+  // Ours is in effect only when its opinion is in the record: another user may have taken the same
+  // step meanwhile, and a report may leave the state as it was.
+  const opinion = textOf(step.fields[step.note])
+    .split('\n')
+    .map((line) => line.trim())
+    .find(Boolean);
+  const reported = plain(textOf(item.bak)).includes(opinion ?? '');
   if (status === check.to && reported) return 'done';
   if (check.from.includes(status)) return 'apply';
   return { moved: `记录状态已变为"${labelOf(table as Record<string, string>, status)}"` };
 }
 
+// Servers write typed text into records with numeric character references too.
+const character = (code: number) => (code <= 0x10ffff ? String.fromCodePoint(code) : '');
 const plain = (html: string) =>
   html
     .replace(/<[^>]*>/g, '')
+    .replace(/&#(\d+);/g, (_, code: string) => character(Number(code)))
+    .replace(/&#x([0-9a-f]+);/gi, (_, code: string) => character(parseInt(code, 16)))
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
     .replace(/&amp;/g, '&');
 
 const recordKey = (c: RecordCheck) => (c.record === 'alarm' ? `alarm:${c.alarmid}` : `${c.record}:${c.id}`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { timeText as serverTime } from '../../server/time';
 import { accounts, e2e, screen, sentFields, signIn, type Account, type Phone } from './harness';
 import { chooseFrom, png } from './upload-helpers';
 
@@ -200,4 +201,198 @@ describe('steps made with no network', () => {
     await screen(page, 'list_outbox').locator('.outbox-state', { hasText: '已发送' }).waitFor();
     expect(await stepsSent(alarmid)).toHaveLength(1);
   });
+});
+
+/** Clicks "点击加载更多" until the list shows the card. */
+async function cardIn(list: Locator, selector: string): Promise<Locator> {
+  const card = list.locator(selector);
+  const more = list.getByRole('button', { name: '点击加载更多' });
+  await expect
+    .poll(async () => {
+      if (await card.count()) return true;
+      if (await more.isVisible()) await more.click();
+      return false;
+    })
+    .toBe(true);
+  return card;
+}
+
+let made = 0;
+const unitUser = (id: number) => t.sim.db.prepare('SELECT unitid FROM user WHERE id = ?').get(id) as { unitid: number };
+
+interface RecordStep {
+  account: Account;
+  path: string;
+  /** The field naming the record. */
+  idField: string;
+  /** A new record of unit 1 the step applies to; its id. */
+  make(): number;
+  /** The record's list, open on the account's phone. */
+  list(page: Page): Promise<Locator>;
+  card: (id: number) => string;
+  state: (card: Locator) => Locator;
+  /** Opens the step's form from the card, fills it and taps "确定". */
+  take(page: Page, card: Locator, opinion: string): Promise<Locator>;
+  /** What the card shows once the step is in effect. */
+  after(card: Locator): Promise<void>;
+  /** The record's state as another user taking the same step leaves it, and the reason the outbox then gives. */
+  moveOn(id: number): string;
+}
+
+const taskStep = (button: '签收' | '办理', from: number, to: number, label: string): RecordStep => ({
+  account: accounts.lw,
+  path: button === '签收' ? '/app/updateTaskState' : '/app/finishTask',
+  idField: 'id',
+  make: () =>
+    Number(
+      t.sim.db
+        .prepare('INSERT INTO task (title, tasktype, description, issuerid, unitid, status, createtime) VALUES (?, 1, ?, 1, 1, ?, ?)')
+        .run(`离线${button}${++made}`, '现场核查', from, serverTime()).lastInsertRowid,
+    ),
+  async list(page) {
+    await screen(page, 'h_chart').locator('.h-counter', { hasText: '新指令' }).click();
+    const list = screen(page, 'list_task');
+    await list.locator('.task-card').first().waitFor();
+    return list;
+  },
+  card: (id) => `.task-card[data-taskid="${id}"]`,
+  state: (card) => card.locator('p', { hasText: '状态:' }),
+  async take(page, card, opinion) {
+    await card.getByRole('button', { name: button }).click();
+    const form = screen(page, 'task_operate');
+    await form.getByPlaceholder('请填写意见').fill(opinion);
+    await form.getByRole('button', { name: '确定' }).click();
+    return form;
+  },
+  async after(card) {
+    await expect.poll(() => card.locator('p', { hasText: '状态:' }).innerText()).toBe(`状态:${label}`);
+    expect(await card.getByRole('button').allInnerTexts()).toEqual(to === 1 ? ['办理', '详情'] : ['详情']);
+  },
+  moveOn(id) {
+    t.sim.db
+      .prepare("UPDATE task SET status = ?, bak = bak || '<p>金辉商业广场-王强 ' || ? || '：已由他人完成</p>' WHERE id = ?")
+      .run(to, button, id);
+    return `记录状态已变为"${label}"`;
+  },
+});
+
+const steps: [string, RecordStep][] = [
+  ['a directive copy\'s "签收"', taskStep('签收', 0, 1, '已签收待办理')],
+  ['a directive copy\'s "办理"', taskStep('办理', 1, 2, '已办理')],
+  [
+    'a maintenance request\'s "处理"',
+    {
+      account: accounts.wbWorker,
+      path: '/app/updateTask',
+      idField: 'taskid',
+      make: () =>
+        Number(
+          t.sim.db
+            .prepare(
+              `INSERT INTO maintenance_task (title, description, status, unitid, creatorid, acceptunitid, accepterid, wbuserid, accepttime, createtime)
+               VALUES (?, '喷淋末端压力不足', 2, 1, 4, ?, 5, 6, ?, ?)`,
+            )
+            .run(`离线处理${++made}`, unitUser(6).unitid, serverTime(), serverTime()).lastInsertRowid,
+        ),
+      async list(page) {
+        await screen(page, 'h_chart').locator('.h-counter[data-screen="list_maintenancetask"]').click();
+        const list = screen(page, 'list_maintenancetask');
+        await list.locator('.mt-task').first().waitFor();
+        return list;
+      },
+      card: (id) => `.mt-task[data-taskid="${id}"]`,
+      state: (card) => card.locator('.mt-state'),
+      async take(page, card, opinion) {
+        await card.getByRole('button', { name: '处理' }).click();
+        const form = screen(page, 'maintenancetask_operate');
+        await form.getByPlaceholder('请填写意见').fill(opinion);
+        await form.getByRole('radio', { name: '已完成' }).click();
+        await form.getByRole('button', { name: '确定' }).click();
+        return form;
+      },
+      // Done, it leaves the running tab.
+      after: (card) => expect.poll(() => card.count()).toBe(0),
+      moveOn(id) {
+        t.sim.db.prepare("UPDATE maintenance_task SET status = 3, bak = bak || '<p>钱伟(已完成)：已由他人处理</p>' WHERE id = ?").run(id);
+        return '记录状态已变为"已处理"';
+      },
+    },
+  ],
+];
+
+describe('the steps of directives and maintenance requests made with no network', () => {
+  const sentFor = async (step: RecordStep, id: number) =>
+    (await t.journal(step.path)).map(sentFields).filter((f) => f.some(([k, v]) => k === step.idField && v === String(id)));
+  /** The fields of a step as sent, the record's id and the token left out. */
+  const asSent = (step: RecordStep, fields: [string, string][]) => fields.map(([k, v]) => [k, k === step.idField || k === 'token' ? k : v]);
+
+  it.each(steps)('%s is kept offline, the form closes, and it goes once with the fields of a direct send', async (_name, step) => {
+    const [directId, keptId] = [step.make(), step.make()];
+    const { page, context } = await installedPhone(step.account);
+    const list = await step.list(page);
+
+    // Sent at once while the network is up: what the server expects.
+    const online = await step.take(page, await cardIn(list, step.card(directId)), '现场已核实');
+    await online.waitFor({ state: 'detached' });
+    const [expected] = await sentFor(step, directId);
+    expect(expected).toBeDefined();
+
+    const card = await cardIn(list, step.card(keptId));
+    await context.setOffline(true);
+    const form = await step.take(page, card, '现场已核实');
+    await page.getByText(kept).waitFor();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => step.state(card).locator('.outbox-mark').textContent()).toBe('待发送');
+    await expect.poll(() => badge(page).textContent()).toBe('1');
+    expect(await sentFor(step, keptId)).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByText('1项待发送记录已发送').waitFor();
+    await badge(page).waitFor({ state: 'detached' });
+    expect((await sentFor(step, keptId)).map((f) => asSent(step, f))).toEqual([asSent(step, expected)]);
+    // The list is loaded again and shows the step in effect, no longer marked.
+    await step.after(list.locator(step.card(keptId)));
+    expect(await list.locator(`${step.card(keptId)} .outbox-mark`).count()).toBe(0);
+    expect(await t.journal(step.path)).toHaveLength(2);
+  });
+
+  it.each(steps)(
+    '%s that another user took meanwhile is not sent and needs the user; one whose reply was lost is not sent again',
+    async (_name, step) => {
+      const [movedId, lostId] = [step.make(), step.make()];
+      const { page, context } = await installedPhone(step.account);
+      const list = await step.list(page);
+      const before = (await t.journal(step.path)).length;
+
+      const card = await cardIn(list, step.card(movedId));
+      await context.setOffline(true);
+      await (await step.take(page, card, '现场已核实')).waitFor({ state: 'detached' });
+      const reason = step.moveOn(movedId);
+      await context.setOffline(false);
+      await expect.poll(() => step.state(card).locator('.outbox-mark').textContent()).toBe('需处理');
+      await page.keyboard.press('Escape');
+      await badge(page).click();
+      const outbox = screen(page, 'list_outbox');
+      const entry = outbox.locator('.outbox-item');
+      await expect.poll(() => entry.locator('.outbox-state').textContent()).toBe('需处理');
+      expect(await entry.locator('.outbox-reason').textContent()).toBe(`原因：${reason}`);
+      expect(await sentFor(step, movedId)).toEqual([]);
+      await entry.getByRole('button', { name: '删除' }).click();
+      await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
+      await outbox.getByText('暂无待发送记录').waitFor();
+      await page.keyboard.press('Escape');
+
+      // The server takes the step, but its reply never reaches the phone.
+      const again = await step.list(page);
+      await t.next({ path: step.path, lose: true });
+      await (await step.take(page, await cardIn(again, step.card(lostId)), '现场已核实')).waitFor({ state: 'detached' });
+      await page.getByText(kept).waitFor();
+      await page.keyboard.press('Escape');
+      await badge(page).click();
+      await outbox.getByRole('button', { name: '立即发送' }).click();
+      await page.getByText('1项待发送记录已发送').waitFor();
+      expect(await sentFor(step, lostId)).toHaveLength(1);
+      expect(await t.journal(step.path)).toHaveLength(before + 1);
+    },
+  );
 });

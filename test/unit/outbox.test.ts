@@ -64,6 +64,55 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     expect(p.dialogs.log.toasts).toEqual(remaining.length ? [] : ['1项待发送记录已发送']);
   });
 
+  // A directive copy's "签收" and a maintenance report "未完成", which leaves the request as it was.
+  const sign: Step = {
+    kind: '签收',
+    unitname: '金辉商业广场',
+    call: 'taskState',
+    fields: { id: '7', status: 1, acceptbak: '收到 "马上" 整改\n现场' },
+    note: 'acceptbak',
+    files: [],
+    check: { record: 'task', id: '7', from: [0], to: 1 },
+    state: 'waiting',
+  };
+  const report: Step = {
+    ...sign,
+    kind: '维保处理(未完成)',
+    call: 'maintenanceProcess',
+    fields: { taskid: '9', status: '2', bak: '待配件 & 再来', files: '' },
+    note: 'bak',
+    check: { record: 'maintenance', id: '9', from: [2], to: 2 },
+  };
+  it.each([
+    ['a copy still to sign', sign, { status: 0, bak: '' }, 1, []],
+    ['a copy signed with our opinion (the reply was lost)', sign, { status: 1, bak: '<p>刘洋 签收：收到 &#34;马上&#34; 整改\n现场</p>' }, 0, []],
+    [
+      'a copy another user signed meanwhile',
+      sign,
+      { status: 1, bak: '<p>王强 签收：已阅</p>' },
+      0,
+      [['签收', 'attention', '记录状态已变为"已签收待办理"']],
+    ],
+    ['a request still to report on', report, { status: 2, bak: '<p>赵磊(未完成)：到场</p>' }, 1, []],
+    ['a request our report reached (the reply was lost)', report, { status: 2, bak: '<p>赵磊(未完成)：待配件 &#38; 再来</p>' }, 0, []],
+    [
+      'a request another worker finished meanwhile',
+      report,
+      { status: 3, bak: '<p>钱伟(已完成)：已更换</p>' },
+      0,
+      [['维保处理(未完成)', 'attention', '记录状态已变为"已处理"']],
+    ],
+  ])('%s', async (_, step, item, sent, remaining) => {
+    const { p } = phone();
+    p.http.replies['/app/getTaskInfo'] = { code: 0, data: { item } };
+    p.http.replies['/app/maintenancetaskinfo'] = { code: 0, item };
+    p.http.replies[`/app/${step.call === 'taskState' ? 'updateTaskState' : 'updateTask'}`] = { code: 0, msg: '操作成功' };
+    await kept(p, [step]);
+    await outboxSender(p).flush();
+    expect(p.http.calls.filter((c) => /updateTask/.test(c.url))).toHaveLength(sent);
+    expect(await left(p)).toEqual(remaining);
+  });
+
   it('sends oldest first, each record in its order; a record held by the user sends none of its later steps, the others go on', async () => {
     const { p, alarms } = phone({ B: { state: '已到达现场', step: 0 } });
     await kept(p, [depart('A'), depart('B'), arrive('B'), arrive('A')]);
