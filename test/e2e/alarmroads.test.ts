@@ -1,5 +1,6 @@
 // The roads of an alarm to the phone: the catch-up after the link was down, and Web Push to the
 // service worker when no page is open; whatever the road, an alarm is told once.
+import { createECDH } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SimConfig } from '../../server/config';
@@ -219,23 +220,33 @@ const shown = (context: BrowserContext) =>
       (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({ body: n.body, tag: n.tag, data: n.data })),
     );
 
-/** A phone whose push service is the test's: subscribing gives the subscription of `as`, kept until unsubscribed. */
-async function pushingPhone(as: ReturnType<typeof pushPhone>) {
+/**
+ * A phone whose push service is the test's: each new subscription is the next of `made` (the last
+ * again after them), kept across loads with the key it was made for, until unsubscribed.
+ */
+async function pushingPhone(...made: ReturnType<typeof pushPhone>[]) {
   const phone = await t.phone({ serviceWorkers: 'allow', permissions: ['notifications'] });
-  await phone.context.addInitScript((json) => {
-    let current: unknown = null;
-    const made = {
-      endpoint: json.endpoint,
-      options: { applicationServerKey: null },
-      toJSON: () => json,
-      unsubscribe: async () => ((current = null), true),
-    };
-    PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
-      made.options = { applicationServerKey: options?.applicationServerKey as null };
-      return (current = made) as unknown as PushSubscription;
-    };
-    PushManager.prototype.getSubscription = async () => current as PushSubscription | null;
-  }, as.subscription);
+  await phone.context.addInitScript(
+    (list) => {
+      type Kept = { made: number; key?: number[] };
+      const kept = (): Kept => JSON.parse(localStorage.getItem('__push') ?? '{"made":0}');
+      const keep = (k: Kept) => localStorage.setItem('__push', JSON.stringify(k));
+      const subscription = ({ made, key }: Kept) =>
+        key && {
+          endpoint: list[Math.min(made, list.length) - 1].endpoint,
+          options: { applicationServerKey: new Uint8Array(key).buffer },
+          toJSON: () => list[Math.min(made, list.length) - 1],
+          unsubscribe: async () => (keep({ made }), true),
+        };
+      PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+        const key = [...new Uint8Array(options?.applicationServerKey as ArrayBuffer)];
+        keep({ made: kept().made + 1, key });
+        return subscription(kept()) as unknown as PushSubscription;
+      };
+      PushManager.prototype.getSubscription = async () => (subscription(kept()) || null) as PushSubscription | null;
+    },
+    made.map((m) => m.subscription),
+  );
   await installed(phone.page);
   return phone;
 }
@@ -334,6 +345,70 @@ describe('Web Push in the service worker', () => {
     await page.goto('about:blank');
     await pushTo(page, JSON.stringify(pushed('again')));
     await expect.poll(async () => (await shown(context)).map((n) => n.tag)).toEqual(['again']);
+  });
+
+  /**
+   * Signed in on a phone whose push service gives `/<name>-1` first and `/<name>-2` at the next
+   * subscription; `sent`: the endpoints it sends to "/app/pushSubscribe" (the journal keeps no JSON bodies).
+   */
+  async function subscribedPhone(name: string) {
+    const made = [pushPhone(service, `/${name}-1`), pushPhone(service, `/${name}-2`)];
+    const [first, second] = made.map((m) => m.subscription.endpoint);
+    const phone = await pushingPhone(...made);
+    const sent: string[] = [];
+    phone.context.on(
+      'request',
+      (r) => void (r.url().endsWith('/app/pushSubscribe') && sent.push((r.postDataJSON() as { endpoint: string }).endpoint)),
+    );
+    await signIn(phone.page, accounts.zx);
+    await screen(phone.page, 'home').waitFor();
+    await subscribedWith(first);
+    return { ...phone, first, second, sent };
+  }
+  const madeSoFar = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('__push')!) as { made: number; key: number[] });
+  /** The server holds the endpoint for the user (3). */
+  const subscribedWith = (endpoint: string) =>
+    expect.poll(async () => (await subscriptions()).filter((s) => s.endpoint === endpoint)).toEqual([{ endpoint, userid: 3 }]);
+
+  it('a new key of the server makes the phone subscribe again at its next start, and send the new subscription', async () => {
+    const { page, context, first, second, sent } = await subscribedPhone('phone-4');
+
+    const other = createECDH('prime256v1');
+    other.generateKeys();
+    await context.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        json: { ...(await response.json()), successorPackage: '', webPushPublicKey: other.getPublicKey('base64url') },
+      });
+    });
+    await page.reload();
+    await screen(page, 'home').waitFor();
+    await subscribedWith(second);
+    expect(await madeSoFar(page)).toEqual({ made: 2, key: [...other.getPublicKey()] });
+    // Started again with the same key, the subscription stands and is sent as it is.
+    await page.reload();
+    await screen(page, 'home').waitFor();
+    await expect.poll(() => sent).toEqual([first, second, second]);
+    expect((await madeSoFar(page)).made).toBe(2);
+  });
+
+  it("the worker's pushsubscriptionchange makes the open page send the subscription the push service replaced it with", async () => {
+    const { page, context, first, second, sent } = await subscribedPhone('phone-5');
+    // The browser's push service renews the subscription and tells the worker.
+    await page.evaluate(() => localStorage.setItem('__push', JSON.stringify({ ...JSON.parse(localStorage.getItem('__push')!), made: 2 })));
+    await context.serviceWorkers()[0].evaluate(async () => {
+      let work: Promise<unknown> = Promise.resolve();
+      const change = Object.assign(new Event('pushsubscriptionchange'), {
+        oldSubscription: null,
+        newSubscription: {},
+        waitUntil: (p: Promise<unknown>) => (work = p),
+      });
+      self.dispatchEvent(change);
+      await work;
+    });
+    await subscribedWith(second);
+    expect(sent).toEqual([first, second]);
   });
 });
 
