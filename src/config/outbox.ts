@@ -50,6 +50,9 @@ export interface Step {
 
 export type StepEntry = OutboxEntry<Step>;
 
+/** A record with its waiting steps applied, and the outbox's mark ("待发送", "需处理") when it has any. */
+export type Pending<T> = T & { outbox?: string };
+
 export const keptText = '网络不可用,已保存,联网后自动发送';
 export const storageRefused = '手机存储空间不足,未能保存,请清理后重试';
 /** A step sent later than this after it was made says when it happened. */
@@ -252,10 +255,10 @@ export function createOutboxSender(p: Platform) {
     if (sent.length) {
       state.sent = [...state.sent, ...sent];
       p.dialogs.toast(`${sent.length}项待发送记录已发送`);
-      // The lists that show these records load them again.
+      // The screens that show these records load them again.
       p.windows.send('fire_item', windowEvents.changeSuccess);
       p.windows.send('fuat_item', windowEvents.changeSuccess);
-      for (const list of ['list_task', 'list_maintenancetask']) p.windows.find(list)?.reload();
+      for (const name of ['list_task', 'info_task', 'list_maintenancetask', 'maintenancetask_info']) p.windows.find(name)?.reload();
     }
   }
 
@@ -298,27 +301,24 @@ export function createOutboxSender(p: Platform) {
     void p.outbox.persist();
   }
 
+  const stepsOf = (key: string) => state.items.filter(({ body }) => recordKey(body.check) === key);
+
+  /** Whether a step of this record waits to be sent (one that needs the user aside). */
+  const waiting = (check: RecordCheck) => stepsOf(recordKey(check)).some(({ body }) => body.state !== 'attention');
+
   /**
-   * Alarm id -> the state and step it will be in once its waiting steps are sent, marked "待发送";
-   * or "需处理" when one of them needs the user.
+   * A record as it will stand once its waiting steps are sent, marked "待发送", so that it offers the
+   * step after them; as the server has it, marked "需处理", when one of them needs the user.
    */
-  function pendingAlarms(): Map<string, { state: string; step: number; mark: string }> {
-    const out = new Map<string, { state: string; step: number; mark: string }>();
-    for (const { body } of state.items) {
-      if (body.check.record !== 'alarm' || out.get(body.check.alarmid)?.mark === '需处理') continue;
-      out.set(body.check.alarmid, { ...body.check.to, mark: body.state === 'attention' ? '需处理' : '待发送' });
-    }
-    return out;
+  function shown<T extends object>(record: RecordCheck['record'], id: string, row: T): Pending<T> {
+    const steps = stepsOf(`${record}:${id}`);
+    if (!steps.length) return row;
+    if (steps.some(({ body }) => body.state === 'attention')) return { ...row, outbox: '需处理' };
+    const { check } = steps[steps.length - 1].body;
+    return { ...row, ...(check.record === 'alarm' ? check.to : { status: check.to }), outbox: '待发送' };
   }
 
-  /** The outbox's mark of a directive copy or a maintenance request: "需处理", "待发送", or "" when none of its steps waits. */
-  function markOf(record: 'task' | 'maintenance', id: string): string {
-    const steps = state.items.filter(({ body }) => body.check.record === record && body.check.id === id);
-    if (!steps.length) return '';
-    return steps.some(({ body }) => body.state === 'attention') ? '需处理' : '待发送';
-  }
-
-  return { state, refresh, keep, flush, remove, start, pendingAlarms, markOf };
+  return { state, refresh, keep, flush, remove, start, waiting, shown };
 }
 
 export type OutboxSender = ReturnType<typeof createOutboxSender>;
@@ -363,10 +363,19 @@ export async function sendOrKeep(screen: Screen, step: Step): Promise<Attempt> {
   const { p, deBug } = screen;
   const madeAt = Date.now();
   const copy: Step = { ...step, fields: { ...step.fields }, files: [...step.files] };
+  const sender = outboxSender(p);
+  await sender.refresh();
+  // Sent before the record's earlier steps it would find the record short of them: it goes behind them.
+  if (sender.waiting(copy.check)) {
+    screen.closeWaiting();
+    const kept = await sender.keep(copy, madeAt);
+    void sender.flush();
+    return kept ? 'kept' : 'failed';
+  }
   const outcome = await screen.alive(deliver(p, deBug, copy, madeAt, async () => undefined));
   if (outcome === 'unanswered') {
     screen.closeWaiting();
-    return (await outboxSender(p).keep(copy, madeAt)) ? 'kept' : 'failed';
+    return (await sender.keep(copy, madeAt)) ? 'kept' : 'failed';
   }
   if ('refused' in outcome) {
     screen.closeWaiting();

@@ -8,7 +8,7 @@ import { answerOf, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, typ
 import type * as Reply from '../contract/replies';
 import { dialWithConfirm, funApp, roleFlag, type RoleFlag } from '../config/res';
 import type { UnitRecord } from '../components/unitcard';
-import { callOrKeep, outboxSender } from '../config/outbox';
+import { callOrKeep, outboxSender, type Pending } from '../config/outbox';
 
 export type AlarmType = 1 | 2;
 /** 0: the current alarms, 2: the history. */
@@ -43,7 +43,7 @@ const siteSteps: Record<string, { kind: string; from: string[] }> = {
 };
 
 /** A card as it will stand once its waiting steps are sent, with the outbox's mark ("待发送", "需处理"). */
-export type ShownAlarm = AlarmRecord & { outbox?: string };
+export type ShownAlarm = Pending<AlarmRecord>;
 
 /** The action badges of a card, by screen. */
 export function badges(alarmtype: AlarmType, a: AlarmRecord): { label: string; action: string }[] {
@@ -179,11 +179,7 @@ export function createUnitAlarmList(screen: Screen) {
   }
 
   /** The card with its waiting steps applied: the next badge is offered while the last one waits. */
-  function shown(a: AlarmRecord): ShownAlarm {
-    const waiting = outbox.pendingAlarms().get(textOf(a.alarmid));
-    if (!waiting) return a;
-    return waiting.mark === '需处理' ? { ...a, outbox: waiting.mark } : { ...a, state: waiting.state, step: waiting.step, outbox: waiting.mark };
-  }
+  const shown = (a: AlarmRecord): ShownAlarm => outbox.shown('alarm', textOf(a.alarmid), a);
 
   function updateState(alarmid: string, newState: string, step: number) {
     if (!allowed()) return;

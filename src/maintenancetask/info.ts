@@ -5,6 +5,7 @@ import type { Screen } from '../config/screen';
 import { asReply, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
 import type { AttachmentRecord } from '../components/attachments';
 import { stateLabel } from './request';
+import { outboxSender } from '../config/outbox';
 
 const isTrue = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
 
@@ -14,6 +15,7 @@ export function person(name: unknown, phone: unknown): string {
 }
 
 export function createMaintenanceInfo(screen: Screen) {
+  const id = textOf(screen.win.params.taskid);
   const state = reactive({
     loaded: false,
     /** Why nothing shows, once the reply came without a request. */
@@ -28,7 +30,7 @@ export function createMaintenanceInfo(screen: Screen) {
 
   async function getDetail() {
     screen.showWaiting();
-    const reply = await screen.call('maintenanceInfo', { id: textOf(screen.win.params.taskid) });
+    const reply = await screen.call('maintenanceInfo', { id });
     if (reply === undefined) return;
     screen.closeWaiting();
     const r = asReply(reply);
@@ -46,5 +48,10 @@ export function createMaintenanceInfo(screen: Screen) {
     state.loaded = true;
   }
 
-  return { state, getDetail, stateLabel };
+  const outbox = outboxSender(screen.p);
+  void outbox.refresh();
+  /** The request's state as its waiting report leaves it, with the outbox's mark. */
+  const shownState = () => outbox.shown('maintenance', id, { status: state.item.status });
+
+  return { state, getDetail, stateLabel, shownState };
 }

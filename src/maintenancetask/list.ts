@@ -2,7 +2,7 @@
 // card offering the one step the viewer's role may take next; processing only on site.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { outboxSender } from '../config/outbox';
+import { outboxSender, type Pending } from '../config/outbox';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { textOf } from '../config/reply';
 import { distanceKm, type Position } from '../platform/geo';
@@ -140,7 +140,7 @@ export function createMaintenanceList(screen: Screen) {
     raise: () => open('maintenancetask_add'),
     detail: (t: TaskRow) => open('maintenancetask_info', { taskid: t.id }),
     stateLabel,
-    /** A request whose processing report waits in the outbox is marked so. */
-    outboxMark: (t: TaskRow) => outbox.markOf('maintenance', textOf(t.id)),
+    /** A request whose processing report waits in the outbox shows the state it leads to, marked so. */
+    shown: (t: TaskRow): Pending<TaskRow> => outbox.shown('maintenance', textOf(t.id), t),
   };
 }

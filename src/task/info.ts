@@ -7,6 +7,7 @@ import { supervises, userInfo } from '../config/res';
 import { stepAllowed } from '../contract/task';
 import type { AttachmentRecord } from '../components/attachments';
 import { openTaskScreen } from './common';
+import { outboxSender } from '../config/outbox';
 
 export type TaskItem = Record<string, unknown>;
 
@@ -79,6 +80,11 @@ export function createTaskDetail(screen: Screen, batch: boolean) {
   const ownCopy = (): TaskCopy | undefined =>
     issuedCopy && state.item ? { id: textOf(state.item.id) || taskid, status: state.item.status, userid: state.item.userid } : undefined;
 
+  const outbox = outboxSender(screen.p);
+  void outbox.refresh();
+  /** The copy's state as its waiting steps leave it, with the outbox's mark. */
+  const shownState = () => outbox.shown('task', taskid, { status: state.item?.status });
+
   load();
-  return { state, buttons: (copy: TaskCopy) => copyButtons(copy, me), ownCopy, reply, end, detail };
+  return { state, buttons: (copy: TaskCopy) => copyButtons(copy, me), ownCopy, reply, end, detail, shownState };
 }

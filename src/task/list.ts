@@ -2,7 +2,7 @@
 // ("历史信息"), as issued (supervision view) or as the unit's own copies (unit view).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { outboxSender } from '../config/outbox';
+import { outboxSender, type Pending } from '../config/outbox';
 import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { dataOf, textOf } from '../config/reply';
 import { supervises } from '../config/res';
@@ -82,8 +82,8 @@ export function createTaskList(screen: Screen) {
 
   const outbox = outboxSender(screen.p);
   void outbox.refresh();
-  /** A copy whose sign-off or handling waits in the outbox is marked so. */
-  const outboxMark = (row: TaskRow) => outbox.markOf('task', textOf(row.id));
+  /** A copy whose sign-off waits in the outbox shows as signed, marked so, and offers "办理". */
+  const shown = (row: TaskRow): Pending<TaskRow> => outbox.shown('task', textOf(row.id), row);
 
-  return { state, list, supervision, selectTab, setSelf, detail, operate, issue, outboxMark };
+  return { state, list, supervision, selectTab, setSelf, detail, operate, issue, shown };
 }
