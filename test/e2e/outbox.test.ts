@@ -237,6 +237,8 @@ interface RecordStep {
   after(card: Locator): Promise<void>;
   /** The record's state as another user taking the same step leaves it, and the reason the outbox then gives. */
   moveOn(id: number): string;
+  /** Opens the record's detail from the card; its state line. */
+  detail(page: Page, card: Locator): Promise<Locator>;
 }
 
 const taskStep = (button: '签收' | '办理', from: number, to: number, label: string): RecordStep => ({
@@ -273,6 +275,10 @@ const taskStep = (button: '签收' | '办理', from: number, to: number, label: 
       .prepare("UPDATE task SET status = ?, bak = bak || '<p>金辉商业广场-王强 ' || ? || '：已由他人完成</p>' WHERE id = ?")
       .run(to, button, id);
     return `记录状态已变为"${label}"`;
+  },
+  async detail(page, card) {
+    await card.getByRole('button', { name: '详情' }).click();
+    return screen(page, 'info_task').locator('p', { hasText: '状态：' });
   },
 });
 
@@ -316,6 +322,10 @@ const steps: [string, RecordStep][] = [
         t.sim.db.prepare("UPDATE maintenance_task SET status = 3, bak = bak || '<p>钱伟(已完成)：已由他人处理</p>' WHERE id = ?").run(id);
         return '记录状态已变为"已处理"';
       },
+      async detail(page, card) {
+        await card.locator('.mt-state').click();
+        return screen(page, 'maintenancetask_info').locator('p', { hasText: '状态：' });
+      },
     },
   ],
 ];
@@ -356,6 +366,50 @@ describe('the steps of directives and maintenance requests made with no network'
     expect(await t.journal(step.path)).toHaveLength(2);
   });
 
+  it('a kept "签收" leaves the card signed, offering "办理", which is kept behind it; both go once, in their order', async () => {
+    const [sign, handle] = [steps[0][1], steps[1][1]];
+    const id = sign.make();
+    const { page, context } = await installedPhone(sign.account);
+    const list = await sign.list(page);
+    const card = await cardIn(list, sign.card(id));
+    const stepsOf = async () =>
+      (await t.journal()).filter((e) => [sign.path, handle.path].includes(e.path) && sentFields(e).some(([k, v]) => k === 'id' && v === String(id)));
+    const shows = async () => [await sign.state(card).innerText(), await card.getByRole('button').allInnerTexts()];
+
+    await context.setOffline(true);
+    await (await sign.take(page, card, '已签收')).waitFor({ state: 'detached' });
+    await expect.poll(shows).toEqual(['状态:已签收待办理待发送', ['办理', '详情']]);
+    await (await handle.take(page, card, '已办结')).waitFor({ state: 'detached' });
+    await expect.poll(shows).toEqual(['状态:已办理待发送', ['详情']]);
+    await expect.poll(() => badge(page).textContent()).toBe('2');
+    expect(await stepsOf()).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByText('2项待发送记录已发送').waitFor();
+    const sent = await stepsOf();
+    expect(sent.map((e) => [e.path, sentFields(e).filter(([k]) => k !== 'token')])).toEqual([
+      [
+        sign.path,
+        [
+          ['id', String(id)],
+          ['status', '1'],
+          ['acceptbak', '已签收'],
+        ],
+      ],
+      [
+        handle.path,
+        [
+          ['id', String(id)],
+          ['status', '2'],
+          ['feedbackbak', '已办结'],
+          ['bak', ''],
+        ],
+      ],
+    ]);
+    expect(sent.every((e) => sentFields(e).some(([k, v]) => k === 'token' && v !== ''))).toBe(true);
+    await handle.after(list.locator(sign.card(id)));
+  });
+
   it.each(steps)(
     '%s that another user took meanwhile is not sent and needs the user; one whose reply was lost is not sent again',
     async (_name, step) => {
@@ -370,6 +424,10 @@ describe('the steps of directives and maintenance requests made with no network'
       const reason = step.moveOn(movedId);
       await context.setOffline(false);
       await expect.poll(() => step.state(card).locator('.outbox-mark').textContent()).toBe('需处理');
+      // The detail too shows the record as the server has it, marked.
+      const detailState = await step.detail(page, card);
+      await expect.poll(() => detailState.innerText()).toBe(`状态：${/"(.*)"/.exec(reason)?.[1]}需处理`);
+      await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await badge(page).click();
       const outbox = screen(page, 'list_outbox');

@@ -38,6 +38,35 @@ const arrive = (alarmid: string): Step =>
     check: { record: 'alarm', alarmid, unitid: '1', from: ['已出发'], to: { state: '已到达现场', step: 0 } },
   });
 
+// A directive copy's "签收" and a maintenance report "未完成", which leaves the request as it was.
+const sign: Step = {
+  kind: '签收',
+  unitname: '金辉商业广场',
+  call: 'taskState',
+  fields: { id: '7', status: 1, acceptbak: '收到 "马上" 整改\n现场' },
+  note: 'acceptbak',
+  files: [],
+  check: { record: 'task', id: '7', from: [0], to: 1 },
+  state: 'waiting',
+};
+const report: Step = {
+  ...sign,
+  kind: '维保处理(未完成)',
+  call: 'maintenanceProcess',
+  fields: { taskid: '9', status: '2', bak: '待配件 & 再来', files: '' },
+  note: 'bak',
+  check: { record: 'maintenance', id: '9', from: [2], to: 2 },
+};
+const handle: Step = {
+  ...sign,
+  kind: '办理',
+  call: 'taskFinish',
+  fields: { id: '7', status: 2, feedbackbak: '已整改', bak: '' },
+  note: 'feedbackbak',
+  filesField: 'bak',
+  check: { record: 'task', id: '7', from: [1, 3], to: 2 },
+};
+
 async function kept(p: Fake, steps: Step[], user = '4') {
   let t = Date.now() - 1000;
   for (const s of steps) await p.outbox.add(user, t++, s);
@@ -64,25 +93,6 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     expect(p.dialogs.log.toasts).toEqual(remaining.length ? [] : ['1项待发送记录已发送']);
   });
 
-  // A directive copy's "签收" and a maintenance report "未完成", which leaves the request as it was.
-  const sign: Step = {
-    kind: '签收',
-    unitname: '金辉商业广场',
-    call: 'taskState',
-    fields: { id: '7', status: 1, acceptbak: '收到 "马上" 整改\n现场' },
-    note: 'acceptbak',
-    files: [],
-    check: { record: 'task', id: '7', from: [0], to: 1 },
-    state: 'waiting',
-  };
-  const report: Step = {
-    ...sign,
-    kind: '维保处理(未完成)',
-    call: 'maintenanceProcess',
-    fields: { taskid: '9', status: '2', bak: '待配件 & 再来', files: '' },
-    note: 'bak',
-    check: { record: 'maintenance', id: '9', from: [2], to: 2 },
-  };
   it.each([
     ['a copy still to sign', sign, { status: 0, bak: '' }, 1, []],
     ['a copy signed with our opinion (the reply was lost)', sign, { status: 1, bak: '<p>刘洋 签收：收到 &#34;马上&#34; 整改\n现场</p>' }, 0, []],
@@ -197,6 +207,79 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     p.uploader.reply = () => ({ status: 200, body: '该类型不允许上传' });
     await outboxSender(p).flush();
     expect(await left(p)).toEqual([['火警甄别', 'attention', '该类型不允许上传']]);
+  });
+});
+
+describe('a record as its kept steps leave it', () => {
+  const needs = (step: Step): Step => ({ ...step, state: 'attention', reason: '记录状态已变为"已签收待办理"' });
+  const alarm = { alarmid: 'A', state: '未处理', step: 0, unitname: '金辉商业广场' };
+  const copy = { id: '7', status: '0', title: '整改' };
+  it.each([
+    ['an alarm with nothing kept', 'alarm', 'A', alarm, [], alarm],
+    [
+      'an alarm with "出发现场" and "到达现场" kept',
+      'alarm',
+      'A',
+      alarm,
+      [depart('A'), arrive('A')],
+      { ...alarm, state: '已到达现场', outbox: '待发送' },
+    ],
+    [
+      'an alarm whose step needs the user: as the server has it',
+      'alarm',
+      'A',
+      alarm,
+      [needs(depart('A')), arrive('A')],
+      { ...alarm, outbox: '需处理' },
+    ],
+    ["another alarm's steps", 'alarm', 'B', { ...alarm, alarmid: 'B' }, [depart('A')], { ...alarm, alarmid: 'B' }],
+    ['a copy with "签收" kept: signed, to be handled', 'task', '7', copy, [sign], { ...copy, status: 1, outbox: '待发送' }],
+    ['a copy with "签收" and "办理" kept: handled', 'task', '7', copy, [sign, handle], { ...copy, status: 2, outbox: '待发送' }],
+    ['a copy whose "签收" needs the user: as the server has it', 'task', '7', copy, [needs(sign), handle], { ...copy, outbox: '需处理' }],
+    ['a maintenance request of the same id as a kept copy', 'maintenance', '7', copy, [sign], copy],
+    [
+      'a request with a report "未完成" kept: still to process',
+      'maintenance',
+      '9',
+      { id: '9', status: 2 },
+      [report],
+      { id: '9', status: 2, outbox: '待发送' },
+    ],
+  ] as const)('%s', async (_, record, id, row, steps, shown) => {
+    const { p } = phone();
+    await kept(p, [...steps]);
+    await kept(p, [handle], '5');
+    const sender = outboxSender(p);
+    await sender.refresh();
+    expect(sender.shown(record, id, row)).toEqual(shown);
+  });
+
+  it('a step on a record with a step still waiting is kept behind it, even with the network up, and both go in their order', async () => {
+    const { p } = phone();
+    const item = { status: 0, bak: '' };
+    p.http.replies['/app/getTaskInfo'] = () => ({ code: 0, data: { item } });
+    p.http.replies['/app/updateTaskState'] = (c: RecordedCall) => {
+      Object.assign(item, { status: 1, bak: `<p>刘洋 签收：${c.fields.acceptbak}</p>` });
+      return { code: 0, msg: '操作成功' };
+    };
+    p.http.replies['/app/finishTask'] = (c: RecordedCall) => {
+      Object.assign(item, { status: 2, bak: `${item.bak}<p>刘洋 办理：${c.fields.feedbackbak}</p>` });
+      return { code: 0, msg: '操作成功' };
+    };
+    await kept(p, [sign]);
+    const screen = createScreen(p, p.windows.window('task_operate'));
+    expect(await sendOrKeep(screen, handle)).toBe('kept');
+    await outboxSender(p).flush();
+    expect(p.http.calls.map((c) => c.url)).toEqual(['/app/getTaskInfo', '/app/updateTaskState', '/app/getTaskInfo', '/app/finishTask']);
+    expect(await left(p)).toEqual([]);
+
+    // One that needs the user holds nothing back: the step goes at once, on the record as the server has it.
+    await kept(p, [needs(handle)]);
+    const calls = p.http.calls.length;
+    expect(await sendOrKeep(screen, { ...handle, fields: { ...handle.fields, feedbackbak: '复查' } })).toEqual({
+      reply: { code: 0, msg: '操作成功' },
+    });
+    expect(p.http.calls.slice(calls).map((c) => c.url)).toEqual(['/app/finishTask']);
   });
 });
 
