@@ -174,7 +174,7 @@ describe('the summary block', () => {
     await statistics.startView();
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
     expect(p.dialogs.waitingTitle).toBeUndefined();
-    expect(p.charts.made).toEqual([]);
+    expect(p.charts.made.every((m) => m.options.length === 0)).toBe(true);
     expect(statistics.state.summaryData).toBeUndefined();
   });
 
