@@ -1,14 +1,15 @@
-// The statistics tab of a manager (the search block above the summary), built by the bench
-// from the app's modules and served by the simulator it talks to: from selecting the tab to
-// its charts drawn (the first screenful, when charts are made as they come into view), a
-// real tap on the fire chart's "一个月", and "查询" of the search, each until the charts stop
-// changing; against a bare page making the same calls and handing the same options to
-// ECharts in elements of the same sizes, at the same DPR. The rankings' 500 ms one-shot runs
-// at once: the figure is the work, not that fixed wait.
+// The statistics tab of a manager (the search block above the summary), in the app's main
+// window, built by the bench from the app's modules and served by the simulator it talks to:
+// from selecting the tab (the main window up, its home tab loaded) to its charts drawn (the
+// first screenful, when charts are made as they come into view), a real tap on the fire
+// chart's "一个月", and "查询" of the search, each until the charts stop changing; against a
+// bare page making the same calls and handing the same options to ECharts in elements of the
+// same sizes, at the same DPR. The rankings' 500 ms one-shot runs at once: the figure is the
+// work, not that fixed wait.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
-import { idleMainThread, phone, signIn, type Bench, type Figure, type Phone, type SignedIn } from './lib';
+import { idleMainThread, phone, signIn, windowOf, type Bench, type Figure, type Phone, type SignedIn } from './lib';
 import type { Step } from './statistics/main';
 
 let signedIn: SignedIn;
@@ -59,6 +60,12 @@ export const figure: Figure = {
     try {
       await p.page.goto(`${bench.reference}statistics/`);
       await p.page.waitForFunction(() => window.statBench.open !== undefined);
+      // The main window up, its home tab's first data in.
+      await p.page
+        .locator(`${windowOf('h_chart')} .h-counter`)
+        .first()
+        .waitFor();
+      await p.page.locator('.app-waiting:visible').first().waitFor({ state: 'detached' });
       await idleMainThread(p.cdp);
       const drawn = await settledSince(p, await p.page.evaluate(() => window.statBench.open!()));
       const step = () => p.page.evaluate(() => window.statBench.step!());

@@ -1,18 +1,19 @@
-// The real statistics tab, signed in as the phone is, its calls going to the simulator; what
-// each chart draws and each call sent is noted for the bare page.
+// The real app, signed in as the phone is, its calls going to the simulator: the main window
+// with its home tab, whose tab "统计" the bench selects as the main window does (the event of
+// the function menu's "统计报表"). What each chart of the tab draws and each call sent from
+// then on is noted for the bare page.
 import '../../src/styles.css';
 import { configurePlatform, loadExtras, platform, startWindows } from '../../src/platform';
 import type { Chart } from '../../src/platform/charts';
 import { encodeFields } from '../../src/platform/http';
 import { loadSettings } from '../../src/config/settings';
-import { screens } from '../../src/statistics/screens';
-import type { Drawn, Sent } from './main';
+import { resolveScreen } from '../../src/screens';
+import type { Drawn, Sent, Step } from './main';
 import { drew, marks } from './shared';
 
-let drawn: Drawn[] = [];
+// Sizes are read when the bench asks (the page idle), not while drawing: a read then would lay the page out early.
+let drawn: (Omit<Drawn, 'width' | 'height'> & { host: HTMLElement })[] = [];
 let sent: Sent[] = [];
-// The screen loads as the registry loads it: its code, and the chart library beside it.
-const windows = startWindows(document.getElementById('app')!, async () => (await screens.statistics()).default);
 
 function noteWhatIsDrawnAndSent() {
   const http = platform.http;
@@ -34,7 +35,7 @@ function noteWhatIsDrawnAndSent() {
         ...chart,
         setOption(option, replace) {
           chart.setOption(option, replace);
-          drawn.push({ chart: own, width: host.clientWidth, height: host.clientHeight, option: structuredClone(option), replace: replace ?? false });
+          drawn.push({ chart: own, host, option: structuredClone(option), replace: replace ?? false });
           drew();
         },
       };
@@ -49,22 +50,24 @@ async function start() {
     location.origin,
   );
   configurePlatform({ url, installedPackages, successorSha256, geocoderUrl });
-  // The rest of the app is there before the tab is selected, as in the main window.
+  // The facilities the main window loads with its first screen, hooked before it starts.
   await loadExtras();
   noteWhatIsDrawnAndSent();
+  startWindows(document.getElementById('app')!, resolveScreen).open('home');
   window.statBench.open = open;
   window.statBench.step = step;
 }
 
 function open() {
+  step();
   marks.painted = 0;
   const at = performance.now();
-  windows.open('statistics');
+  platform.windows.send('home', 'showStat');
   return at;
 }
 
-function step() {
-  const done = { drawn, sent };
+function step(): Step {
+  const done = { drawn: drawn.map(({ host, ...d }) => ({ ...d, width: host.clientWidth, height: host.clientHeight })), sent };
   drawn = [];
   sent = [];
   return done;

@@ -16,20 +16,24 @@ const send = (s: Sent) =>
   }).then((r) => r.json());
 
 const charts = new Map<number, Instance>();
+/** Draws at the next frame, as the app's charts do, so the frame that shows a drawing holds the same work on both pages. */
 function draw(echarts: typeof library, list: Drawn[]) {
-  for (const d of list) {
-    let chart = charts.get(d.chart);
-    const first = !chart;
-    if (!chart) {
-      const host = document.createElement('div');
-      host.style.cssText = `width:${d.width}px;height:${d.height}px`;
-      document.body.appendChild(host);
-      chart = echarts.init(host, undefined, { renderer: 'canvas' });
-      charts.set(d.chart, chart);
+  if (!list.length) return;
+  requestAnimationFrame(() => {
+    for (const d of list) {
+      let chart = charts.get(d.chart);
+      const first = !chart;
+      if (!chart) {
+        const host = document.createElement('div');
+        host.style.cssText = `width:${d.width}px;height:${d.height}px`;
+        document.body.appendChild(host);
+        chart = echarts.init(host, undefined, { renderer: 'canvas' });
+        charts.set(d.chart, chart);
+      }
+      chart.setOption(first || d.replace ? d.option : { ...d.option, animation: false }, { notMerge: d.replace });
     }
-    chart.setOption(first || d.replace ? d.option : { ...d.option, animation: false }, { notMerge: d.replace });
-  }
-  if (list.length) drew();
+  });
+  drew();
 }
 
 function button(text: string, onClick: () => void) {

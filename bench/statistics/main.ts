@@ -32,7 +32,7 @@ declare global {
     statBench: {
       /** Page time of the frame painted after the latest chart drawing. */
       painted(): number;
-      /** The app: opens the tab (answers the page time it did so). */
+      /** The app: selects the tab in the main window (answers the page time it did so). */
       open?(): number;
       /** The app: what it drew and sent since the last call. */
       step?(): Step;

@@ -12,7 +12,8 @@ import { latestWins } from '../config/latest';
 
 /** 1 fire alarms, 2 faults. */
 export type RankKind = 1 | 2;
-export type SearchSlot = 'searchFire' | 'searchFault' | 'fireTop' | 'faultTop';
+const searchSlots = ['searchFire', 'searchFault', 'fireTop', 'faultTop'] as const;
+export type SearchSlot = (typeof searchSlots)[number];
 
 /** The fields of the home data this block reads. */
 const searchFields = ['tweekAlarm', 'tweekFuat', 'alarmTimes', 'fautTimes', 'alarmtop5', 'faulttop5'];
@@ -282,6 +283,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
     startChartView() {
       p.windows.closeWhere((address) => address.includes('index') || address.includes('login'));
       if (!state.isshow) return;
+      slots.watch(searchSlots);
       // One tap handler per ranking, reading the ids of whatever was drawn there last.
       slots.onTap('fireTop', (i) => chart.openUnit(1, i));
       slots.onTap('faultTop', (i) => chart.openUnit(2, i));

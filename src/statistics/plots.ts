@@ -78,6 +78,8 @@ export function periodOption(c: PeriodChart): ChartOption {
 }
 
 export interface ChartSlots<S extends string> {
+  /** Makes the slots' charts as their elements come into view, before the data is there: the first drawing then waits only for its frame. */
+  watch(slots: readonly S[]): void;
   /** Draws the option from scratch (nothing of the earlier drawing is kept). */
   draw(slot: S, option: ChartOption): void;
   /** Taps on the slot's bars give the tapped bar's position in the data. */
@@ -85,9 +87,9 @@ export interface ChartSlots<S extends string> {
 }
 
 /**
- * The charts of a block, by slot: each is made on first use in the element the layout
- * gives for it (none: nothing is drawn there) once that element comes into view, listed in
- * `all` for resizing, and ended with the screen.
+ * The charts of a block, by slot: each is made, once watched or first used, in the element the
+ * layout gives for it (none: nothing is drawn there) once that element comes into view, listed
+ * in `all` for resizing, and ended with the screen.
  */
 export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) => HTMLElement | undefined, all: Chart[]): ChartSlots<S> {
   const made = new Map<S, Promise<Chart | undefined>>();
@@ -118,6 +120,7 @@ export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) =
     return chart;
   }
   return {
+    watch: (slots) => slots.forEach((slot) => void chartOf(slot)),
     draw(slot, option) {
       newest.set(slot, option);
       void chartOf(slot).then((c) => {

@@ -12,7 +12,8 @@ export const periodNames = ['一个周', '一个月', '三个月'] as const;
 /** 0 a week, 1 a month, 2 three months. */
 export type Period = 0 | 1 | 2;
 
-export type SummarySlot = 'system' | 'fire' | 'fault' | 'week';
+const summarySlots = ['system', 'fire', 'fault', 'week'] as const;
+export type SummarySlot = (typeof summarySlots)[number];
 
 /** The reply's maps of fire alarms and faults for each period. */
 const maps: Record<Period, { alarm: string; fault: string }> = {
@@ -130,6 +131,7 @@ export function createStatistics(screen: Screen, hostOf: (slot: SummarySlot) => 
     async startView(others: readonly Chart[] = []) {
       screen.win.on('show', () => resizeAll([...allChart, ...others]));
       screen.win.on(windowEvents.charRsize, () => resizeAll(allChart));
+      slots.watch(summarySlots);
       screen.showWaiting();
       const reply = await screen.call('getStatisticsData');
       if (reply === undefined) return;

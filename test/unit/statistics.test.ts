@@ -147,6 +147,23 @@ describe('the summary block', () => {
     ]);
   });
 
+  it('makes its charts before the statistics arrive, so the reply only draws', async () => {
+    let answer!: (reply: unknown) => void;
+    const { p, statistics } = setup({}, { '/app/getStatisticsData': () => new Promise((resolve) => (answer = resolve)) });
+    void statistics.startView();
+    await flush();
+    const made = () => p.charts.made.map((m) => [(m.host as { slot: string }).slot, m.options.length]);
+    expect(made()).toEqual([
+      ['system', 0],
+      ['fire', 0],
+      ['fault', 0],
+      ['week', 0],
+    ]);
+    answer(statisticsReply);
+    await flush();
+    expect(made().map(([, drawings]) => drawings)).toEqual([1, 1, 1, 1]);
+  });
+
   it('switching a period rebuilds only its own chart, with the kind and labels of the period', async () => {
     const { statistics, drawn } = setup();
     void statistics.startView();
@@ -174,7 +191,7 @@ describe('the summary block', () => {
     await statistics.startView();
     expect(p.dialogs.log.toasts).toEqual(['网络错误']);
     expect(p.dialogs.waitingTitle).toBeUndefined();
-    expect(p.charts.made).toEqual([]);
+    expect(p.charts.made.every((m) => m.options.length === 0)).toBe(true);
     expect(statistics.state.summaryData).toBeUndefined();
   });
 
