@@ -1,9 +1,10 @@
 // (i) The directive list of a networked unit holding 1000 copies, paged by "点击加载更多"
 // through its first 30 pages: from each tap to its ten cards painted, the last page and all
 // pages summed, against a bare page appending the same pages as plain cards. Not all 100
-// pages: each page costs the list more than the one before, and a round through all of them
-// took over ten minutes on the slowed phone. The list's fixed 1000 ms before its indicator
-// closes runs at once: waiting, not work, thirty times over.
+// pages: a round through all of them took over ten minutes on the slowed phone when each page
+// cost the list more than the one before; thirty show whether the last costs more than the
+// first. The list's fixed 1000 ms before its indicator closes runs at once: waiting, not work,
+// thirty times over.
 import { timeText } from '../server/time';
 import { accounts, appOnHome, phone, signIn, tapToPainted, userOf, windowOf, type Bench, type Figure, type Phone, type SignedIn } from './lib';
 

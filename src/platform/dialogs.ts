@@ -58,6 +58,18 @@ function answeredByBack<T>(modal: typeof import('./modal'), show: () => Promise<
   });
 }
 
+/**
+ * The indicator takes every tap while it shows through a clear cover above everything, banners
+ * and dialogs included. The library's `forbidClick` does the same with a class on the body
+ * whose rule reaches every element: each show and each close restyled the whole page, a cost
+ * that grew with every row a long list had drawn.
+ */
+const waitingCover = {
+  overlay: true,
+  overlayClass: 'app-waiting-cover',
+  overlayStyle: { background: 'transparent', cursor: 'not-allowed', zIndex: 10000 },
+};
+
 let waiting: ReturnType<typeof showLoadingToast> | undefined;
 let waitingTitle: string | undefined;
 let waitingSerial = 0;
@@ -73,7 +85,7 @@ export const browserDialogs: Dialogs = {
       waiting.message = title;
       return;
     }
-    waiting = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-waiting' });
+    waiting = showLoadingToast({ message: title, ...waitingCover, duration: 0, className: 'app-waiting' });
   },
   closeWaiting() {
     waiting?.close();

@@ -329,6 +329,32 @@ describe('the directive list', () => {
     await list.getByRole('button', { name: '点击加载更多' }).click();
     await page.getByText('没有更多数据了').waitFor();
   });
+
+  it("a page's indicator takes every tap, a row's buttons included, until its 1000 ms after the reply are over", async () => {
+    const { page, list } = await taskList(accounts.lw);
+    await page.clock.install();
+    const row = (id: number, title: string) => ({ id: String(id), batchid: '', title, num: 1, notendnum: 0, tasktype: 3, status: 0 });
+    await t.next({ path: '/app/getTaskList', body: { code: 0, data: { list: [row(901, '第一页的指令')], pageCount: 2, totalCount: 2 } } });
+    await list.getByRole('button', { name: '刷新' }).click();
+    await card(list, '第一页的指令').waitFor();
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').count()).toBe(0);
+    await t.next({ path: '/app/getTaskList', body: { code: 0, data: { list: [row(902, '第二页的指令')], pageCount: 2, totalCount: 2 } } });
+    await list.getByRole('button', { name: '点击加载更多' }).click();
+    await card(list, '第二页的指令').waitFor();
+    const box = (await card(list, '第一页的指令').getByRole('button', { name: '详情' }).boundingBox())!;
+    const tapDetail = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const details = (await t.journal('/app/getTaskInfo')).length;
+    await tapDetail();
+    await page.clock.runFor(999);
+    expect(await page.locator('.app-waiting').isVisible()).toBe(true);
+    await page.clock.runFor(1);
+    await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').count()).toBe(0);
+    expect((await t.journal('/app/getTaskInfo')).length).toBe(details);
+    await tapDetail();
+    await screen(page, 'info_task').waitFor();
+    await expect.poll(async () => (await t.journal('/app/getTaskInfo')).length).toBe(details + 1);
+  });
 });
 
 describe('the detail screens', () => {
