@@ -182,8 +182,9 @@ export function createMons(screen: Screen, layout: FacilitiesLayout) {
           return;
         }
         const option = chartOption();
-        // Series no sensor fills are left out rather than drawn as a line at zero.
-        option.series.slice(device.data.length).forEach((s: { data: Point[] }) => (s.data = []));
+        // Series no sensor fills are left out rather than drawn as a line at zero, nor handed to
+        // the chart at all: each one costs every polled draw its own pass.
+        option.series.splice(device.data.length);
         thisChat[d] = chart;
         allOption[d] = option;
         draw(device, d);

@@ -273,8 +273,12 @@ describe('the water facilities screen', () => {
     ]);
     const [spray, pool] = p.charts.made;
     expect(spray.options[0].legend.data).toEqual(['31', '32']);
-    expect(spray.options[0].series.map((s: any) => s.data)).toEqual([['0.41', '0.42'], ['0.11', '0.12'], []]);
-    expect(pool.options[0].series.map((s: any) => s.data)).toEqual([['3.1'], [], []]);
+    // Series no sensor fills are not drawn at all.
+    expect(spray.options[0].series.map((s: any) => s.data)).toEqual([
+      ['0.41', '0.42'],
+      ['0.11', '0.12'],
+    ]);
+    expect(pool.options[0].series.map((s: any) => s.data)).toEqual([['3.1']]);
 
     readings['32'] = { flag: '00', value: '0.13' };
     readings['33'] = { flag: '00', value: '0.00' };
