@@ -7,7 +7,7 @@ import type { Screen } from '../config/screen';
 import { asReply, codeOf, failureOf, isRecord, isRefusal, recordsOf, textOf, type Reply } from '../config/reply';
 import { expiredSignIn, flagIs } from '../config/res';
 import { allOffices, officeChoices, type Choice } from '../components/offices';
-import { chartSlots, colours, periodOption, pointOf, seriesOf, titleOf, weekDays, type Kind } from './plots';
+import { chartSlots, colours, periodOption, pointOf, seriesOf, titleOf, weekDays, type HostOf, type Kind } from './plots';
 import { latestWins } from '../config/latest';
 
 /** 1 fire alarms, 2 faults. */
@@ -94,7 +94,7 @@ export function rankingOf(kind: RankKind, reply: unknown, stateCode: string): Ra
   };
 }
 
-export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLElement | undefined) {
+export function createChart(screen: Screen, hostOf: HostOf<SearchSlot>) {
   const p = screen.p;
   const state = reactive({
     /** The block shows, and does anything, only for users who are neither networked nor maintenance unit. */
@@ -172,13 +172,13 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       state[which] = { text: choice.text, value: choice.value };
     },
 
-    sEquipmentType(ranged: boolean) {
+    async sEquipmentType(ranged: boolean) {
       state.kind = ranged ? 'line' : 'bar';
-      if (allData) slots.draw('searchFire', searchOption(allData, true, ranged, dataState));
+      if (allData) await slots.draw('searchFire', searchOption(allData, true, ranged, dataState));
     },
-    sbyxzt(ranged: boolean) {
+    async sbyxzt(ranged: boolean) {
       state.kind = ranged ? 'line' : 'bar';
-      if (allData) slots.draw('searchFault', searchOption(allData, false, ranged, dataState));
+      if (allData) await slots.draw('searchFault', searchOption(allData, false, ranged, dataState));
     },
 
     faultAlarmTopChart(kind: RankKind, reply: unknown, stateCode: string) {
@@ -198,7 +198,7 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       }, 500);
     },
 
-    /** The first load: the home data without search fields. */
+    /** The first load: the home data without search fields; settles once its charts are drawn or it failed. */
     async getHomeData() {
       const reply = await screen.call('statisticsHomeData', { alarmstatus: 0, issearch: 0 });
       if (reply === undefined || expiredSignIn(p, reply)) return;
@@ -209,9 +209,9 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       void chart.picker();
       chart.picker1();
       chart.picker2();
-      chart.sEquipmentType(false);
-      chart.sbyxzt(false);
+      const drawn = Promise.all([chart.sEquipmentType(false), chart.sbyxzt(false)]);
       chart.rankLater('0');
+      await drawn;
     },
 
     /** "查询": the home data with the search fields. */
@@ -238,8 +238,8 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       if (problem) return fail(problem, shown);
       allData = reply as Reply;
       dataState = alarmstatus;
-      chart.sEquipmentType(ranged);
-      chart.sbyxzt(ranged);
+      void chart.sEquipmentType(ranged);
+      void chart.sbyxzt(ranged);
       chart.rankLater(alarmstatus);
       screen.closeWaiting(shown);
     },
@@ -279,15 +279,18 @@ export function createChart(screen: Screen, hostOf: (slot: SearchSlot) => HTMLEl
       });
     },
 
-    /** Starts the block: the start and sign-in windows close for every user; the rest only where the block shows. */
-    startChartView() {
+    /**
+     * Starts the block: the start and sign-in windows close for every user; the rest only where
+     * the block shows. Settles once its first charts are drawn (or their data failed).
+     */
+    async startChartView() {
       p.windows.closeWhere((address) => address.includes('index') || address.includes('login'));
       if (!state.isshow) return;
       slots.watch(searchSlots);
       // One tap handler per ranking, reading the ids of whatever was drawn there last.
       slots.onTap('fireTop', (i) => chart.openUnit(1, i));
       slots.onTap('faultTop', (i) => chart.openUnit(2, i));
-      void chart.getHomeData();
+      await chart.getHomeData();
     },
   };
   return chart;

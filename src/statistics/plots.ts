@@ -80,18 +80,46 @@ export function periodOption(c: PeriodChart): ChartOption {
 export interface ChartSlots<S extends string> {
   /** Makes the slots' charts as their elements come into view, before the data is there: the first drawing then waits only for its frame. */
   watch(slots: readonly S[]): void;
-  /** Draws the option from scratch (nothing of the earlier drawing is kept). */
-  draw(slot: S, option: ChartOption): void;
+  /** Draws the option from scratch (nothing of the earlier drawing is kept); settles once handed to the chart, or left (no chart, or a newer option). */
+  draw(slot: S, option: ChartOption): Promise<void>;
   /** Taps on the slot's bars give the tapped bar's position in the data. */
   onTap(slot: S, handler: (dataIndex: number) => void): void;
 }
 
+/** A slot's element: there, still to be laid out (the promise waits for it), or none. */
+export type HostOf<S extends string> = (slot: S) => HTMLElement | undefined | Promise<HTMLElement>;
+
+/**
+ * The elements of a layout's chart slots, by slot, as its template lays them out (`ref`, one
+ * callback per slot); `of` waits for an element that is not there yet, since parts of the
+ * screen are laid out only after its first screenful.
+ */
+export function slotHosts<S extends string>() {
+  const laid = new Map<S, HTMLElement>();
+  const waiting = new Map<S, ((el: HTMLElement) => void)[]>();
+  const refs = new Map<S, (el: unknown) => void>();
+  function set(slot: S, el: HTMLElement | null) {
+    if (!el) return void laid.delete(slot);
+    laid.set(slot, el);
+    waiting.get(slot)?.forEach((resolve) => resolve(el));
+    waiting.delete(slot);
+  }
+  return {
+    ref(slot: S) {
+      let ref = refs.get(slot);
+      if (!ref) refs.set(slot, (ref = (el) => set(slot, el as HTMLElement | null)));
+      return ref;
+    },
+    of: ((slot) => laid.get(slot) ?? new Promise<HTMLElement>((resolve) => waiting.set(slot, [...(waiting.get(slot) ?? []), resolve]))) as HostOf<S>,
+  };
+}
+
 /**
  * The charts of a block, by slot: each is made, once watched or first used, in the element the
- * layout gives for it (none: nothing is drawn there) once that element comes into view, listed
- * in `all` for resizing, and ended with the screen.
+ * layout gives for it (none: nothing is drawn there) once that element is laid out and comes
+ * into view, listed in `all` for resizing, and ended with the screen.
  */
-export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) => HTMLElement | undefined, all: Chart[]): ChartSlots<S> {
+export function chartSlots<S extends string>(screen: Screen, hostOf: HostOf<S>, all: Chart[]): ChartSlots<S> {
   const made = new Map<S, Promise<Chart | undefined>>();
   const newest = new Map<S, ChartOption>();
   const drawn = new Set<S>();
@@ -100,9 +128,10 @@ export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) =
     let chart = made.get(slot);
     if (!chart) {
       const host = hostOf(slot);
+      const create = (el: HTMLElement) => screen.p.charts.create(el, { whenSeen: true });
       chart = !host
         ? Promise.resolve(undefined)
-        : screen.alive(screen.p.charts.create(host, { whenSeen: true })).then(
+        : screen.alive(host instanceof Promise ? host.then(create) : create(host)).then(
             (c) => {
               all.push(c);
               screen.onEnd(() => c.dispose());
@@ -123,7 +152,7 @@ export function chartSlots<S extends string>(screen: Screen, hostOf: (slot: S) =
     watch: (slots) => slots.forEach((slot) => void chartOf(slot)),
     draw(slot, option) {
       newest.set(slot, option);
-      void chartOf(slot).then((c) => {
+      return chartOf(slot).then((c) => {
         // While a chart waits to be made, only the newest of its options is drawn.
         if (!c || newest.get(slot) !== option) return;
         // Its first drawing does not animate: made as it comes into view, it shows what was there all along.

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Chart, ChartOption } from '../platform/charts';
 import type { Screen } from '../config/screen';
 import { isRecord, type Reply } from '../config/reply';
-import { chartSlots, colours, grid, periodOption, pointOf, resizeAll, seriesOf, titleOf, weekDays, type Kind } from './plots';
+import { chartSlots, colours, grid, periodOption, pointOf, resizeAll, seriesOf, titleOf, weekDays, type HostOf, type Kind } from './plots';
 import { windowEvents } from '../config/events';
 
 export const periodNames = ['一个周', '一个月', '三个月'] as const;
@@ -88,7 +88,7 @@ export function weekOption(data: Reply): ChartOption {
   };
 }
 
-export function createStatistics(screen: Screen, hostOf: (slot: SummarySlot) => HTMLElement | undefined) {
+export function createStatistics(screen: Screen, hostOf: HostOf<SummarySlot>) {
   const state = reactive({
     /** The last statistics reply, shown in the totals line; nothing until it arrives. */
     summaryData: undefined as Reply | undefined,

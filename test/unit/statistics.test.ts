@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, fakeWindows } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
-import { seriesOf } from '../../src/statistics/plots';
+import { seriesOf, slotHosts } from '../../src/statistics/plots';
 import { alarmOption, createStatistics, type SummarySlot } from '../../src/statistics/statistics';
 import { createChart, rankingOf, rankingTitle, searchOption, type SearchSlot } from '../../src/statistics/chart';
 
@@ -434,5 +434,54 @@ describe('the search-and-ranking block', () => {
       '| 实时故障信息',
       '| 全部故障信息',
     ]);
+  });
+});
+
+describe('the slots laid out after the first screenful', () => {
+  /** The search block with only its two charts laid out, the rankings' elements still to come. */
+  function laidOutLater(replies: Record<string, unknown> = {}) {
+    const s = setup({}, replies);
+    const hosts = slotHosts<SearchSlot>();
+    const el = (slot: SearchSlot) => ({ slot }) as unknown as HTMLElement;
+    hosts.ref('searchFire')(el('searchFire'));
+    hosts.ref('searchFault')(el('searchFault'));
+    const chart = createChart(s.screen, hosts.of);
+    const slotsMade = () => s.p.charts.made.map((m) => [(m.host as { slot: string }).slot, m.options.length]);
+    return { ...s, chart, hosts, el, slotsMade };
+  }
+
+  it('the block settles once its search charts are drawn; a ranking waits for its element and draws the newest', async () => {
+    vi.useFakeTimers();
+    const { chart, hosts, el, slotsMade } = laidOutLater();
+    let settled = false;
+    void chart.startChartView().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(slotsMade()).toEqual([
+      ['searchFire', 1],
+      ['searchFault', 1],
+    ]);
+    await vi.advanceTimersByTimeAsync(500);
+    // Drawn twice meanwhile (the first load, then a switch off): only the latest reaches the chart.
+    await chart.switchToday(1, false);
+    hosts.ref('fireTop')(el('fireTop'));
+    hosts.ref('faultTop')(el('faultTop'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slotsMade()).toEqual([
+      ['searchFire', 1],
+      ['searchFault', 1],
+      ['fireTop', 1],
+      ['faultTop', 1],
+    ]);
+    expect(chart.state.rankings[1]).toContain('单位1:10');
+  });
+
+  it.each([
+    ['a failed first load', { '/app/homeData': { code: -1 } }],
+    ['a home reply without its fields', { '/app/homeData': { code: 0 } }],
+  ])('the block settles after %s too, so what lies below is still laid out', async (_case, replies) => {
+    const { chart, p } = laidOutLater(replies);
+    await chart.startChartView();
+    expect(p.charts.made.every((m) => m.options.length === 0)).toBe(true);
   });
 });
