@@ -8,6 +8,7 @@ import { parseAttachmentList } from '../upload';
 import { badInput, textList, texts } from '../input';
 import type { TaskRow } from './schema';
 import { deadlinesProblem } from '../deadlines';
+import { cleanRichText } from '../markup';
 import { actorName, lateness, mayView, newBatchId, ofDepartment, recordLine, refusal, supervises } from './rules';
 import { unitScope } from './lookups';
 
@@ -92,6 +93,8 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if (units.some((u) => !u)) return refused('接收单位不存在或不在管辖范围内');
   if (new Set(units.map((u) => u!.unittype)).size > 1) return refused('一条指令只能发给同一类单位');
   const files = parseAttachmentList(ctx, f.bak ?? '');
+  // Shown as rich text: kept to the client's profile, so no other client is handed live markup.
+  const description = cleanRichText(f.description ?? '');
   const batchid = newBatchId();
   const at = timeText();
   const record = recordLine(at, actorName(ctx, user), '发起指令');
@@ -102,7 +105,7 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   const file = ctx.db.prepare("INSERT INTO task_file (taskid, kind, path, filename) VALUES (?, 'task', ?, ?)");
   ctx.db.transaction(() => {
     for (const u of units) {
-      const { lastInsertRowid } = insert.run(batchid, title, Number(f.tasktype), f.description ?? '', accept, finish, user.id, u!.id, at, record);
+      const { lastInsertRowid } = insert.run(batchid, title, Number(f.tasktype), description, accept, finish, user.id, u!.id, at, record);
       for (const a of files) file.run(lastInsertRowid, a.path, a.filename);
     }
   })();

@@ -306,6 +306,17 @@ describe('issuing and listing', () => {
   });
 
   it.each([
+    ['text-level markup', '请清理<b>堆放</b>物品', '请清理<b>堆放</b>物品'],
+    ['a script', '<script>alert(1)</script>请整改', '请整改'],
+    ['an image with a handler', '<img src="https://evil.example/x.gif" onerror="alert(1)">请整改', '请整改'],
+    ['a style and a link to a script', '<p style="color:red">请<a href="javascript:alert(1)">整改</a></p>', '<p>请<a>整改</a></p>'],
+  ])('keeps the description shown as rich text to the client profile: %s', async (name, description, stored) => {
+    const title = `描述${name}`;
+    expect(await call('GET', '/app/insertTask', 'zf', form({ title, description, unitid: '1,' }))).toMatchObject({ code: 0 });
+    expect(sim.db.prepare('SELECT description FROM task WHERE title = ?').get(title)).toEqual({ description: stored });
+  });
+
+  it.each([
     ['nothing filled in', 'zf', { title: '', unitid: '' }, '请填写标题'],
     ['no unit', 'zf', { unitid: '' }, '请选择接收单位'],
     ['a unit kind', 'lw', {}, '只有消防监督部门可以发起指令'],
