@@ -204,8 +204,8 @@ describe('a directive from issue to close', () => {
     expect(await again.getByRole('button').allInnerTexts()).toEqual(['办理', '详情']);
     await other.list.getByRole('tab', { name: '历史信息' }).click();
     const ended = card(other.list, '仓库消防隐患整改');
-    await ended.waitFor();
-    expect((await lines(ended)).slice(1, 3)).toEqual(['类型:任务', '状态:已结束']);
+    // The running tab's card stays until the history's reply replaces it.
+    await expect.poll(async () => (await lines(ended)).slice(1, 3)).toEqual(['类型:任务', '状态:已结束']);
     expect(await ended.getByRole('button').allInnerTexts()).toEqual(['详情']);
   }, 120000);
 });
