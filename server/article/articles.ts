@@ -6,7 +6,8 @@ import { ok, originOf, refused, signedIn, type SimContext, type UserRow } from '
 import { idOf } from './read';
 import { pagedRows, pageOf } from '../paging';
 import { ownImagePath } from './own';
-import { cleanBody, hasContent } from './sanitize';
+import { hasContent } from './sanitize';
+import { cleanRichText } from '../markup';
 
 export const feedPageSize = 5;
 export const commentPageSize = 10;
@@ -201,7 +202,7 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
       const cover = ownImagePath(ctx, req, f.coverImg ?? '');
       if (!cover) return refused('请选择封面图');
       // Pictures of the body are kept under their address on this server's own root.
-      const content = cleanBody(f.content ?? '', (src) => {
+      const content = cleanRichText(f.content ?? '', (src) => {
         const rel = ownImagePath(ctx, req, src);
         return rel && `/upload${rel}`;
       });

@@ -1,14 +1,15 @@
 // The directive calls: the list, issuing, the detail, and the four steps of a unit's copy.
 import type { FastifyInstance } from 'fastify';
 import { steps } from '../../src/contract/task';
-import { ok, refused, signedIn, type SimContext, type UserRow } from '../context';
+import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { pagedRows, pageOf, rowCount } from '../paging';
 import { timeText } from '../time';
 import { parseAttachmentList } from '../upload';
 import { badInput, textList, texts } from '../input';
 import type { TaskRow } from './schema';
 import { deadlinesProblem } from '../deadlines';
-import { actorName, lateness, mayView, newBatchId, recordLine, refusal, supervises } from './rules';
+import { cleanRichText } from '../markup';
+import { actorName, lateness, mayView, newBatchId, ofDepartment, recordLine, refusal, supervises } from './rules';
 import { unitScope } from './lookups';
 
 const pageSize = 10;
@@ -92,6 +93,8 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   if (units.some((u) => !u)) return refused('接收单位不存在或不在管辖范围内');
   if (new Set(units.map((u) => u!.unittype)).size > 1) return refused('一条指令只能发给同一类单位');
   const files = parseAttachmentList(ctx, f.bak ?? '');
+  // Shown as rich text: kept to the client's profile, so no other client is handed live markup.
+  const description = cleanRichText(f.description ?? '');
   const batchid = newBatchId();
   const at = timeText();
   const record = recordLine(at, actorName(ctx, user), '发起指令');
@@ -102,7 +105,7 @@ function insertTask(ctx: SimContext, user: UserRow, f: InsertFields) {
   const file = ctx.db.prepare("INSERT INTO task_file (taskid, kind, path, filename) VALUES (?, 'task', ?, ?)");
   ctx.db.transaction(() => {
     for (const u of units) {
-      const { lastInsertRowid } = insert.run(batchid, title, Number(f.tasktype), f.description ?? '', accept, finish, user.id, u!.id, at, record);
+      const { lastInsertRowid } = insert.run(batchid, title, Number(f.tasktype), description, accept, finish, user.id, u!.id, at, record);
       for (const a of files) file.run(lastInsertRowid, a.path, a.filename);
     }
   })();
@@ -122,13 +125,16 @@ function taskInfo(ctx: SimContext, user: UserRow, f: Partial<Record<'id' | 'batc
     // The batch's copies are the supervision side's to see.
     if (f.batchid !== task.batchid || !supervises(user)) return refused('指令不存在');
     const where = filter.length ? ` AND status IN (${filter.map(() => '?').join(',')})` : '';
+    // Only the copies the user may read: a supervisor's units, not every unit of the batch.
     list = (
       ctx.db
         .prepare(
-          `SELECT id, (SELECT unitname FROM unit WHERE id = task.unitid) AS unitname, status, accepttime, finishtime, issuerid FROM task WHERE batchid = ?${where} ORDER BY id`,
+          `SELECT id, (SELECT unitname FROM unit WHERE id = task.unitid) AS unitname, status, accepttime, finishtime, issuerid, unitid FROM task WHERE batchid = ?${where} ORDER BY id`,
         )
-        .all(task.batchid, ...filter.map(Number)) as { id: number; issuerid: number }[]
-    ).map(({ issuerid, ...copy }) => ({ ...copy, id: String(copy.id), userid: String(issuerid) }));
+        .all(task.batchid, ...filter.map(Number)) as { id: number; issuerid: number; unitid: number }[]
+    )
+      .filter((copy) => ofDepartment(ctx, user, copy))
+      .map(({ issuerid, unitid: _unit, ...copy }) => ({ ...copy, id: String(copy.id), userid: String(issuerid) }));
   }
   const names = ctx.db
     .prepare('SELECT (SELECT username FROM user WHERE id = ?) AS pushname, (SELECT unitname FROM unit WHERE id = ?) AS unitname')
@@ -167,7 +173,7 @@ function updateTaskState(ctx: SimContext, user: UserRow, f: Partial<Record<'id' 
   const at = timeText();
   const who = actorName(ctx, user);
   if (to === 1) {
-    const opinion = (f.acceptbak ?? '').trim();
+    const opinion = limited(f.acceptbak, noteLimit, '意见').trim();
     if (!opinion) return refused('请填写意见');
     ctx.db
       .prepare('UPDATE task SET status = 1, accepttime = ?, acceptuserid = ?, bak = bak || ? WHERE id = ?')
@@ -185,7 +191,7 @@ function finishTask(ctx: SimContext, user: UserRow, f: Partial<Record<'id' | 'st
   const task = copyOf(ctx, f.id);
   const why = refusal(ctx, user, task, to);
   if (why) return refused(why);
-  const opinion = (f.feedbackbak ?? '').trim();
+  const opinion = limited(f.feedbackbak, noteLimit, '意见').trim();
   if (!opinion) return refused('请填写意见');
   const files = parseAttachmentList(ctx, f.bak ?? '');
   const at = timeText();

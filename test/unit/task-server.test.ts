@@ -178,6 +178,25 @@ describe('the states of a copy', () => {
     expect(info.item).toMatchObject({ status: 2, accepttime: expect.stringMatching(/^\d{4}-/), finishtime: expect.stringMatching(/^\d{4}-/) });
   });
 
+  // Each step's opinion: sign-off, handling (by the unit) and reply (by the supervision side).
+  it.each([
+    [1, 0, 'acceptbak'],
+    [2, 1, 'feedbackbak'],
+    [3, 2, 'feedbackbak'],
+  ] as const)('takes an opinion of 2000 characters, not of 2001, on the way to %i', async (to, from, field) => {
+    const send = (id: string, length: number) =>
+      call('POST', to === 1 ? '/app/updateTaskState' : '/app/finishTask', to === 3 ? 'zf' : 'lw', {
+        id,
+        status: String(to),
+        [field]: '长'.repeat(length),
+        bak: '',
+      });
+    const id = copyIn(from);
+    expect(await send(id, 2001)).toEqual({ code: 1, msg: '意见不能超过2000字', data: null });
+    expect(stateOf(id)).toBe(from);
+    expect(await send(id, 2000)).toMatchObject({ code: 0 });
+  });
+
   it.each([
     ['an empty opinion', { id: '1', status: '1', acceptbak: ' ' }, '请填写意见'],
     ['an unknown step', { id: '1', status: '2' }, '操作不正确'],
@@ -277,7 +296,24 @@ describe('issuing and listing', () => {
     expect(await row('zf')).toMatchObject({ num: 1, id: inside });
     expect((await call('POST', '/app/getTaskInfo', 'zf', { id: inside, batchid: '', status: '' })).code).toBe(0);
     expect(await call('POST', '/app/getTaskInfo', 'zf', { id: outside, batchid: '', status: '' })).toMatchObject({ code: 1, msg: '指令不存在' });
+    // Nor through the batch of a copy he may read.
+    const batchid = (sim.db.prepare('SELECT batchid FROM task WHERE id = ?').get(inside) as { batchid: string }).batchid;
+    const batch = async (who: Who) =>
+      (await call('POST', '/app/getTaskInfo', who, { id: inside, batchid, status: '' })).data.list.map((c: { id: string }) => c.id);
+    expect(await batch('zf')).toEqual([inside]);
+    expect(await batch('manager')).toEqual([inside, outside]);
     expect(await step[3](outside, 'zf')).toMatchObject({ code: 1, msg: '指令不存在' });
+  });
+
+  it.each([
+    ['text-level markup', '请清理<b>堆放</b>物品', '请清理<b>堆放</b>物品'],
+    ['a script', '<script>alert(1)</script>请整改', '请整改'],
+    ['an image with a handler', '<img src="https://evil.example/x.gif" onerror="alert(1)">请整改', '请整改'],
+    ['a style and a link to a script', '<p style="color:red">请<a href="javascript:alert(1)">整改</a></p>', '<p>请<a>整改</a></p>'],
+  ])('keeps the description shown as rich text to the client profile: %s', async (name, description, stored) => {
+    const title = `描述${name}`;
+    expect(await call('GET', '/app/insertTask', 'zf', form({ title, description, unitid: '1,' }))).toMatchObject({ code: 0 });
+    expect(sim.db.prepare('SELECT description FROM task WHERE title = ?').get(title)).toEqual({ description: stored });
   });
 
   it.each([
