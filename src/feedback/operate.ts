@@ -18,7 +18,8 @@ export function createFeedbackOperate(screen: Screen) {
 
   async function submit() {
     if (sent) return;
-    if (form.bak === '') {
+    // An opinion of spaces would only be refused, and a refusal closes the form with its attachments.
+    if (form.bak.trim() === '') {
       screen.toast('请填写意见');
       return;
     }

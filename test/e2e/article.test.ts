@@ -175,6 +175,8 @@ describe('a page that fails is asked again only by the user', () => {
     const { page } = await signedIn();
     const title = '小区消防通道清理记录';
     const { id } = t.sim.db.prepare('SELECT id FROM article WHERE title = ?').get(title) as { id: number };
+    // A body taller than the screen, so the first page's end is out of sight until pulled to.
+    t.sim.db.prepare('UPDATE article SET content = ? WHERE id = ?').run('<p>正文</p>'.repeat(60), id);
     const add = t.sim.db.prepare('INSERT INTO article_comment (articleid, parentid, userid, content, created) VALUES (?, NULL, 3, ?, ?)');
     for (let n = 1; n <= 15; n++) add.run(id, `第${n}条评论`, Date.now() - n * 1000);
     const total = (t.sim.db.prepare('SELECT COUNT(*) AS n FROM article_comment WHERE articleid = ? AND parentid IS NULL').get(id) as { n: number }).n;

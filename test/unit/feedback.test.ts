@@ -189,7 +189,9 @@ describe('feedback_operate', () => {
     const form = createFeedbackOperate(screen);
     expect(form.title).toBe(title);
     await form.submit();
-    expect(p.dialogs.log.toasts).toEqual(['请填写意见']);
+    form.form.bak = ' \u3000\n ';
+    await form.submit();
+    expect([p.dialogs.log.toasts, p.http.calls, win.closed]).toEqual([['请填写意见', '请填写意见'], [], false]);
     form.form.bak = '已处理';
     form.form.description = '/r.wav,REC_1.webm,2;';
     await form.submit();

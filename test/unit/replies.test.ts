@@ -39,6 +39,7 @@ import { createWorklinkAdd } from '../../src/worklink/add';
 import { updateData } from '../../src/worklink/rules';
 import { createArticleObje } from '../../src/article/articlefeed';
 import { createArticleInfo } from '../../src/article/info';
+import { createArticleAdd } from '../../src/article/add';
 import { createNews } from '../../src/news/list';
 import { createNewsInfo } from '../../src/news/info';
 
@@ -536,6 +537,43 @@ const steps: Record<string, Step> = {
       return m.addArticleComment();
     },
     texts: ['评论成功', '评论失败'],
+  },
+  '点赞 on the feed': {
+    path: '/app/article/praiseuser/add',
+    others: { '/app/article/list': [{ id: 1, title: '甲', praise: false, praiseCount: 0 }] },
+    async take(s) {
+      const m = createArticleObje(s);
+      await m.findArticleList(1);
+      return m.addPraise(1, 0);
+    },
+    texts: ['点赞成功', '点赞失败'],
+  },
+  '取消点赞 on article_info': {
+    path: '/app/article/praiseuser/delete',
+    params: { articleId: '1' },
+    others: { '/app/article/info': { title: '甲', praise: true, praiseCount: 1 }, '/app/article/comment/list': { datas: [], pageCount: 1 } },
+    async take(s) {
+      const m = createArticleInfo(s);
+      await m.getArticleInfo();
+      return m.deletePraise();
+    },
+    texts: ['已取消点赞', '取消点赞失败'],
+  },
+  '删除 of a comment': {
+    path: '/app/article/comment/delete',
+    params: { articleId: '1' },
+    others: { '/app/article/comment/list': { datas: [], pageCount: 1 } },
+    take: (s) => createArticleInfo(s).deleteComment('4', '7', 0),
+    texts: ['删除成功', '删除失败'],
+  },
+  '发布 of article_add': {
+    path: '/app/article/add',
+    take(s) {
+      const m = createArticleAdd(s, () => '<p>正文</p>');
+      Object.assign(m.state, { title: '标题', coverImg: 'http://sim/upload/c.jpg' });
+      return m.publish();
+    },
+    texts: ['发布成功,等待审核！', '发布失败'],
   },
   '提交 of maintenancetask_add': { path: '/app/createTask', take: (s) => createMaintenanceAdd(s).submit(), texts: ['提交成功', '提交失败'] },
   ...Object.fromEntries(
