@@ -2,10 +2,9 @@
 import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
-import type { AlarmDetail } from '../contract/replies';
+import type { AlarmDetail, AttachmentRecord } from '../contract/replies';
 
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
-import type { AttachmentRecord } from '../components/attachments';
 
 export function alarmKind(alarmtype: unknown): string {
   return numberOf(alarmtype) === 1 ? '火警' : numberOf(alarmtype) === 2 ? '故障' : '';
@@ -58,7 +57,7 @@ export function createAlarmInfo(screen: Screen) {
     loaded: false,
     alarm: {} as Unread<AlarmDetail>,
     item: {} as UnitRecord,
-    files: [] as AttachmentRecord[],
+    files: [] as Unread<AttachmentRecord>[],
     task: null as unknown,
   });
   const view = computed(() => alarmView(state.alarm, state.item));
@@ -76,7 +75,7 @@ export function createAlarmInfo(screen: Screen) {
     }
     state.alarm = alarm;
     state.item = isRecord(item) ? item : {};
-    state.files = recordsOf<AttachmentRecord>(files) ?? [];
+    state.files = recordsOf(files) ?? [];
     state.task = task ?? null;
     state.loaded = true;
   }

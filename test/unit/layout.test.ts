@@ -151,7 +151,7 @@ describe('a layout shows a bent reply as no text at all', () => {
           step: 0,
         },
         item: bent(unitFields),
-        files: [],
+        files: [bent(['path', 'filename']), bent(['filename', 'path'])],
       },
     ],
     ['info_unit', InfoUnit, '/app/getCompanyInfo', { code: 0, data: { ...bent(unitFields), unitname: '金辉商业广场' } }],
