@@ -35,6 +35,8 @@ const rooms = foldersOf('./src/').filter((folder) => existsSync(new URL(`./src/$
 const contractOnly = { regex: '^(\\.\\./)+src(/(?!contract(/|$))|$)', message: 'The simulator imports nothing of src/ but src/contract/.' };
 const roomImport = (names, message) => ({ regex: `^(\\.\\./)+(${names.join('|')})(/|$)`, message });
 const withDialogRule = (patterns) => ({ 'no-restricted-imports': ['error', { paths: dialogCalls, patterns }] });
+// The simulator's subsystems: the folders of server/ but the list of them.
+const subsystems = foldersOf('./server/').filter((folder) => folder !== 'api');
 const codeOf = (folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`];
 
 export default tseslint.config(
@@ -124,9 +126,9 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['server/*/**/*.ts'],
-    ignores: ['server/api/**'],
+  // Each subsystem by its own folder, so that a file in a folder of its own within it is held too.
+  ...subsystems.map((subsystem) => ({
+    files: [`server/${subsystem}/**/*.ts`],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -134,13 +136,13 @@ export default tseslint.config(
           patterns: [
             contractOnly,
             {
-              regex: '^\\.\\./[^./][^/]*/',
+              regex: `^(\\.\\./)+(${subsystems.filter((s) => s !== subsystem).join('|')})/`,
               message: "A subsystem reaches another only through its index.ts: import from '../<subsystem>', or move what both use to the ground.",
             },
-            { regex: '^\\.\\./(api|app|main)$', message: 'A subsystem imports nothing of the floors above it.' },
+            { regex: '^(\\.\\./)+(api|app|main)(/|$)', message: 'A subsystem imports nothing of the floors above it.' },
           ],
         },
       ],
     },
-  },
+  })),
 );

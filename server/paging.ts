@@ -23,9 +23,21 @@ export interface ListQuery {
   args: unknown[];
 }
 
-/** One page of a query's rows, with how many rows and pages the whole list has. */
-export function pagedRows<Row>(ctx: SimContext, query: ListQuery, page: number, size: number): { rows: Row[]; total: number; pageCount: number } {
-  const total = rowCount(ctx, query.sql, query.args);
-  const rows = ctx.db.prepare(`${query.sql} ORDER BY ${query.order} LIMIT ? OFFSET ?`).all(...query.args, size, (page - 1) * size) as Row[];
+/**
+ * One page of a list, with how many rows and pages the whole list has: the rows of a query, or
+ * rows at hand (a list whose rules are not SQL's to apply).
+ */
+export function pagedRows<Row>(
+  ctx: SimContext,
+  list: ListQuery | readonly Row[],
+  page: number,
+  size: number,
+): { rows: Row[]; total: number; pageCount: number } {
+  const skip = (page - 1) * size;
+  const total = 'sql' in list ? rowCount(ctx, list.sql, list.args) : list.length;
+  const rows =
+    'sql' in list
+      ? (ctx.db.prepare(`${list.sql} ORDER BY ${list.order} LIMIT ? OFFSET ?`).all(...list.args, size, skip) as Row[])
+      : list.slice(skip, skip + size);
   return { rows, total, pageCount: Math.ceil(total / size) };
 }

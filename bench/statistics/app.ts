@@ -7,6 +7,7 @@ import { configurePlatform, loadExtras, platform, startWindows } from '../../src
 import type { Chart } from '../../src/platform/charts';
 import { encodeFields } from '../../src/platform/http';
 import { loadSettings } from '../../src/config/settings';
+import { windowEvents } from '../../src/config/events';
 import { resolveScreen } from '../../src/screens';
 import type { Drawn, Sent, Step } from './main';
 import { drew, marks } from './shared';
@@ -62,7 +63,7 @@ function open() {
   step();
   marks.painted = 0;
   const at = performance.now();
-  platform.windows.send('home', 'showStat');
+  platform.windows.send('home', windowEvents.showStat);
   return at;
 }
 

@@ -10,8 +10,18 @@ import { schema } from './records';
 import { seed } from './seed';
 import { alarmSocket, socketPath } from './socket';
 
-// For the maintenance steps, which write a fault's details line, and the home tab's today counts.
-export { para, todayAlarms } from './records';
+// The home tab's today counts, and what the maintenance requests read and write of their faults.
+export { todayAlarms } from './records';
+export {
+  alarmBrief,
+  clearedFault,
+  faultAllotted,
+  faultAwaitsMaintenance,
+  faultClearedByMaintenance,
+  faultOf,
+  faultsAwaitingMaintenance,
+  type Fault,
+} from './faults';
 
 export const alarms: Subsystem = {
   name: 'alarms',

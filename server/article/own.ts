@@ -1,6 +1,7 @@
 // Addresses of images this server stored (the cover and the pictures inside an article).
 import type { FastifyRequest } from 'fastify';
 import type { SimContext } from '../context';
+import { isStored } from '../upload';
 
 const stored = /^\/upload(\/(?:demo\/)?material\/[a-f0-9]{32}\.[a-z0-9]+)(?:\/\d{1,5},\d{1,5})?$/;
 
@@ -17,5 +18,5 @@ export function ownImagePath(ctx: SimContext, req: FastifyRequest, address: stri
   }
   if (url.host !== (req.headers.host ?? '127.0.0.1') || url.search || url.hash) return undefined;
   const rel = stored.exec(url.pathname)?.[1];
-  return rel && ctx.db.prepare('SELECT 1 FROM upload_file WHERE path = ?').get(rel) ? rel : undefined;
+  return rel && isStored(ctx, rel) ? rel : undefined;
 }

@@ -6,7 +6,7 @@ import { ok, refused, signedIn, type SimContext, type UserRow } from '../context
 import { parseAttachmentList } from '../upload';
 import { pagedRows, pageOf } from '../paging';
 import { badInput, texts } from '../input';
-import { para } from '../alarms';
+import { alarmBrief, faultAllotted, faultClearedByMaintenance } from '../alarms';
 import { lateAfter } from '../deadlines';
 import { concerning, deadlineProblem, escapeHtml, now, pageSize, paragraphs, reportLine, rolesOf } from './rules';
 
@@ -145,7 +145,7 @@ function info(ctx: SimContext, user: UserRow, req: FastifyRequest) {
   const finisher = t.finishtime ? person(t.wbuserid) : { username: '', phone: '' };
   const filesOf = (report: 0 | 1) =>
     ctx.db.prepare('SELECT path, filename FROM maintenance_file WHERE taskid = ? AND report = ? ORDER BY rowid').all(t.id, report);
-  const alarm = t.alarmid ? ctx.db.prepare('SELECT alarmid, monitorname, alarmmemo FROM alarm WHERE alarmid = ?').get(t.alarmid) : undefined;
+  const alarm = t.alarmid ? alarmBrief(ctx, t.alarmid) : undefined;
   // Fields at the top level, without `data`.
   return {
     code: 0,
@@ -188,7 +188,7 @@ function allot(ctx: SimContext, user: UserRow, req: FastifyRequest) {
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE maintenance_task SET status = 1, acceptunitid = ? WHERE id = ?').run(Number(got.unitid), t.id);
     // The fault now waits for that company.
-    if (t.alarmid) ctx.db.prepare("UPDATE alarm SET state = '已分配' WHERE alarmid = ? AND step = 0").run(t.alarmid);
+    if (t.alarmid) faultAllotted(ctx, t.alarmid);
   })();
   return ok(null, '分配成功');
 }
@@ -229,11 +229,7 @@ function processTask(ctx: SimContext, user: UserRow, req: FastifyRequest) {
       .run(reportLine(time, user.username, done, opinion), done ? 3 : 2, done ? 1 : 0, time, t.id);
     addFiles(ctx, t.id, 1, parseAttachmentList(ctx, got.files));
     // Maintenance done clears the fault it was raised for.
-    if (done && t.alarmid) {
-      ctx.db
-        .prepare("UPDATE alarm SET step = 2, state = '故障解除', bak = ?, prcinfo = prcinfo || ? WHERE alarmid = ? AND step = 0")
-        .run(opinion, para(Date.now(), user.username, `故障解除,${opinion}`), t.alarmid);
-    }
+    if (done && t.alarmid) faultClearedByMaintenance(ctx, t.alarmid, user.username, opinion);
   })();
   return ok(null, done ? '处理完成' : '处理情况已提交');
 }

@@ -7,6 +7,7 @@ import { seed } from './seed';
 
 // For the fault's request (faulttask/) and the home counts.
 export { deadlineProblem, waitingMaintenance } from './rules';
+export { raiseForFault, requestOpenFor } from './faultrequests';
 
 export const maintenancetask: Subsystem = {
   name: 'maintenancetask',

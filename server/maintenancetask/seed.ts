@@ -3,6 +3,7 @@
 // maintenance ("未受理", "已分配") has its request.
 import { randomSource } from '../seed';
 import { demoUploads } from '../upload';
+import { clearedFault, faultsAwaitingMaintenance } from '../alarms';
 import { timeText } from '../time';
 import { managerDuty } from '../../src/contract/maintenance';
 import type { SimContext } from '../context';
@@ -101,12 +102,7 @@ export function seed(ctx: SimContext) {
   });
 
   // Faults waiting for maintenance: "未受理" is a request not yet allotted, "已分配" one a company has.
-  const waiting = ctx.db
-    .prepare(
-      "SELECT a.alarmid, a.alarmmemo, a.unitid, a.created, a.state, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.alarmtype = 2 AND a.step = 0 AND a.state IN ('未受理', '已分配') ORDER BY a.id",
-    )
-    .all() as { alarmid: string; alarmmemo: string; unitid: number; created: number; state: string; unitname: string }[];
-  waiting.forEach((a, i) =>
+  faultsAwaitingMaintenance(ctx).forEach((a, i) =>
     request({
       title: `${a.unitname}故障维保`,
       description: a.alarmmemo,
@@ -117,11 +113,7 @@ export function seed(ctx: SimContext) {
     }),
   );
   // A fault cleared by maintenance.
-  const cleared = ctx.db
-    .prepare(
-      'SELECT a.alarmid, a.alarmmemo, a.created, u.unitname FROM alarm a JOIN unit u ON u.id = a.unitid WHERE a.unitid = 1 AND a.alarmtype = 2 AND a.step = 2 ORDER BY a.id',
-    )
-    .get() as { alarmid: string; alarmmemo: string; created: number; unitname: string } | undefined;
+  const cleared = clearedFault(ctx, 1);
   if (cleared) {
     request({
       title: `${cleared.unitname}故障维保`,

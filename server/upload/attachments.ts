@@ -2,6 +2,7 @@
 // stored, so a record never names a path of another server or outside the upload folder.
 import { readAttachmentList } from '../../src/contract/attachmentList';
 import { Refusal, type SimContext } from '../context';
+import { isStored } from './store';
 
 export interface AttachmentRecord {
   path: string;
@@ -17,7 +18,6 @@ export function parseAttachmentList(ctx: SimContext, text: string): AttachmentRe
   const entries = readAttachmentList(text ?? '');
   if (!entries) throw new Refusal('附件列表格式错误');
   if (entries.length > attachmentLimit) throw new Refusal(`附件不能超过${attachmentLimit}个`);
-  const known = ctx.db.prepare('SELECT 1 FROM upload_file WHERE path = ?');
-  if (entries.some((e) => !known.get(e.path))) throw new Refusal('附件不存在,请重新上传');
+  if (entries.some((e) => !isStored(ctx, e.path))) throw new Refusal('附件不存在,请重新上传');
   return entries.map((e) => ({ path: e.path, filename: e.name.slice(0, 200), kind: e.kind }));
 }

@@ -7,7 +7,7 @@ import { schema } from './store';
 
 export { parseAttachmentList, type AttachmentRecord } from './attachments';
 export { demoUploads } from './demo';
-export { fileLimit, imageLimit, storeUpload, uploadDir } from './store';
+export { fileLimit, imageLimit, isStored, storeUpload, uploadDir } from './store';
 
 export const upload: Subsystem = {
   name: 'upload',

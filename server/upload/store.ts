@@ -74,6 +74,11 @@ export function newPath(ext: string, folder?: string): string {
 
 export const fullPath = (ctx: SimContext, rel: string) => path.join(uploadDir(ctx), rel);
 
+/** A file of this server path was stored. */
+export function isStored(ctx: SimContext, rel: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM upload_file WHERE path = ?').get(rel) !== undefined;
+}
+
 /** Records a file written at its server path. */
 export function recordStored(ctx: SimContext, rel: string, originalName: string, size: number) {
   ctx.db

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { limited, noteLimit, ok, refused, signedIn, type SimContext, type UserRow } from '../context';
 import { parseAttachmentList } from '../upload';
-import { pageOf } from '../paging';
+import { pagedRows, pageOf } from '../paging';
 import { badInput, readAddress, texts } from '../input';
 import { inScope } from '../task';
 import { identityProblem } from '../identity';
@@ -37,8 +37,7 @@ function list(ctx: SimContext, user: UserRow, f: Fields<'pageNumber' | 'type' | 
     entries = f.status === '5' ? historyEntries(ctx, user, type) : openEntries(ctx, user, type);
     if (f.isself === '1') entries = entries.filter((e) => e.row.creatorid === user.id || e.row.acceptorid === String(user.id));
   }
-  const pageCount = Math.ceil(entries.length / pageSize);
-  const rows = entries.slice((page - 1) * pageSize, page * pageSize);
+  const { rows, pageCount } = pagedRows(ctx, entries, page, pageSize);
   return ok({ list: rows.map((e) => recordOf(e.row, e.batch)), pageCount });
 }
 

@@ -5,7 +5,7 @@ import { createPagedList, lastWhen, type Page } from '../config/pagedList';
 import { answerOf, codeOf, failureOf, numberOf, recordsOf, textOf } from '../config/reply';
 
 export interface ArticleSummary {
-  id: string | number;
+  id?: unknown;
   title?: unknown;
   coverImg?: unknown;
   unitName?: unknown;

@@ -8,7 +8,7 @@ import { userInfo } from '../config/res';
 import { countAfter, sendPraise } from './articlefeed';
 
 export interface Reply {
-  id: string | number;
+  id?: unknown;
   parentId?: unknown;
   userId?: unknown;
   unitName?: unknown;

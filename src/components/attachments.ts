@@ -2,11 +2,14 @@
 // every other record as a button that plays or opens it.
 import type { Screen } from '../config/screen';
 import { mediaUrl } from '../config/res';
+import type { Unread } from '../config/reply';
+import type { AttachmentRecord } from '../contract/replies';
 
-export interface AttachmentRecord {
-  path: string;
-  filename: string;
-}
+/** Attachment records as a reply carries them, read by the viewer. */
+export type AttachmentRows = readonly Unread<AttachmentRecord>[] | null | undefined;
+
+const isAttachment = (r: Unread<AttachmentRecord>): r is Unread<AttachmentRecord> & AttachmentRecord =>
+  typeof r?.filename === 'string' && typeof r.path === 'string';
 
 export type ViewKind = 'image' | 'video' | 'document' | 'audio';
 
@@ -42,8 +45,8 @@ export function createViewer(screen: Screen) {
   const urlOf = (r: AttachmentRecord) => mediaUrl(deBug.url, r.path);
 
   /** One block: its images first, in list order, then the other records. */
-  function block(records: AttachmentRecord[] | null | undefined) {
-    const list = Array.isArray(records) ? records.filter((r) => r && typeof r.filename === 'string' && typeof r.path === 'string') : [];
+  function block(records: AttachmentRows) {
+    const list = Array.isArray(records) ? records.filter(isAttachment) : [];
     return {
       images: list.filter((r) => attachmentKind(r.filename) === 'image'),
       others: list.filter((r) => attachmentKind(r.filename) !== 'image'),

@@ -6,4 +6,11 @@ export const windowEvents = {
   changeSuccess: 'changeSuccess',
   /** The main window told the user of a new alarm: the home tab counts again. */
   alarmTold: 'alarmTold',
+  /** The function menu's entries select the main window's tabs. */
+  showFire: 'showFire',
+  showFault: 'showFault',
+  showWater: 'showWater',
+  showStat: 'showStat',
 } as const;
+
+export type WindowEvent = (typeof windowEvents)[keyof typeof windowEvents];

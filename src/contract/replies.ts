@@ -109,6 +109,12 @@ export interface DayRecord {
   happentime: string;
 }
 
+/** An attached file of a detail (its `files`, `taskfiles`, ...): where it is stored and its name. */
+export interface AttachmentRecord {
+  path: string;
+  filename: string;
+}
+
 /** A feedback of `feedbacklist`. */
 export interface FeedbackSummary {
   id: number;

@@ -1,9 +1,9 @@
 // `feedback_info`: one piece of feedback with the whole exchange.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
+import { asReply, failureOf, isRecord, recordsOf, textOf, type Unread } from '../config/reply';
 import { dialWithConfirm } from '../config/res';
-import type { AttachmentRecord } from '../components/attachments';
+import type { AttachmentRecord } from '../contract/replies';
 
 /** The unit id of feedback raised by no unit: its unit row is left out. */
 export const noUnit = '99999999';
@@ -22,7 +22,7 @@ const failed = '数据加载失败，返回重试！';
 
 export function createFeedbackInfo(screen: Screen) {
   const { p, win } = screen;
-  const state = reactive({ item: undefined as FeedbackDetail | undefined, files: [] as AttachmentRecord[] });
+  const state = reactive({ item: undefined as FeedbackDetail | undefined, files: [] as Unread<AttachmentRecord>[] });
 
   async function load() {
     screen.showWaiting();
@@ -41,7 +41,7 @@ export function createFeedbackInfo(screen: Screen) {
       screen.toast(failureOf(reply, failed));
       return;
     }
-    state.files = recordsOf<AttachmentRecord>(files) ?? [];
+    state.files = recordsOf(files) ?? [];
     state.item = {
       description: textOf(item.description),
       createtime: textOf(item.createtime),

@@ -1,11 +1,10 @@
-// `alarminfo`: one alarm or fault in full; `info_unit`: a unit's master data.
+// `alarminfo`: one alarm or fault in full.
 import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
-import type { AlarmDetail } from '../contract/replies';
+import { asReply, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
+import type { AlarmDetail, AttachmentRecord } from '../contract/replies';
 
-import { unitIdOf, type UnitRecord } from '../components/unitcard';
-import type { AttachmentRecord } from '../components/attachments';
+import type { UnitRecord } from '../components/unitcard';
 
 export function alarmKind(alarmtype: unknown): string {
   return numberOf(alarmtype) === 1 ? '火警' : numberOf(alarmtype) === 2 ? '故障' : '';
@@ -39,26 +38,13 @@ export function alarmView(alarm: Unread<AlarmDetail>, item: UnitRecord) {
   };
 }
 
-/** The unit information screen's rows: label and text. */
-export const unitInfoRows = [
-  ['单位名称：', 'unitname'],
-  ['单位地址：', 'address'],
-  ['联系人：', 'linkname'],
-  ['联系电话：', 'linkphone'],
-  ['消控室电话：', 'firecontroltel'],
-  ['单位类型：', 'unittype'],
-  ['重点区域：', 'arearemark'],
-  ['经营范围：', 'busscope'],
-  ['消防设施情况：', 'cockcase'],
-] as const;
-
 export function createAlarmInfo(screen: Screen) {
   const { win } = screen;
   const state = reactive({
     loaded: false,
     alarm: {} as Unread<AlarmDetail>,
     item: {} as UnitRecord,
-    files: [] as AttachmentRecord[],
+    files: [] as Unread<AttachmentRecord>[],
     task: null as unknown,
   });
   const view = computed(() => alarmView(state.alarm, state.item));
@@ -76,32 +62,10 @@ export function createAlarmInfo(screen: Screen) {
     }
     state.alarm = alarm;
     state.item = isRecord(item) ? item : {};
-    state.files = recordsOf<AttachmentRecord>(files) ?? [];
+    state.files = recordsOf(files) ?? [];
     state.task = task ?? null;
     state.loaded = true;
   }
 
   return { state, view, getDetail };
-}
-
-export function createUnitInfo(screen: Screen) {
-  const { win } = screen;
-  const state = reactive({ data: {} as UnitRecord, loaded: false });
-  const rows = computed(() => unitInfoRows.map(([label, key]) => ({ label, key, value: textOf(state.data[key]) })));
-
-  async function getDetail() {
-    // `myid` is the unit record the screen was opened with.
-    const reply = await screen.call('getCompanyInfo', { id: unitIdOf(asReply(win.params.myid)) });
-    if (reply === undefined) return;
-    // A unit without a name is no unit record.
-    const data = dataOf(reply);
-    if (!data || textOf(data.unitname) === '') {
-      screen.toast(failureOf(reply));
-      return;
-    }
-    state.data = data;
-    state.loaded = true;
-  }
-
-  return { state, rows, getDetail };
 }

@@ -1,5 +1,5 @@
-// The handling forms: the verdict on a fire alarm (`fire_handler`), clearing a fault
-// (`faut_handler`) and asking maintenance for it (`faut_mainttask`).
+// The opinion forms: the verdict on a fire alarm (`fire_handler`) and clearing a fault
+// (`faut_handler`).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { answerOf, textOf } from '../config/reply';
@@ -10,7 +10,7 @@ import { verdicts } from '../contract/replies';
 import { windowEvents } from '../config/events';
 
 /** The fault forms are opened with the alarm list's whole `postCom` as `myid`. */
-const faultId = (myid: unknown) => textOf((myid as { alarmid?: unknown } | undefined)?.alarmid);
+export const faultId = (myid: unknown) => textOf((myid as { alarmid?: unknown } | undefined)?.alarmid);
 
 /** `fire_handler` (with a verdict) and `faut_handler` (the fault cleared). */
 export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
@@ -85,30 +85,4 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
   }
 
   return { postCom, att, ui, verdicts, pick, submit };
-}
-
-/** `faut_mainttask`: a maintenance request for a fault, with its two deadlines. */
-export function createMaintTask(screen: Screen) {
-  const { p, win, deBug } = screen;
-  const postCom = reactive({ faultid: faultId(win.params.myid), acceptendtime: '', finishendtime: '', token: deBug.myToken });
-  const ui = reactive({ submitting: false });
-
-  async function submit() {
-    ui.submitting = true;
-    let reply: unknown;
-    try {
-      reply = await screen.send('addTask', { ...postCom });
-    } catch {
-      screen.closeWaiting();
-      screen.toast('网络错误');
-      ui.submitting = false;
-      return;
-    }
-    screen.toast(answerOf(reply, '申请维保成功', '申请维保失败'));
-    p.windows.send('fuat_item', windowEvents.changeSuccess);
-    screen.later(() => (ui.submitting = false), 1000);
-    win.close();
-  }
-
-  return { postCom, ui, submit };
 }

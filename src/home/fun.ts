@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { isRecord, textOf } from '../config/reply';
+import { windowEvents, type WindowEvent } from '../config/events';
 
 export interface Entry {
   label: string;
@@ -9,7 +10,7 @@ export interface Entry {
   screen?: string;
   params?: Record<string, string>;
   /** ... or an event that makes the main window switch tabs. */
-  event?: string;
+  event?: WindowEvent;
 }
 
 export const worklinkEntries: Entry[] = [
@@ -25,10 +26,10 @@ export const gridEntries: Entry[] = [
   { label: '法律法规', screen: 'list_news', params: { newtype: '2', title: '法律法规' } },
   { label: '消防知识', screen: 'list_news', params: { newtype: '20', title: '消防知识' } },
   { label: '消防维保', screen: 'list_maintenancetask' },
-  { label: '火情警报', event: 'showFire' },
-  { label: '设备故障', event: 'showFault' },
-  { label: '水系统', event: 'showWater' },
-  { label: '统计报表', event: 'showStat' },
+  { label: '火情警报', event: windowEvents.showFire },
+  { label: '设备故障', event: windowEvents.showFault },
+  { label: '水系统', event: windowEvents.showWater },
+  { label: '统计报表', event: windowEvents.showStat },
   { label: '技术支持', screen: 'support' },
   { label: '用户中心', screen: 'setting' },
   { label: '意见反馈', screen: 'list_feedback' },

@@ -9,22 +9,22 @@ import { createCatchUp, linkDownAfterMs } from '../socket/catchup';
 import { createTeller } from '../socket/told';
 import { messageCode, pushedAlarmId } from '../contract/alarmMessage';
 import { onSiteScreens, outboxSender } from '../config/outbox';
-import { windowEvents } from '../config/events';
+import { windowEvents, type WindowEvent } from '../config/events';
 
 export interface Tab {
   label: string;
   screen: string;
   /** Event of another window that selects this tab. */
-  event?: string;
+  event?: WindowEvent;
 }
 
 export const tabs: Tab[] = [
   { label: '首页', screen: 'h_chart' },
-  { label: '火警', screen: 'list_fire', event: 'showFire' },
-  { label: '故障', screen: 'list_fuat', event: 'showFault' },
-  { label: '水系统', screen: 'list_water', event: 'showWater' },
+  { label: '火警', screen: 'list_fire', event: windowEvents.showFire },
+  { label: '故障', screen: 'list_fuat', event: windowEvents.showFault },
+  { label: '水系统', screen: 'list_water', event: windowEvents.showWater },
   { label: '功能', screen: 'fun' },
-  { label: '统计', screen: 'statistics', event: 'showStat' },
+  { label: '统计', screen: 'statistics', event: windowEvents.showStat },
 ];
 
 /** Between the 44 px header and the 53 px tab bar. */

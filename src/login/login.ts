@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { asReply, codeOf, dataOf, failureOf, isRecord, isRefusal, textOf } from '../config/reply';
 import { dialWithConfirm, funApp, localDate, type RoleFlag } from '../config/res';
+import { latestWins } from '../config/latest';
 
 const flags: RoleFlag[] = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'];
 const settingFields = ['phone', 'qq', 'qqgroup', 'email', 'sysname'];
@@ -32,7 +33,7 @@ export function createLogin(screen: Screen) {
   // The captcha's timers close the screen's indicator, never the one of a sign-in under way.
   let signingIn = false;
   // Each picture asked for; only the latest one's load, failure or deadline counts.
-  let captchaAsked = 0;
+  const captchas = latestWins();
   let captchaSettled = false;
 
   function ready() {
@@ -98,10 +99,10 @@ export function createLogin(screen: Screen) {
   function showCaptcha(src: string) {
     state.captchaSrc = src;
     state.captchaOffline = false;
-    const asked = ++captchaAsked;
+    const asked = captchas.claim();
     captchaSettled = false;
     screen.later(() => {
-      if (asked === captchaAsked && !captchaSettled) captchaFailed();
+      if (captchas.isLatest(asked) && !captchaSettled) captchaFailed();
     }, captchaDeadlineMs);
   }
 

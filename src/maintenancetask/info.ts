@@ -2,8 +2,8 @@
 // came from, and the attachments of the request and of its processing reports.
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { asReply, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
-import type { AttachmentRecord } from '../components/attachments';
+import { asReply, failureOf, isRecord, recordsOf, textOf, type Unread } from '../config/reply';
+import type { AttachmentRecord } from '../contract/replies';
 import { stateLabel } from './request';
 import { outboxSender } from '../config/outbox';
 
@@ -24,8 +24,8 @@ export function createMaintenanceInfo(screen: Screen) {
     alarm: undefined as Record<string, unknown> | undefined,
     acceptLate: false,
     finishLate: false,
-    taskfiles: [] as AttachmentRecord[],
-    files: [] as AttachmentRecord[],
+    taskfiles: [] as Unread<AttachmentRecord>[],
+    files: [] as Unread<AttachmentRecord>[],
   });
 
   async function getDetail() {
@@ -43,8 +43,8 @@ export function createMaintenanceInfo(screen: Screen) {
     state.alarm = isRecord(r.alarm) ? r.alarm : undefined;
     state.acceptLate = isTrue(r.isaccepttimeout);
     state.finishLate = isTrue(r.isfinishtimeout);
-    state.taskfiles = recordsOf<AttachmentRecord>(r.taskfiles) ?? [];
-    state.files = recordsOf<AttachmentRecord>(r.files) ?? [];
+    state.taskfiles = recordsOf(r.taskfiles) ?? [];
+    state.files = recordsOf(r.files) ?? [];
     state.loaded = true;
   }
 

@@ -4,7 +4,7 @@ import { createPagedList, lastWhen, readList } from '../config/pagedList';
 import { textOf } from '../config/reply';
 
 export interface NewsSummary {
-  uid: string | number;
+  uid?: unknown;
   title?: unknown;
   createtime?: unknown;
 }

@@ -2,10 +2,10 @@
 // unit's copy and the supervision side's "回复" and "结束").
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import { answerOf, dataOf, failureOf, isRecord, recordsOf, textOf } from '../config/reply';
+import { answerOf, dataOf, failureOf, isRecord, recordsOf, textOf, type Unread } from '../config/reply';
 import { supervises, userInfo } from '../config/res';
 import { stepAllowed } from '../contract/task';
-import type { AttachmentRecord } from '../components/attachments';
+import type { AttachmentRecord } from '../contract/replies';
 import { openTaskScreen } from './common';
 import { outboxSender } from '../config/outbox';
 
@@ -28,7 +28,7 @@ export function copyButtons(copy: TaskCopy, signedInUser: string): { reply: bool
   };
 }
 
-const attachmentsOf = (list: unknown) => recordsOf<AttachmentRecord>(list) ?? [];
+const attachmentsOf = (list: unknown) => recordsOf(list) ?? [];
 
 export function createTaskDetail(screen: Screen, batch: boolean) {
   const params = screen.win.params;
@@ -42,8 +42,8 @@ export function createTaskDetail(screen: Screen, batch: boolean) {
   const state = reactive({
     item: undefined as TaskItem | undefined,
     list: [] as TaskCopy[],
-    taskfiles: [] as AttachmentRecord[],
-    files: [] as AttachmentRecord[],
+    taskfiles: [] as Unread<AttachmentRecord>[],
+    files: [] as Unread<AttachmentRecord>[],
     ending: false,
   });
 

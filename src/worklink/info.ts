@@ -2,7 +2,7 @@
 // `worklink_info_batch` (the common content once, then one card per recipient).
 import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
-import type { AttachmentRecord } from '../components/attachments';
+import type { AttachmentRecord } from '../contract/replies';
 import { asReply, failureOf, isRecord, isRefusal, recordsOf, textOf } from '../config/reply';
 import { identityOf, kinds, openPage, same, statusText, updateData, workLinkOf, type Identity, type StatusText, type WorkLink } from './rules';
 

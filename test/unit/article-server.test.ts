@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeUpload } from '../../server/upload';
 import { png } from '../../server/png';
-import { testSimulator, type TestSimulator } from '../support/simulator';
+import { demoTokens, testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
@@ -13,7 +13,7 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // The networked unit's user (4), the monitoring centre's (3).
-  t.tokens({ lw: 4, zx: 3 });
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 

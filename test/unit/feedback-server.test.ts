@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUploads } from '../../server/upload';
-import { testSimulator, type TestSimulator } from '../support/simulator';
+import { demoTokens, testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
@@ -10,7 +10,7 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // The monitoring centre (3), the networked unit (4), the manager (2) and a maintenance worker (6).
-  t.tokens({ zx: 3, lw: 4, mg: 2, wb: 6 });
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 
@@ -95,8 +95,8 @@ describe('a piece of feedback through its steps', () => {
     await raise('lw');
     const id = await newest('lw');
     await update('zx', id, '1', '好的');
-    expect(await info('wb', id)).toMatchObject({ code: 1, msg: '意见反馈不存在' });
-    expect(await update('wb', id, '2')).toMatchObject({ code: 1, msg: '意见反馈不存在' });
+    expect(await info('wbWorker', id)).toMatchObject({ code: 1, msg: '意见反馈不存在' });
+    expect(await update('wbWorker', id, '2')).toMatchObject({ code: 1, msg: '意见反馈不存在' });
     expect(await update('zx', id, '2')).toMatchObject({ code: 0 });
     expect(statusOf(id)).toBe(2);
   });
@@ -112,14 +112,14 @@ describe('the feedback list', () => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     const lastPage = await get('/app/feedbacklist', `token=zx&pageNumber=${page1.data.pageCount}`);
     expect(lastPage.data.list).toHaveLength(all - (page1.data.pageCount - 1) * 10);
-    const mine = await get('/app/feedbacklist', 'token=wb&pageNumber=1');
+    const mine = await get('/app/feedbacklist', 'token=wbWorker&pageNumber=1');
     expect(new Set(mine.data.list.map((r: { userid: number }) => r.userid))).toEqual(new Set([6]));
     expect(Object.keys(mine.data.list[0])).toEqual(['id', 'description', 'unitname', 'userid', 'status', 'createtime', 'replytime', 'updatetime']);
   });
 
   it('feedback of a manager carries the unit "99999999"', async () => {
-    await raise('mg');
-    expect((await info('mg', await newest('mg'))).item).toMatchObject({ unitid: '99999999', linkname: '李强' });
+    await raise('manager');
+    expect((await info('manager', await newest('manager'))).item).toMatchObject({ unitid: '99999999', linkname: '李强' });
   });
 });
 

@@ -10,7 +10,8 @@ import { badgeStyle, badges, createUnitAlarmList, onSite, statusRow, type AlarmR
 import { createUnitList } from '../../src/fire/unitlist';
 import { beyondLast, createTodayList } from '../../src/fire/todayinfo';
 import { hasPanorama, isElcUnit, unitIdOf } from '../../src/components/unitcard';
-import { createAlarmInfo, createUnitInfo } from '../../src/fire/alarminfo';
+import { createAlarmInfo } from '../../src/fire/alarminfo';
+import { createUnitInfo } from '../../src/fire/info_unit';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -25,7 +25,9 @@ describe('the import rules of this tree', () => {
     ['a shared piece importing a room', 'src/config/x.ts', '../push/new_push'],
     ['a subsystem importing a file of a sibling', 'server/task/x.ts', '../worklink/rules'],
     ['a subsystem importing a sibling file deeper down', 'server/home/x.ts', '../statistics/search'],
+    ['a file deeper in a subsystem importing a file of a sibling', 'server/task/steps/x.ts', '../../worklink/rules'],
     ['a subsystem importing the list of subsystems', 'server/home/x.ts', '../api'],
+    ['a subsystem importing a file of the list of subsystems', 'server/home/x.ts', '../api/index'],
     ['the ground importing a subsystem', 'server/units.ts', './worklink'],
     ['the ground importing a file of a subsystem', 'server/sessions.ts', './auth/signin'],
     ['the simulator importing the client', 'server/alarms/x.ts', '../../src/config/reply'],
@@ -36,6 +38,8 @@ describe('the import rules of this tree', () => {
   it.each([
     ['a room importing the shared pieces', 'src/push/x.ts', '../config/reply'],
     ["a subsystem importing a sibling's declared readers", 'server/home/x.ts', '../worklink'],
+    ["a file deeper in a subsystem importing a sibling's declared readers", 'server/task/steps/x.ts', '../../worklink'],
+    ['a file deeper in a subsystem importing its own subsystem', 'server/task/steps/x.ts', '../rules'],
     ['a subsystem importing the ground', 'server/task/x.ts', '../paging'],
     ['a subsystem importing the contract', 'server/task/x.ts', '../../src/contract/task'],
     ['the ground importing the ground', 'server/units.ts', './input'],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSimulator, type TestSimulator } from '../support/simulator';
+import { demoTokens, testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
@@ -9,7 +9,7 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1) and as the fire supervision department (user 1).
-  t.tokens({ lw: 4, zf: 1 });
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 

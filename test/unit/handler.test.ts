@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
-import { createMaintTask, createOpinionForm } from '../../src/fire/handler';
+import { createOpinionForm } from '../../src/fire/handler';
+import { createMaintTask } from '../../src/fire/faut_mainttask';
 
 function open(screen: string, myid: unknown, reply: unknown = { code: 0, msg: '处理成功' }) {
   const p = fakePlatform();

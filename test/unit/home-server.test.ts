@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPassword } from '../../server/passwords';
-import { testSimulator, type TestSimulator } from '../support/simulator';
+import { demoTokens, testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
@@ -11,7 +11,7 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // Signed in as the networked unit (user 4, unit 1), the monitoring centre (3) and a maintenance worker (6).
-  t.tokens({ lw: 4, zx: 3, wb: 6 });
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 
@@ -52,13 +52,13 @@ describe('counts that follow the data', () => {
     const after = await call('/app/homeData', { token: 'lw' });
     expect(after.topCount).toEqual({ 火警: home.topCount['火警'] + 1, 故障: home.topCount['故障'] });
     expect((await call('/app/getCountForToday', { token: 'lw' })).data.num).toBe(today.data.num + 1);
-    const mt = (await call('/app/homeData', { token: 'wb' })).mtcount;
+    const mt = (await call('/app/homeData', { token: 'wbWorker' })).mtcount;
     sim.db
       .prepare(
         "INSERT INTO maintenance_task (title, status, unitid, acceptunitid, wbuserid, createtime) VALUES ('m', 2, 1, 103, 6, '2026-12-23 10:00:00')",
       )
       .run();
-    expect((await call('/app/homeData', { token: 'wb' })).mtcount).toBe(mt + 1);
+    expect((await call('/app/homeData', { token: 'wbWorker' })).mtcount).toBe(mt + 1);
   });
 
   it.each(['/app/homeData', '/app/getCountForToday', '/app/getWorklinkCountByType', '/app/refreshToken', '/app/modifyPassword'])(

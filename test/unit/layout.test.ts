@@ -14,6 +14,17 @@ import ListFire from '../../src/fire/list_fire.vue';
 import ListFuat from '../../src/fire/list_fuat.vue';
 import ListWater from '../../src/water/list_water.vue';
 import ArticleFeed from '../../src/article/ArticleFeed.vue';
+import ArticleInfo from '../../src/article/article_info.vue';
+import ListNews from '../../src/news/list_news.vue';
+import NewInfo from '../../src/news/new_info.vue';
+import ListFeedback from '../../src/feedback/list_feedback.vue';
+import FeedbackInfo from '../../src/feedback/feedback_info.vue';
+import ListTask from '../../src/task/list_task.vue';
+import InfoTask from '../../src/task/info_task.vue';
+import ListMaintenance from '../../src/maintenancetask/list_maintenancetask.vue';
+import MaintenanceInfo from '../../src/maintenancetask/maintenancetask_info.vue';
+import WorklinkXxhd from '../../src/worklink/list_worklink_xxhd.vue';
+import WorklinkInfo from '../../src/worklink/worklink_info.vue';
 
 /** fire_item mounted alone: the fakes stand in for the platform, a fake window for its window. */
 function mountFireItem() {
@@ -126,80 +137,248 @@ describe('a layout shows a bent reply as no text at all', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  /** A list page of one row. */
+  const listOf = (row: Record<string, unknown>) => ({ code: 0, data: { pageCount: 1, list: [row] } });
+
   it.each([
     [
       'alarminfo',
       AlarmInfo,
-      '/app/alarminfo',
       {
-        alarm: {
-          ...bent([
-            'alarmid',
-            'unitname',
-            'monitorid',
-            'monitorch',
-            'nodeid',
-            'state',
-            'happentime',
-            'receivetime',
-            'alarmmemo',
-            'createtime',
-            'bak',
-            'prcinfo',
-          ]),
-          alarmtype: 1,
-          step: 0,
+        '/app/alarminfo': {
+          alarm: {
+            ...bent([
+              'alarmid',
+              'unitname',
+              'monitorid',
+              'monitorch',
+              'nodeid',
+              'state',
+              'happentime',
+              'receivetime',
+              'alarmmemo',
+              'createtime',
+              'bak',
+              'prcinfo',
+            ]),
+            alarmtype: 1,
+            step: 0,
+          },
+          item: bent(unitFields),
+          files: [bent(['path', 'filename']), bent(['filename', 'path'])],
         },
-        item: bent(unitFields),
-        files: [],
       },
     ],
-    ['info_unit', InfoUnit, '/app/getCompanyInfo', { code: 0, data: { ...bent(unitFields), unitname: '金辉商业广场' } }],
+    ['info_unit', InfoUnit, { '/app/getCompanyInfo': { code: 0, data: { ...bent(unitFields), unitname: '金辉商业广场' } } }],
+    ['list_fire', ListFire, { '/app/alarmcount': listOf({ ...bent(['unitname', 'alarmnum', 'faultnum']), unitid: '1' }) }],
+    ['list_fuat', ListFuat, { '/app/alarmcount': listOf({ ...bent(['unitname', 'faultnum', 'alarmnum']), unitid: '1' }) }],
+    ['list_water', ListWater, { '/app/monitorcount': listOf({ ...bent(['unitname', 'monitornum']), unitid: '1' }) }],
     [
-      'list_fire',
-      ListFire,
-      '/app/alarmcount',
-      { code: 0, data: { pageCount: 1, list: [{ ...bent(['unitname', 'alarmnum', 'faultnum']), unitid: '1' }] } },
-    ],
-    [
-      'list_fuat',
-      ListFuat,
-      '/app/alarmcount',
-      { code: 0, data: { pageCount: 1, list: [{ ...bent(['unitname', 'faultnum', 'alarmnum']), unitid: '1' }] } },
-    ],
-    ['list_water', ListWater, '/app/monitorcount', { code: 0, data: { pageCount: 1, list: [{ ...bent(['unitname', 'monitornum']), unitid: '1' }] } }],
-    [
-      'fire_item (the unit header card)',
+      'fire_item (the unit header card and an alarm card)',
       FireItem,
-      '/app/unitalarmlist',
-      { code: 0, data: { pageCount: 1, alarmcount: 0, unitinfo: bent(unitFields), list: [] } },
+      {
+        '/app/unitalarmlist': {
+          code: 0,
+          data: {
+            pageCount: 1,
+            alarmcount: 0,
+            unitinfo: bent(unitFields),
+            list: [{ ...bent(['state', 'alarmmemo', 'happentime', 'prcinfo', 'mapinfo']), alarmid: 'HJ1', unitid: '1', step: 0 }],
+          },
+        },
+      },
     ],
     [
       'today_alarms',
       TodayAlarms,
-      '/app/getDayData',
       {
-        code: 0,
-        data: {
-          pageCount: 1,
-          list: [
-            { ...bent(['unitname', 'state', 'alarmmemo', 'monitorname', 'prcinfo', 'linkname', 'linkphone', 'happentime']), unitid: '1', step: 0 },
-          ],
-        },
+        '/app/getDayData': listOf({
+          ...bent(['unitname', 'state', 'alarmmemo', 'monitorname', 'prcinfo', 'linkname', 'linkphone', 'happentime']),
+          unitid: '1',
+          step: 0,
+        }),
       },
     ],
     [
       'the article feed',
       ArticleFeed,
-      '/app/article/list',
-      [{ ...bent(['title', 'unitName', 'userName', 'createTime', 'viewCount', 'commentCount', 'praiseCount', 'coverImg']), id: 1 }],
+      {
+        '/app/article/list': [
+          { ...bent(['title', 'unitName', 'userName', 'createTime', 'viewCount', 'commentCount', 'praiseCount', 'coverImg']), id: 1 },
+        ],
+      },
     ],
-  ])('%s', async (name, layout, address, reply) => {
+    [
+      'article_info (the article, a comment and its reply)',
+      ArticleInfo,
+      {
+        '/app/article/info': {
+          ...bent(['unitName', 'userName', 'createTime', 'viewCount', 'commentCount', 'praiseCount', 'coverImg', 'content']),
+          title: '标题',
+        },
+        '/app/article/comment/list': {
+          pageCount: 1,
+          datas: [
+            {
+              ...bent(['unitName', 'userName', 'content', 'createTime']),
+              id: 1,
+              replyList: [{ ...bent(['unitName', 'userName', 'content']), id: 2 }],
+            },
+          ],
+        },
+      },
+    ],
+    ['list_news', ListNews, { '/app/getnews': listOf({ ...bent(['title', 'createtime']), uid: 1 }) }],
+    ['new_info', NewInfo, { '/app/newInfo': { News: bent(['title', 'author', 'createtime', 'views', 'content']) } }],
+    [
+      'list_feedback',
+      ListFeedback,
+      { '/app/feedbacklist': listOf({ ...bent(['description', 'unitname', 'createtime', 'replytime']), id: 1, status: 0 }) },
+    ],
+    [
+      'feedback_info',
+      FeedbackInfo,
+      {
+        '/app/getFeedBackInfo': {
+          item: bent(['description', 'createtime', 'unitname', 'linkname', 'phone', 'bak']),
+          files: [bent(['path', 'filename'])],
+        },
+      },
+    ],
+    [
+      'list_task',
+      ListTask,
+      {
+        '/app/getTaskList': {
+          code: 0,
+          data: {
+            pageCount: 1,
+            totalCount: { x: 1 },
+            list: [
+              { ...bent(['title', 'unitname', 'pushname', 'tasktype', 'acceptlimittime', 'finishlimittime', 'num', 'notendnum']), id: 1, status: 1 },
+            ],
+          },
+        },
+      },
+    ],
+    [
+      'info_task',
+      InfoTask,
+      {
+        '/app/getTaskInfo': {
+          code: 0,
+          data: {
+            item: {
+              ...bent([
+                'title',
+                'unitname',
+                'pushname',
+                'createtime',
+                'tasktype',
+                'description',
+                'acceptlimittime',
+                'accepttime',
+                'finishlimittime',
+                'finishtime',
+                'bak',
+              ]),
+              status: 1,
+            },
+            list: [],
+            taskfiles: [bent(['path', 'filename'])],
+            files: [],
+          },
+        },
+      },
+    ],
+    [
+      'list_maintenancetask',
+      ListMaintenance,
+      {
+        '/app/maintenancetasklist': listOf({
+          ...bent(['title', 'description', 'unitname', 'finishendtime', 'acceptunitname', 'wbusername', 'finishtime']),
+          id: 1,
+          status: 1,
+        }),
+      },
+    ],
+    [
+      'maintenancetask_info',
+      MaintenanceInfo,
+      {
+        '/app/maintenancetaskinfo': {
+          item: {
+            ...bent([
+              'title',
+              'unitname',
+              'acceptunitname',
+              'acceptendtime',
+              'accepttime',
+              'acceptname',
+              'acceptphone',
+              'finishendtime',
+              'finishtime',
+              'finishname',
+              'finishphone',
+              'description',
+              'bak',
+            ]),
+            status: 1,
+          },
+          alarm: bent(['alarmmemo', 'monitorname']),
+          taskfiles: [],
+          files: [],
+        },
+      },
+    ],
+    [
+      'list_worklink_xxhd',
+      WorklinkXxhd,
+      {
+        '/app/worklinklist': listOf({
+          ...bent(['title', 'createunitname', 'createtime', 'acceptname', 'acceptunitname', 'description']),
+          id: '1',
+          type: '信息互动',
+          status: '1',
+        }),
+      },
+    ],
+    [
+      'worklink_info',
+      WorklinkInfo,
+      {
+        '/app/getWorkLinkInfo': {
+          item: {
+            ...bent([
+              'title',
+              'realname',
+              'idcard',
+              'phone',
+              'createunitname',
+              'sendunitname',
+              'acceptunitname',
+              'acceptname',
+              'finishname',
+              'createtime',
+              'description',
+              'bak',
+            ]),
+            id: '1',
+            type: '信息互动',
+            status: '1',
+          },
+          worklinkfiles: [bent(['path', 'filename'])],
+        },
+      },
+    ],
+  ])('%s', async (name, layout, replies) => {
     const p = fakePlatform() as FakePlatform;
     Object.assign(platform, p);
     p.store.set('token', 'tk');
-    p.http.replies[address] = () => Promise.resolve(reply);
-    const win = p.windows.window(name, { params: { myid: '1', unitid: '1' } });
+    for (const [address, reply] of Object.entries(replies)) p.http.replies[address] = () => Promise.resolve(reply);
+    const win = p.windows.window(name, {
+      params: { myid: '1', unitid: '1', id: '1', articleId: '1', newsid: '1', feedbackid: '1', worklinkid: '1', wltype: '信息互动' },
+    });
     const wrapper = mount(layout, { global: { provide: { [windowKey as symbol]: win } } });
     await vi.advanceTimersByTimeAsync(0);
     // The reply was taken: the screen shows its labels, not a failure.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
-import { createChangepas, createSetting, passwordProblem, roleLabel } from '../../src/setting/seeting';
+import { createSetting, roleLabel } from '../../src/setting/setting';
+import { createChangepas, passwordProblem } from '../../src/setting/changepas';
 
 const flags = ['isManager', 'isZF', 'isZX', 'isLW', 'isWB'] as const;
 

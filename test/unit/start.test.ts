@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, fakeWindows } from '../../src/platform/fakes';
 import { createScreen } from '../../src/config/screen';
 import { funApp, quitOnDoubleBack } from '../../src/config/res';
-import { createStart } from '../../src/start/start';
+import { createStart } from '../../src/start/index';
 
 describe('the back key that quits', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { currentWeek, searchedPeriod, spanOf } from '../../server/statistics/periods';
 import { startOfDay, timeOfText, timeText } from '../../server/time';
-import { testSimulator, type TestSimulator } from '../support/simulator';
+import { demoTokens, testSimulator, type TestSimulator } from '../support/simulator';
 import { alarmOption } from '../../src/statistics/statistics';
 import { searchOption } from '../../src/statistics/chart';
 
@@ -13,7 +13,7 @@ beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // The supervision department (user 1, three street offices), the monitoring centre (3), the networked unit (4), a maintenance worker (6).
-  t.tokens({ zf: 1, zx: 3, lw: 4, wb: 6 });
+  t.tokens(demoTokens);
 });
 afterAll(() => t.close());
 
@@ -99,7 +99,7 @@ describe('the statistics data', () => {
   });
 
   it('gives networked and maintenance units no statistics fields, and refuses them the search and the ranking', async () => {
-    for (const token of ['lw', 'wb']) {
+    for (const token of ['lw', 'wbWorker']) {
       const home = await call('/app/homeData', { token, alarmstatus: '0', issearch: '0' });
       expect(home.topCount).toBeDefined();
       expect(home.alarmtop5).toBeUndefined();

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../../server/config';
 import { usePlatformZone } from '../../server/time';
-import { testSimulator, type TestSimulator } from '../support/simulator';
+import { demoTokens, testSimulator, type TestSimulator } from '../support/simulator';
 
 // 16:30 UTC: already the next day in China, not yet in Europe or America.
 const now = Date.UTC(2026, 11, 25, 16, 30, 0);
@@ -27,7 +27,7 @@ describe("the platform's clock", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     t = await testSimulator({ timeZone: readConfig({ SIM_TZ: simTz }).timeZone });
-    t.tokens({ lw: 4 });
+    t.tokens(demoTokens);
     // An alarm of the networked unit's own unit, now.
     const { alarmid } = await t.control('/__sim/alarm', { unitid: 1, alarmtype: 1 });
     const today = await t.ok('/app/getDayData', { token: 'lw', alarmtype: '1', pageNumber: '1' });

@@ -2,18 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextMessage } from '../../server/water/elcsockets';
 import { elcReadings } from '../../src/water/elc';
-import { testSimulator, type TestSimulator } from '../support/simulator';
+import { demoTokens, testSimulator, type TestSimulator } from '../support/simulator';
 
 let t: TestSimulator;
 let sim: TestSimulator['sim'];
-const tokens = { manager: 'tk-manager', lw: 'tk-lw' };
 
 beforeAll(async () => {
   t = await testSimulator();
   sim = t.sim;
   // The data-point service is asked over its own port.
   await sim.listen();
-  t.tokens({ [tokens.manager]: 2, [tokens.lw]: 4 });
+  t.tokens(demoTokens);
 });
 afterAll(() => t?.close());
 
@@ -21,12 +20,12 @@ const post = (url: string, fields: Record<string, string>) => t.call(url, fields
 
 describe('the simulated monitored units', () => {
   it('pages the units a user may watch and filters them by office and keyword', async () => {
-    const first = await post('/app/monitorcount', { token: tokens.manager, officeid: '', keyword: '' });
+    const first = await post('/app/monitorcount', { token: 'manager', officeid: '', keyword: '' });
     const { pageCount, total } = first.data;
     expect(pageCount).toBe(Math.ceil(total / 6));
     const pages = [first.data.list];
     for (let n = 2; n <= pageCount + 1; n++)
-      pages.push((await post('/app/monitorcount', { token: tokens.manager, pageNumber: String(n), officeid: '', keyword: '' })).data.list);
+      pages.push((await post('/app/monitorcount', { token: 'manager', pageNumber: String(n), officeid: '', keyword: '' })).data.list);
     expect(pages.at(-1)).toEqual([]);
     expect(new Set(pages.flat().map((u: any) => u.unitid)).size).toBe(total);
     expect(Object.keys(first.data.list[0])).toEqual([
@@ -40,24 +39,24 @@ describe('the simulated monitored units', () => {
       'firecontroltel',
     ]);
 
-    const office = await post('/app/monitorcount', { token: tokens.manager, officeid: '2', keyword: '' });
+    const office = await post('/app/monitorcount', { token: 'manager', officeid: '2', keyword: '' });
     expect(office.data.total).toBeGreaterThan(0);
     expect(office.data.total).toBeLessThan(total);
-    expect((await post('/app/monitorcount', { token: tokens.manager, officeid: '', keyword: '%' })).data.list).toEqual([]);
-    expect((await post('/app/monitorcount', { token: tokens.manager, officeid: '', keyword: '医院' })).data.list.map((u: any) => u.unitname)).toEqual(
-      ['市第一人民医院'],
-    );
+    expect((await post('/app/monitorcount', { token: 'manager', officeid: '', keyword: '%' })).data.list).toEqual([]);
+    expect((await post('/app/monitorcount', { token: 'manager', officeid: '', keyword: '医院' })).data.list.map((u: any) => u.unitname)).toEqual([
+      '市第一人民医院',
+    ]);
   });
 
   it('shows a networked unit only its own unit, and refuses a bad page or token', async () => {
-    expect((await post('/app/monitorcount', { token: tokens.lw, officeid: '', keyword: '' })).data.list.map((u: any) => u.unitid)).toEqual(['1']);
-    expect(await post('/app/getUnitMonitors', { token: tokens.lw, unitid: '2' })).toMatchObject({ code: 1, list: [] });
-    expect((await post('/app/monitorcount', { token: tokens.lw, pageNumber: 'x', officeid: '', keyword: '' })).code).toBe(1);
+    expect((await post('/app/monitorcount', { token: 'lw', officeid: '', keyword: '' })).data.list.map((u: any) => u.unitid)).toEqual(['1']);
+    expect(await post('/app/getUnitMonitors', { token: 'lw', unitid: '2' })).toMatchObject({ code: 1, list: [] });
+    expect((await post('/app/monitorcount', { token: 'lw', pageNumber: 'x', officeid: '', keyword: '' })).code).toBe(1);
     expect((await post('/app/monitorcount', { token: 'nope', officeid: '', keyword: '' })).code).toBe(-1);
   });
 
   it('gives each device one to three sensors with their readings and labels so far', async () => {
-    const { list } = await post('/app/getUnitMonitors', { token: tokens.manager, unitid: '1' });
+    const { list } = await post('/app/getUnitMonitors', { token: 'manager', unitid: '1' });
     expect(list.length).toBeGreaterThan(0);
     for (const device of list) {
       expect(device.data.length).toBeGreaterThanOrEqual(1);

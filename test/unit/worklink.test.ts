@@ -4,7 +4,7 @@ import { HttpFailure } from '../../src/platform/http';
 import type { Platform } from '../../src/platform';
 import { createScreen } from '../../src/config/screen';
 import { dropP, statusText, workLinkOf, type Identity, type ReplyRule, type WorkLink } from '../../src/worklink/rules';
-import { cardOf, createWorklinks, mayStart, type CardActions, type Tab } from '../../src/worklink/list';
+import { cardOf, createWorklinks, mayStart, type CardActions, type Tab } from '../../src/worklink/worklinklist';
 import { createWorklinkAdd, isCardNo, isName, isPhoneNo } from '../../src/worklink/add';
 import { batchButtons, batchStatus, infoStatus, replyLinks } from '../../src/worklink/info';
 import { createWorklinkSelectUnit } from '../../src/worklink/selectUnit';
