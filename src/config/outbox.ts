@@ -54,6 +54,8 @@ export type StepEntry = OutboxEntry<Step>;
 export type Pending<T> = T & { outbox?: string };
 
 export const keptText = '网络不可用,已保存,联网后自动发送';
+/** Kept because an earlier step of the record waits, whatever the network. */
+export const keptBehindText = '已保存,将在前一步发送后自动发送';
 export const storageRefused = '手机存储空间不足,未能保存,请清理后重试';
 /** A step sent later than this after it was made says when it happened. */
 export const lateMs = 60000;
@@ -165,8 +167,8 @@ export function createOutboxSender(p: Platform) {
     if (state.sent.length && !who) state.sent = [];
   }
 
-  /** Keeps a step that got no answer; false (and the user told) when the phone refuses to store it. */
-  async function keep(step: Step, madeAt = Date.now()): Promise<boolean> {
+  /** Keeps a step, telling the user why with `told`; false (and the user told) when the phone refuses to store it. */
+  async function keep(step: Step, madeAt = Date.now(), told = keptText): Promise<boolean> {
     // Sent later with the token current then.
     const { token: _token, ...fields } = step.fields;
     // Stored as plain data: a window parameter or a form's state may be reactive.
@@ -186,7 +188,7 @@ export function createOutboxSender(p: Platform) {
       p.dialogs.toast(storageRefused);
       return false;
     }
-    p.dialogs.toast(keptText);
+    p.dialogs.toast(told);
     p.outbox.requestSync();
     await refresh();
     return true;
@@ -368,7 +370,7 @@ export async function sendOrKeep(screen: Screen, step: Step): Promise<Attempt> {
   // Sent before the record's earlier steps it would find the record short of them: it goes behind them.
   if (sender.waiting(copy.check)) {
     screen.closeWaiting();
-    const kept = await sender.keep(copy, madeAt);
+    const kept = await sender.keep(copy, madeAt, keptBehindText);
     void sender.flush();
     return kept ? 'kept' : 'failed';
   }

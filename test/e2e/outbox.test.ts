@@ -380,6 +380,7 @@ describe('the steps of directives and maintenance requests made with no network'
     await (await sign.take(page, card, '已签收')).waitFor({ state: 'detached' });
     await expect.poll(shows).toEqual(['状态:已签收待办理待发送', ['办理', '详情']]);
     await (await handle.take(page, card, '已办结')).waitFor({ state: 'detached' });
+    await page.getByText('已保存,将在前一步发送后自动发送').waitFor();
     await expect.poll(shows).toEqual(['状态:已办理待发送', ['详情']]);
     await expect.poll(() => badge(page).textContent()).toBe('2');
     expect(await stepsOf()).toEqual([]);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type RecordedCall } from '../../src/platform/fakes';
 import { HttpFailure } from '../../src/platform/http';
 import { createScreen } from '../../src/config/screen';
-import { keptText, noteWithTime, outboxSender, sendOrKeep, signOutAllowed, storageRefused, type Step } from '../../src/config/outbox';
+import { keptBehindText, keptText, noteWithTime, outboxSender, sendOrKeep, signOutAllowed, storageRefused, type Step } from '../../src/config/outbox';
 
 type Fake = ReturnType<typeof fakePlatform>;
 
@@ -269,6 +269,9 @@ describe('a record as its kept steps leave it', () => {
     await kept(p, [sign]);
     const screen = createScreen(p, p.windows.window('task_operate'));
     expect(await sendOrKeep(screen, handle)).toBe('kept');
+    // Kept for the earlier step, not for the network: the user is told so.
+    expect(p.dialogs.log.toasts[0]).toBe(keptBehindText);
+    expect(p.dialogs.log.toasts).not.toContain(keptText);
     await outboxSender(p).flush();
     expect(p.http.calls.map((c) => c.url)).toEqual(['/app/getTaskInfo', '/app/updateTaskState', '/app/getTaskInfo', '/app/finishTask']);
     expect(await left(p)).toEqual([]);
