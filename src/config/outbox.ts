@@ -194,15 +194,19 @@ export function createOutboxSender(p: Platform) {
     return true;
   }
 
-  async function save(entry: StepEntry) {
-    await p.outbox.put(entry);
+  /** False when the user deleted it meanwhile. */
+  async function save(entry: StepEntry): Promise<boolean> {
+    if (!(await p.outbox.put(entry))) return false;
     state.items = state.items.map((e) => (e.id === entry.id ? entry : e));
+    return true;
   }
 
   /** Sends one step; false when the network went again (the rest waits). */
   async function sendOne(entry: StepEntry, deBug: DeBug, sent: SentItem[]): Promise<boolean | 'attention'> {
     const step = entry.body;
-    await save({ ...entry, body: { ...step, state: 'sending', reason: undefined } });
+    const sending = () => save({ ...entry, body: { ...step, state: 'sending', reason: undefined } });
+    // Deleted by the user before it went: not sent.
+    if (!(await sending())) return true;
     const attention = async (reason: string) => {
       await save({ ...entry, body: { ...step, state: 'attention', reason } });
       return 'attention' as const;
@@ -214,7 +218,9 @@ export function createOutboxSender(p: Platform) {
     }
     if (typeof now === 'object') return attention(now.moved);
     if (now === 'apply') {
-      const outcome = await deliver(p, deBug, step, entry.madeAt, () => save({ ...entry, body: { ...step, state: 'sending' } }));
+      // Deleted while the record was read.
+      if (!(await sending())) return true;
+      const outcome = await deliver(p, deBug, step, entry.madeAt, async () => void (await sending()));
       if (outcome === 'unanswered') {
         await save({ ...entry, body: { ...step, state: 'waiting' } });
         return false;

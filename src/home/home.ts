@@ -160,6 +160,8 @@ export function createMainWindow(screen: Screen) {
     timing();
     outbox.start();
     for (const name of onSiteScreens) p.windows.preload(name);
+    // Their dialogs too: a confirm or an alert on site has no signal to fetch its code.
+    p.dialogs.preload();
   }
 
   function tabBar(name: string) {

@@ -23,7 +23,8 @@ export interface Outbox {
   add<T>(user: string, madeAt: number, body: T): Promise<OutboxEntry<T>>;
   /** The user's entries, oldest first. */
   list<T>(user: string): Promise<OutboxEntry<T>[]>;
-  put<T>(entry: OutboxEntry<T>): Promise<void>;
+  /** Updates an entry still kept; false, storing nothing, when it is gone (deleted meanwhile). */
+  put<T>(entry: OutboxEntry<T>): Promise<boolean>;
   remove(id: number): Promise<void>;
   /** Asks the browser to keep the app's storage under pressure; false when it will not. */
   persist(): Promise<boolean>;
@@ -68,7 +69,13 @@ export const browserOutbox: Outbox = {
     return all.sort((a, b) => a.madeAt - b.madeAt || a.id - b.id);
   },
   async put(entry) {
-    await kept(async () => void (await (await database()).put(storeName, entry)));
+    return kept(async () => {
+      const tx = (await database()).transaction(storeName, 'readwrite');
+      const there = (await tx.store.getKey(entry.id)) !== undefined;
+      if (there) await tx.store.put(entry);
+      await tx.done;
+      return there;
+    });
   },
   async remove(id) {
     await (await database()).delete(storeName, id);

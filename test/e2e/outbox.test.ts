@@ -186,6 +186,35 @@ describe('steps made with no network', () => {
     expect(await badge(page).count()).toBe(0);
   });
 
+  it('a step deleted while the record is read before sending is neither sent nor back on the phone', async () => {
+    const alarmid = await newAlarm();
+    const { page, context } = await installedPhone();
+    const item = await openUnit1(page);
+    await context.setOffline(true);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '出发现场' }).click();
+    await page.getByText(kept).waitFor();
+    await page.keyboard.press('Escape');
+    await badge(page).click();
+    const list = screen(page, 'list_outbox');
+    await list.getByRole('button', { name: '删除' }).click();
+    // The network comes back while the user confirms: the record's read is on its way.
+    await t.next({ path: '/app/alarminfo', delayMs: 3000, body: { code: 0, alarm: { alarmid, state: '未处理', step: 0 } } });
+    await context.setOffline(false);
+    await expect.poll(() => t.journal('/app/alarminfo').then((j) => j.length)).toBe(1);
+    await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
+    await list.getByText('暂无待发送记录').waitFor();
+    // Past the read's answer: what the sender did with it.
+    await page.waitForTimeout(3500);
+    expect(await stepsSent(alarmid)).toEqual([]);
+    await page.reload();
+    await screen(page, 'home').waitFor();
+    await screen(page, 'home').getByRole('button', { name: '个人中心' }).click();
+    await screen(page, 'setting').getByText('待发送').click();
+    await screen(page, 'list_outbox').getByText('暂无待发送记录').waitFor();
+    expect(await badge(page).count()).toBe(0);
+    expect(alarmRow(alarmid).state).toBe('未处理');
+  });
+
   it('a reply lost after the server took the step is recognised, and the step is not sent again', async () => {
     const alarmid = await newAlarm();
     const { page } = await installedPhone();
