@@ -145,6 +145,27 @@ describe('steps made with no network', () => {
     expect(alarmRow(alarmid)).toMatchObject({ state: '误报', step: 2 });
   });
 
+  it('a real fire judged with no network: the form closes and the list, loaded again from its copy, offers to dial 119 at once', async () => {
+    const alarmid = await newAlarm('已到达现场');
+    const { page, context } = await installedPhone();
+    const item = await openUnit1(page);
+    await context.setOffline(true);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '火警甄别' }).click();
+    const form = screen(page, 'fire_handler');
+    await form.locator('.handler-verdict').click();
+    await page.locator('.van-picker-column__item', { hasText: '真实火警' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await form.getByPlaceholder('备注').fill('配电间起火');
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText(kept).waitFor();
+    await page.getByText('是否拨打119?').waitFor();
+    await page.locator('.van-dialog').getByRole('button', { name: '拨打' }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__dialled)).toEqual(['119']);
+    await form.waitFor({ state: 'detached' });
+    expect(await item.locator(`.alarm-card[data-alarmid="${alarmid}"] .outbox-mark`).textContent()).toBe('待发送');
+    expect(await stepsSent(alarmid)).toEqual([]);
+  });
+
   it('a step whose alarm another user moved on meanwhile is not sent and needs the user; sign-out asks; another user does not see it', async () => {
     const alarmid = await newAlarm();
     const { page, context } = await installedPhone();
@@ -198,9 +219,10 @@ describe('steps made with no network', () => {
     const list = screen(page, 'list_outbox');
     await list.getByRole('button', { name: '删除' }).click();
     // The network comes back while the user confirms: the record's read is on its way.
+    const reads = (await t.journal('/app/alarminfo')).length;
     await t.next({ path: '/app/alarminfo', delayMs: 3000, body: { code: 0, alarm: { alarmid, state: '未处理', step: 0 } } });
     await context.setOffline(false);
-    await expect.poll(() => t.journal('/app/alarminfo').then((j) => j.length)).toBe(1);
+    await expect.poll(() => t.journal('/app/alarminfo').then((j) => j.length)).toBe(reads + 1);
     await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
     await list.getByText('暂无待发送记录').waitFor();
     // Past the read's answer: what the sender did with it.
