@@ -351,6 +351,8 @@ export const onSiteScreens = [
   'maintenancetask_info',
   'maintenancetask_operate',
   'list_outbox',
+  // The way to "待发送" and to sign-out.
+  'setting',
 ];
 
 const senders = new WeakMap<Platform, OutboxSender>();

@@ -79,6 +79,12 @@ describe('steps made with no network', () => {
     await page.reload();
     await expect.poll(() => badge(page).textContent()).toBe('1');
     expect(await stepsSent(alarmid)).toEqual([]);
+    // The personal centre leads to it too, with no signal.
+    await screen(page, 'home').getByRole('button', { name: '个人中心' }).click();
+    await screen(page, 'setting').getByText('待发送').click();
+    await expect.poll(() => screen(page, 'list_outbox').locator('.outbox-state').textContent()).toBe('等待网络');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
 
     await context.setOffline(false);
     await page.getByText('1项待发送记录已发送').waitFor();
