@@ -159,6 +159,8 @@ export function createOutboxSender(p: Platform) {
   const user = () => p.store.get('userid') ?? '';
   let running: Promise<void> | undefined;
   let again = false;
+  // A step that needs the user, sent again by hand ("立即发送"), tried at the next run.
+  let retry: number | undefined;
   let started = false;
 
   async function refresh() {
@@ -272,6 +274,7 @@ export function createOutboxSender(p: Platform) {
 
   /** Sends what waits; a call while it runs makes it look once more afterwards. `only` retries a step that needs the user. */
   function flush(only?: number): Promise<void> {
+    if (only !== undefined) retry = only;
     if (running) {
       again = true;
       return running;
@@ -280,8 +283,9 @@ export function createOutboxSender(p: Platform) {
       try {
         do {
           again = false;
-          await run(only);
-          only = undefined;
+          const one = retry;
+          retry = undefined;
+          await run(one);
         } while (again);
       } finally {
         running = undefined;

@@ -143,6 +143,26 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     expect(p.http.calls.length).toBe(asked);
   });
 
+  it('a step that needs the user, sent again by hand while the sender runs, is tried once that run ends', async () => {
+    const { p } = phone();
+    await kept(p, [{ ...depart('A'), state: 'attention', reason: '警情状态已变为"已到达现场"' }, depart('B')]);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    p.http.replies['/app/alarminfo'] = async (c: RecordedCall) => {
+      if (c.fields.alarmid === 'B') await held;
+      return { code: 0, alarm: { state: '未处理', step: 0 } };
+    };
+    const sender = outboxSender(p);
+    const running = sender.flush();
+    await vi.waitFor(() => expect(p.http.calls).toHaveLength(1));
+    const [first] = await p.outbox.list<Step>('4');
+    const byHand = sender.flush(first.id);
+    answer();
+    await Promise.all([running, byHand]);
+    expect(sentSteps(p)).toEqual(['B:已出发', 'A:已出发']);
+    expect(await left(p)).toEqual([]);
+  });
+
   it('stops at the first step with no answer and asks nothing more until the network is back', async () => {
     const { p } = phone();
     await kept(p, [depart('A'), depart('B')]);
