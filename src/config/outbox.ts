@@ -163,10 +163,16 @@ export function createOutboxSender(p: Platform) {
   let retry: number | undefined;
   let started = false;
 
+  // Whose steps `sent` lists: another user signed in on the phone sees none of them.
+  let sentFor = '';
+
   async function refresh() {
     const who = user();
+    if (who !== sentFor) {
+      state.sent = [];
+      sentFor = who;
+    }
     state.items = who ? await p.outbox.list<Step>(who) : [];
-    if (state.sent.length && !who) state.sent = [];
   }
 
   /** Keeps a step, telling the user why with `told`; false (and the user told) when the phone refuses to store it. */
@@ -262,7 +268,7 @@ export function createOutboxSender(p: Platform) {
       if (went === 'attention') held.add(key);
     }
     await refresh();
-    if (sent.length) {
+    if (sent.length && user() === who) {
       state.sent = [...state.sent, ...sent];
       p.dialogs.toast(`${sent.length}项待发送记录已发送`);
       // The screens that show these records load them again.

@@ -200,6 +200,17 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     expect(await p.outbox.list('5')).toHaveLength(1);
   });
 
+  it('what went for one user is not listed as sent for the next one signed in on the phone', async () => {
+    const { p } = phone();
+    await kept(p, [depart('A')]);
+    const sender = outboxSender(p);
+    await sender.flush();
+    expect(sender.state.sent.map((s) => s.kind)).toEqual(['出发现场']);
+    p.store.set('userid', '5');
+    await sender.refresh();
+    expect(sender.state.sent).toEqual([]);
+  });
+
   it('uploads the files first, each once, and names them in the step after what was uploaded before', async () => {
     const { p } = phone({ V: { state: '已到达现场', step: 0 } });
     const photo = (name: string) => ({ name, blob: new Blob(['jpeg']), kind: 1 as const });
