@@ -74,11 +74,14 @@ export function startAlarmChannel(screen: Screen, counted: () => void): AlarmCha
   let droppedAt: number | undefined;
   const watch = {
     opened() {
+      const again = wasOpen;
       wasOpen = true;
       droppedAt = undefined;
       link.down = false;
       alarmRoads.socket = true;
       catchUp.opened();
+      // The server is reachable again: what waits goes, also when the phone never said it was offline (steps kept after time-outs).
+      if (again) void outboxSender(p).flush();
     },
     closed() {
       alarmRoads.socket = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { timeText as serverTime } from '../../server/time';
 import { accounts, e2e, screen, sentFields, signIn, type Account, type Phone } from './harness';
 import { chooseFrom, png } from './upload-helpers';
@@ -241,6 +241,26 @@ describe('steps made with no network', () => {
     await screen(page, 'list_outbox').getByText('暂无待发送记录').waitFor();
     expect(await badge(page).count()).toBe(0);
     expect(alarmRow(alarmid).state).toBe('未处理');
+  });
+
+  it('a step kept after calls that got no answer, the phone never offline, goes when the alarm link is back', async () => {
+    const alarmid = await newAlarm();
+    const { page } = await installedPhone();
+    const item = await openUnit1(page);
+    // A weak signal: the calls get nothing back, while the phone thinks it is online.
+    const silent = (route: Route) => route.abort('timedout');
+    await page.route('**/app/updateState', silent);
+    await page.route('**/app/alarminfo', silent);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '出发现场' }).click();
+    await page.getByText(kept).waitFor();
+    await expect.poll(() => badge(page).textContent()).toBe('1');
+    // The signal is back; the alarm socket, lost meanwhile, comes back by itself.
+    await page.unroute('**/app/updateState', silent);
+    await page.unroute('**/app/alarminfo', silent);
+    await fetch(`${t.sim.address}/__sim/alarmsocket`, { method: 'DELETE' });
+    await page.getByText('1项待发送记录已发送').waitFor({ timeout: 20000 });
+    expect(await stepsSent(alarmid)).toHaveLength(1);
+    expect(alarmRow(alarmid).state).toBe('已出发');
   });
 
   it('a reply lost after the server took the step is recognised, and the step is not sent again', async () => {
