@@ -107,12 +107,19 @@ export async function readRecord(p: Platform, deBug: DeBug, check: RecordCheck, 
     return { moved: '记录状态读取失败' };
   }
   if (isRefusal(reply)) return { moved: msgOf(reply, '记录状态读取失败') };
+  // Ours is in effect only when its opinion is in the record: another user may have taken the same
+  // step meanwhile (the same verdict too), and a report may leave the state as it was.
+  const opinion = textOf(step.fields[step.note])
+    .split('\n')
+    .map((line) => line.trim())
+    .find(Boolean);
+  const reported = (record: Record<string, unknown>) => plain(textOf(record.bak)).includes(opinion ?? '');
   if (check.record === 'alarm') {
     const alarm = asReply(reply).alarm;
     if (!isRecord(alarm)) return { moved: '记录状态读取失败' };
     const state = textOf(alarm.state);
     const stepNow = numberOf(alarm.step);
-    if (stepNow === check.to.step && state === check.to.state) return 'done';
+    if (stepNow === check.to.step && state === check.to.state && reported(alarm)) return 'done';
     if (stepNow === 0 && check.from.includes(state)) return 'apply';
     return { moved: stepNow === 0 ? `警情状态已变为"${state}"` : `警情已处理完毕("${state}")` };
   }
@@ -120,14 +127,7 @@ export async function readRecord(p: Platform, deBug: DeBug, check: RecordCheck, 
   if (!isRecord(item)) return { moved: '记录状态读取失败' };
   const status = numberOf(item.status);
   const table = check.record === 'task' ? taskStates : maintenanceStates;
-  // Ours is in effect only when its opinion is in the record: another user may have taken the same
-  // step meanwhile, and a report may leave the state as it was.
-  const opinion = textOf(step.fields[step.note])
-    .split('\n')
-    .map((line) => line.trim())
-    .find(Boolean);
-  const reported = plain(textOf(item.bak)).includes(opinion ?? '');
-  if (status === check.to && reported) return 'done';
+  if (status === check.to && reported(item)) return 'done';
   if (check.from.includes(status)) return 'apply';
   return { moved: `记录状态已变为"${labelOf(table as Record<string, string>, status)}"` };
 }

@@ -38,6 +38,13 @@ const arrive = (alarmid: string): Step =>
     check: { record: 'alarm', alarmid, unitid: '1', from: ['已出发'], to: { state: '已到达现场', step: 0 } },
   });
 
+const verdict = (alarmid: string, bak: string): Step =>
+  depart(alarmid, {
+    kind: '火警甄别',
+    fields: { alarmid, bak, state: '误报', step: 2, files: '' },
+    check: { record: 'alarm', alarmid, unitid: '1', from: ['已到达现场'], to: { state: '误报', step: 2 } },
+  });
+
 // A directive copy's "签收" and a maintenance report "未完成", which leaves the request as it was.
 const sign: Step = {
   kind: '签收',
@@ -91,6 +98,21 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     expect(sentSteps(p)).toEqual(sent);
     expect(await left(p)).toEqual(remaining);
     expect(p.dialogs.log.toasts).toEqual(remaining.length ? [] : ['1项待发送记录已发送']);
+  });
+
+  it.each([
+    ['our verdict in effect (the reply was lost)', { state: '误报', step: 2, bak: '烟感受潮\n现场记录时间：2026-12-25 09:05:07' }, []],
+    [
+      'the same verdict given by another user meanwhile',
+      { state: '误报', step: 2, bak: '已复位' },
+      [['火警甄别', 'attention', '警情已处理完毕("误报")']],
+    ],
+  ])('%s', async (_, alarm, remaining) => {
+    const { p } = phone({ V: alarm });
+    await kept(p, [verdict('V', '烟感受潮')]);
+    await outboxSender(p).flush();
+    expect(sentSteps(p)).toEqual([]);
+    expect(await left(p)).toEqual(remaining);
   });
 
   it.each([
