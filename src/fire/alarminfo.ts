@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { asReply, dataOf, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
 import type { AlarmDetail } from '../contract/replies';
+import { outboxSender, type Pending } from '../config/outbox';
 
 import { unitIdOf, type UnitRecord } from '../components/unitcard';
 import type { AttachmentRecord } from '../components/attachments';
@@ -12,7 +13,7 @@ export function alarmKind(alarmtype: unknown): string {
 }
 
 /** What the alarm detail shows, every value read as text. */
-export function alarmView(alarm: Unread<AlarmDetail>, item: UnitRecord) {
+export function alarmView(alarm: Pending<Unread<AlarmDetail>>, item: UnitRecord) {
   const step = numberOf(alarm.step);
   return {
     alarmid: textOf(alarm.alarmid),
@@ -27,6 +28,8 @@ export function alarmView(alarm: Unread<AlarmDetail>, item: UnitRecord) {
     /** The state shows as a badge only while the alarm is open or on the way. */
     hasBadge: step === 0 || step === 2,
     state: textOf(alarm.state),
+    /** "待发送" or "需处理" while a step of it waits on the phone. */
+    outbox: alarm.outbox,
     happentime: textOf(alarm.happentime),
     receivetime: textOf(alarm.receivetime),
     alarmmemo: textOf(alarm.alarmmemo),
@@ -54,6 +57,8 @@ export const unitInfoRows = [
 
 export function createAlarmInfo(screen: Screen) {
   const { win } = screen;
+  const outbox = outboxSender(screen.p);
+  void outbox.refresh();
   const state = reactive({
     loaded: false,
     alarm: {} as Unread<AlarmDetail>,
@@ -61,7 +66,8 @@ export function createAlarmInfo(screen: Screen) {
     files: [] as AttachmentRecord[],
     task: null as unknown,
   });
-  const view = computed(() => alarmView(state.alarm, state.item));
+  // As its waiting steps will leave it, as the unit alarm list shows it.
+  const view = computed(() => alarmView(outbox.shown('alarm', textOf(win.params.myid), state.alarm), state.item));
 
   async function getDetail() {
     screen.showWaiting();

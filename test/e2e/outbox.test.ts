@@ -181,6 +181,13 @@ describe('steps made with no network', () => {
     await page.getByText(kept).waitFor();
     t.sim.db.prepare("UPDATE alarm SET state = '已到达现场' WHERE alarmid = ?").run(alarmid);
     await context.setOffline(false);
+    // The card and the alarm's detail show it as the server has it, marked.
+    const card = item.locator(`.alarm-card[data-alarmid="${alarmid}"]`);
+    await expect.poll(() => card.locator('.outbox-mark').textContent()).toBe('需处理');
+    await card.locator('.alarm-detail').click();
+    const detail = screen(page, 'alarminfo').locator('p', { hasText: '处理状态：' });
+    await expect.poll(() => detail.innerText()).toBe('处理状态：已到达现场需处理');
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await screen(page, 'home').locator('.home-outbox').click();
     const list = screen(page, 'list_outbox');
