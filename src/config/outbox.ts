@@ -291,7 +291,8 @@ export function createOutboxSender(p: Platform) {
           again = false;
           const one = retry;
           retry = undefined;
-          await run(one);
+          // Another window of the app may be sending the same steps: one at a time, each reading the list afresh.
+          await p.outbox.exclusive(() => run(one));
         } while (again);
       } finally {
         running = undefined;

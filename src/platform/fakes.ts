@@ -639,6 +639,7 @@ export function fakeOutbox() {
     async remove(id: number) {
       entries.delete(id);
     },
+    exclusive: <T>(work: () => Promise<T>) => work(),
     async persist() {
       this.persisted++;
       return true;

@@ -270,6 +270,25 @@ describe('steps made with no network', () => {
     expect(alarmRow(alarmid).state).toBe('已出发');
   });
 
+  it('two windows of the app open when the network is back send a step once', async () => {
+    const alarmid = await newAlarm();
+    const { page, context } = await installedPhone();
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await screen(other, 'home').waitFor();
+    const item = await openUnit1(page);
+    await context.setOffline(true);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '出发现场' }).click();
+    await page.getByText(kept).waitFor();
+    await context.setOffline(false);
+    // Either window may be the one that sends.
+    await Promise.race([page, other].map((p) => p.getByText('1项待发送记录已发送').waitFor()));
+    for (const p of [page, other]) await expect.poll(() => badge(p).count()).toBe(0);
+    await page.waitForTimeout(1000);
+    expect(await stepsSent(alarmid)).toHaveLength(1);
+    await other.close();
+  });
+
   it('a reply lost after the server took the step is recognised, and the step is not sent again', async () => {
     const alarmid = await newAlarm();
     const { page } = await installedPhone();
