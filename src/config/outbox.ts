@@ -54,6 +54,8 @@ export type StepEntry = OutboxEntry<Step>;
 export type Pending<T> = T & { outbox?: string };
 
 export const keptText = '网络不可用,已保存,联网后自动发送';
+/** Kept because an earlier step of the record waits, whatever the network. */
+export const keptBehindText = '已保存,将在前一步发送后自动发送';
 export const storageRefused = '手机存储空间不足,未能保存,请清理后重试';
 /** A step sent later than this after it was made says when it happened. */
 export const lateMs = 60000;
@@ -105,12 +107,19 @@ export async function readRecord(p: Platform, deBug: DeBug, check: RecordCheck, 
     return { moved: '记录状态读取失败' };
   }
   if (isRefusal(reply)) return { moved: msgOf(reply, '记录状态读取失败') };
+  // Ours is in effect only when its opinion is in the record: another user may have taken the same
+  // step meanwhile (the same verdict too), and a report may leave the state as it was.
+  const opinion = textOf(step.fields[step.note])
+    .split('\n')
+    .map((line) => line.trim())
+    .find(Boolean);
+  const reported = (record: Record<string, unknown>) => plain(textOf(record.bak)).includes(opinion ?? '');
   if (check.record === 'alarm') {
     const alarm = asReply(reply).alarm;
     if (!isRecord(alarm)) return { moved: '记录状态读取失败' };
     const state = textOf(alarm.state);
     const stepNow = numberOf(alarm.step);
-    if (stepNow === check.to.step && state === check.to.state) return 'done';
+    if (stepNow === check.to.step && state === check.to.state && reported(alarm)) return 'done';
     if (stepNow === 0 && check.from.includes(state)) return 'apply';
     return { moved: stepNow === 0 ? `警情状态已变为"${state}"` : `警情已处理完毕("${state}")` };
   }
@@ -118,14 +127,7 @@ export async function readRecord(p: Platform, deBug: DeBug, check: RecordCheck, 
   if (!isRecord(item)) return { moved: '记录状态读取失败' };
   const status = numberOf(item.status);
   const table = check.record === 'task' ? taskStates : maintenanceStates;
-  // Ours is in effect only when its opinion is in the record: another user may have taken the same
-  // step meanwhile, and a report may leave the state as it was.
-  const opinion = textOf(step.fields[step.note])
-    .split('\n')
-    .map((line) => line.trim())
-    .find(Boolean);
-  const reported = plain(textOf(item.bak)).includes(opinion ?? '');
-  if (status === check.to && reported) return 'done';
+  if (status === check.to && reported(item)) return 'done';
   if (check.from.includes(status)) return 'apply';
   return { moved: `记录状态已变为"${labelOf(table as Record<string, string>, status)}"` };
 }
@@ -157,16 +159,24 @@ export function createOutboxSender(p: Platform) {
   const user = () => p.store.get('userid') ?? '';
   let running: Promise<void> | undefined;
   let again = false;
+  // A step that needs the user, sent again by hand ("立即发送"), tried at the next run.
+  let retry: number | undefined;
   let started = false;
+
+  // Whose steps `sent` lists: another user signed in on the phone sees none of them.
+  let sentFor = '';
 
   async function refresh() {
     const who = user();
+    if (who !== sentFor) {
+      state.sent = [];
+      sentFor = who;
+    }
     state.items = who ? await p.outbox.list<Step>(who) : [];
-    if (state.sent.length && !who) state.sent = [];
   }
 
-  /** Keeps a step that got no answer; false (and the user told) when the phone refuses to store it. */
-  async function keep(step: Step, madeAt = Date.now()): Promise<boolean> {
+  /** Keeps a step, telling the user why with `told`; false (and the user told) when the phone refuses to store it. */
+  async function keep(step: Step, madeAt = Date.now(), told = keptText): Promise<boolean> {
     // Sent later with the token current then.
     const { token: _token, ...fields } = step.fields;
     // Stored as plain data: a window parameter or a form's state may be reactive.
@@ -186,21 +196,25 @@ export function createOutboxSender(p: Platform) {
       p.dialogs.toast(storageRefused);
       return false;
     }
-    p.dialogs.toast(keptText);
+    p.dialogs.toast(told);
     p.outbox.requestSync();
     await refresh();
     return true;
   }
 
-  async function save(entry: StepEntry) {
-    await p.outbox.put(entry);
+  /** False when the user deleted it meanwhile. */
+  async function save(entry: StepEntry): Promise<boolean> {
+    if (!(await p.outbox.put(entry))) return false;
     state.items = state.items.map((e) => (e.id === entry.id ? entry : e));
+    return true;
   }
 
   /** Sends one step; false when the network went again (the rest waits). */
   async function sendOne(entry: StepEntry, deBug: DeBug, sent: SentItem[]): Promise<boolean | 'attention'> {
     const step = entry.body;
-    await save({ ...entry, body: { ...step, state: 'sending', reason: undefined } });
+    const sending = () => save({ ...entry, body: { ...step, state: 'sending', reason: undefined } });
+    // Deleted by the user before it went: not sent.
+    if (!(await sending())) return true;
     const attention = async (reason: string) => {
       await save({ ...entry, body: { ...step, state: 'attention', reason } });
       return 'attention' as const;
@@ -212,7 +226,9 @@ export function createOutboxSender(p: Platform) {
     }
     if (typeof now === 'object') return attention(now.moved);
     if (now === 'apply') {
-      const outcome = await deliver(p, deBug, step, entry.madeAt, () => save({ ...entry, body: { ...step, state: 'sending' } }));
+      // Deleted while the record was read.
+      if (!(await sending())) return true;
+      const outcome = await deliver(p, deBug, step, entry.madeAt, async () => void (await sending()));
       if (outcome === 'unanswered') {
         await save({ ...entry, body: { ...step, state: 'waiting' } });
         return false;
@@ -252,7 +268,7 @@ export function createOutboxSender(p: Platform) {
       if (went === 'attention') held.add(key);
     }
     await refresh();
-    if (sent.length) {
+    if (sent.length && user() === who) {
       state.sent = [...state.sent, ...sent];
       p.dialogs.toast(`${sent.length}项待发送记录已发送`);
       // The screens that show these records load them again.
@@ -264,6 +280,7 @@ export function createOutboxSender(p: Platform) {
 
   /** Sends what waits; a call while it runs makes it look once more afterwards. `only` retries a step that needs the user. */
   function flush(only?: number): Promise<void> {
+    if (only !== undefined) retry = only;
     if (running) {
       again = true;
       return running;
@@ -272,8 +289,10 @@ export function createOutboxSender(p: Platform) {
       try {
         do {
           again = false;
-          await run(only);
-          only = undefined;
+          const one = retry;
+          retry = undefined;
+          // Another window of the app may be sending the same steps: one at a time, each reading the list afresh.
+          await p.outbox.exclusive(() => run(one));
         } while (again);
       } finally {
         running = undefined;
@@ -343,6 +362,8 @@ export const onSiteScreens = [
   'maintenancetask_info',
   'maintenancetask_operate',
   'list_outbox',
+  // The way to "待发送" and to sign-out.
+  'setting',
 ];
 
 const senders = new WeakMap<Platform, OutboxSender>();
@@ -368,7 +389,7 @@ export async function sendOrKeep(screen: Screen, step: Step): Promise<Attempt> {
   // Sent before the record's earlier steps it would find the record short of them: it goes behind them.
   if (sender.waiting(copy.check)) {
     screen.closeWaiting();
-    const kept = await sender.keep(copy, madeAt);
+    const kept = await sender.keep(copy, madeAt, keptBehindText);
     void sender.flush();
     return kept ? 'kept' : 'failed';
   }

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { asReply, failureOf, isRecord, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
 import type { AlarmDetail, AttachmentRecord } from '../contract/replies';
+import { outboxSender, type Pending } from '../config/outbox';
 
 import type { UnitRecord } from '../components/unitcard';
 
@@ -11,7 +12,7 @@ export function alarmKind(alarmtype: unknown): string {
 }
 
 /** What the alarm detail shows, every value read as text. */
-export function alarmView(alarm: Unread<AlarmDetail>, item: UnitRecord) {
+export function alarmView(alarm: Pending<Unread<AlarmDetail>>, item: UnitRecord) {
   const step = numberOf(alarm.step);
   return {
     alarmid: textOf(alarm.alarmid),
@@ -26,6 +27,8 @@ export function alarmView(alarm: Unread<AlarmDetail>, item: UnitRecord) {
     /** The state shows as a badge only while the alarm is open or on the way. */
     hasBadge: step === 0 || step === 2,
     state: textOf(alarm.state),
+    /** "待发送" or "需处理" while a step of it waits on the phone. */
+    outbox: alarm.outbox,
     happentime: textOf(alarm.happentime),
     receivetime: textOf(alarm.receivetime),
     alarmmemo: textOf(alarm.alarmmemo),
@@ -40,6 +43,8 @@ export function alarmView(alarm: Unread<AlarmDetail>, item: UnitRecord) {
 
 export function createAlarmInfo(screen: Screen) {
   const { win } = screen;
+  const outbox = outboxSender(screen.p);
+  void outbox.refresh();
   const state = reactive({
     loaded: false,
     alarm: {} as Unread<AlarmDetail>,
@@ -47,7 +52,8 @@ export function createAlarmInfo(screen: Screen) {
     files: [] as Unread<AttachmentRecord>[],
     task: null as unknown,
   });
-  const view = computed(() => alarmView(state.alarm, state.item));
+  // As its waiting steps will leave it, as the unit alarm list shows it.
+  const view = computed(() => alarmView(outbox.shown('alarm', textOf(win.params.myid), state.alarm), state.item));
 
   async function getDetail() {
     screen.showWaiting();

@@ -61,8 +61,10 @@ export function createOpinionForm(screen: Screen, kind: 'fire' | 'fault') {
       return;
     }
     if (attempt === 'kept') {
-      // The evidence is safe on the phone: the form closes as after a reply, and the list shows the step waiting.
+      // The evidence is safe on the phone: as after a reply the list reloads (showing the step
+      // waiting, and offering 119 after a real fire: a call needs no data) and the form closes.
       if (postCom.state === '真实火警') funApp(p).setdata('isReal', 1);
+      p.windows.send(fire ? 'fire_item' : 'fuat_item', windowEvents.changeSuccess);
       screen.later(() => win.close(), fire ? 1000 : 0);
       return;
     }

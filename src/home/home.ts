@@ -74,11 +74,14 @@ export function startAlarmChannel(screen: Screen, counted: () => void): AlarmCha
   let droppedAt: number | undefined;
   const watch = {
     opened() {
+      const again = wasOpen;
       wasOpen = true;
       droppedAt = undefined;
       link.down = false;
       alarmRoads.socket = true;
       catchUp.opened();
+      // The server is reachable again: what waits goes, also when the phone never said it was offline (steps kept after time-outs).
+      if (again) void outboxSender(p).flush();
     },
     closed() {
       alarmRoads.socket = false;
@@ -160,6 +163,8 @@ export function createMainWindow(screen: Screen) {
     timing();
     outbox.start();
     for (const name of onSiteScreens) p.windows.preload(name);
+    // Their dialogs too: a confirm or an alert on site has no signal to fetch its code.
+    p.dialogs.preload();
   }
 
   function tabBar(name: string) {

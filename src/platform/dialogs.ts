@@ -17,6 +17,8 @@ export interface Dialogs {
   confirm(text: string, title: string, buttons: [string, string]): Promise<number>;
   /** Resolves with the index of the chosen button, or -1 for cancel. */
   actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** Fetches the dialogs' code now, so that they open later with no signal (the service worker keeps it). */
+  preload(): void;
 }
 
 // Toasts must show while the waiting indicator is up.
@@ -121,5 +123,10 @@ export const browserDialogs: Dialogs = {
   async actionSheet(options) {
     const { openActionSheet } = await import('./actionsheet');
     return openActionSheet(options);
+  },
+  preload() {
+    // A failure shows when a dialog is opened.
+    import('./modal').catch(() => undefined);
+    import('./actionsheet').catch(() => undefined);
   },
 };

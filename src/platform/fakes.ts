@@ -92,6 +92,7 @@ export function fakeDialogs() {
     actionSheet() {
       return Promise.resolve(this.answer);
     },
+    preload() {},
   };
 }
 
@@ -631,11 +632,14 @@ export function fakeOutbox() {
     },
     async put<T>(entry: OutboxEntry<T>) {
       if (this.full) throw new OutboxStorageFailure('QuotaExceededError');
-      if (entries.has(entry.id)) entries.set(entry.id, structuredClone(entry));
+      if (!entries.has(entry.id)) return false;
+      entries.set(entry.id, structuredClone(entry));
+      return true;
     },
     async remove(id: number) {
       entries.delete(id);
     },
+    exclusive: <T>(work: () => Promise<T>) => work(),
     async persist() {
       this.persisted++;
       return true;

@@ -23,8 +23,11 @@ export interface Outbox {
   add<T>(user: string, madeAt: number, body: T): Promise<OutboxEntry<T>>;
   /** The user's entries, oldest first. */
   list<T>(user: string): Promise<OutboxEntry<T>[]>;
-  put<T>(entry: OutboxEntry<T>): Promise<void>;
+  /** Updates an entry still kept; false, storing nothing, when it is gone (deleted meanwhile). */
+  put<T>(entry: OutboxEntry<T>): Promise<boolean>;
   remove(id: number): Promise<void>;
+  /** Runs the work while no other window of the app runs its own (two windows would send a step twice). */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
   /** Asks the browser to keep the app's storage under pressure; false when it will not. */
   persist(): Promise<boolean>;
   /** Calls back when the service worker's Background Sync says the network is back. */
@@ -68,10 +71,23 @@ export const browserOutbox: Outbox = {
     return all.sort((a, b) => a.madeAt - b.madeAt || a.id - b.id);
   },
   async put(entry) {
-    await kept(async () => void (await (await database()).put(storeName, entry)));
+    return kept(async () => {
+      const tx = (await database()).transaction(storeName, 'readwrite');
+      const there = (await tx.store.getKey(entry.id)) !== undefined;
+      if (there) await tx.store.put(entry);
+      await tx.done;
+      return there;
+    });
   },
   async remove(id) {
     await (await database()).delete(storeName, id);
+  },
+  async exclusive(work) {
+    // Web Locks are shared by the app's windows; a browser without them has one window at a time.
+    if (!navigator.locks) return work();
+    let result!: Awaited<ReturnType<typeof work>>;
+    await navigator.locks.request('velmor-outbox', async () => void (result = await work()));
+    return result;
   },
   async persist() {
     return (await navigator.storage?.persist?.().catch(() => false)) ?? false;

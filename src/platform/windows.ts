@@ -153,7 +153,12 @@ export function createWindows(root: HTMLElement, resolve: ScreenResolver, dialog
         this.close();
         return;
       }
-      if (generation !== this.generation || this.closed) return;
+      if (generation !== this.generation || this.closed) {
+        // Closed (the back key while it loaded) or started again before it was there: its
+        // indicator goes with it, unless another has been shown since.
+        if (options.waiting !== undefined && dialogs.waitingSerial === shown) dialogs.closeWaiting();
+        return;
+      }
       const host = document.createElement('div');
       host.className = 'app-window-body';
       this.element.appendChild(host);

@@ -2,7 +2,7 @@
 // nothing is pushed, so when it is back today's fire alarms are paged back to the moment the link
 // was lost, and those not told yet are told now, oldest first, each once. Since when alarms may be
 // missing is kept per user, so the next start of the app catches up too and a reload repeats nothing.
-import type { Screen } from '../config/screen';
+import { callServer, type Screen } from '../config/screen';
 import { settings } from '../config/settings';
 import { dataOf, numberOf, recordsOf, textOf } from '../config/reply';
 import { fireAlarmText } from '../contract/alarmMessage';
@@ -97,7 +97,9 @@ export function createCatchUp(screen: Screen, user: string, tell: (alarms: Misse
     droppedMeanwhile = false;
     const from = gap;
     const upTo = Date.now();
-    const { alarms, complete } = await screen.alive(alarmsSince((pageNumber) => screen.send('getDayData', { alarmtype: 1, pageNumber }), from));
+    // Straight to the server: the copy a list keeps for reading offline would pass for a reply.
+    const ask = (pageNumber: number) => callServer(screen.p, screen.deBug, 'getDayData', { alarmtype: 1, pageNumber });
+    const { alarms, complete } = await screen.alive(alarmsSince(ask, from));
     await tell(alarms);
     running = false;
     // A drop while the list was read leaves the time since the read began to the next catch-up.

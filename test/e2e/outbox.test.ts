@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { timeText as serverTime } from '../../server/time';
 import { accounts, e2e, screen, sentFields, signIn, type Account, type Phone } from './harness';
 import { chooseFrom, png } from './upload-helpers';
@@ -79,6 +79,12 @@ describe('steps made with no network', () => {
     await page.reload();
     await expect.poll(() => badge(page).textContent()).toBe('1');
     expect(await stepsSent(alarmid)).toEqual([]);
+    // The personal centre leads to it too, with no signal.
+    await screen(page, 'home').getByRole('button', { name: '个人中心' }).click();
+    await screen(page, 'setting').getByText('待发送').click();
+    await expect.poll(() => screen(page, 'list_outbox').locator('.outbox-state').textContent()).toBe('等待网络');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
 
     await context.setOffline(false);
     await page.getByText('1项待发送记录已发送').waitFor();
@@ -145,6 +151,27 @@ describe('steps made with no network', () => {
     expect(alarmRow(alarmid)).toMatchObject({ state: '误报', step: 2 });
   });
 
+  it('a real fire judged with no network: the form closes and the list, loaded again from its copy, offers to dial 119 at once', async () => {
+    const alarmid = await newAlarm('已到达现场');
+    const { page, context } = await installedPhone();
+    const item = await openUnit1(page);
+    await context.setOffline(true);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '火警甄别' }).click();
+    const form = screen(page, 'fire_handler');
+    await form.locator('.handler-verdict').click();
+    await page.locator('.van-picker-column__item', { hasText: '真实火警' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await form.getByPlaceholder('备注').fill('配电间起火');
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText(kept).waitFor();
+    await page.getByText('是否拨打119?').waitFor();
+    await page.locator('.van-dialog').getByRole('button', { name: '拨打' }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__dialled)).toEqual(['119']);
+    await form.waitFor({ state: 'detached' });
+    expect(await item.locator(`.alarm-card[data-alarmid="${alarmid}"] .outbox-mark`).textContent()).toBe('待发送');
+    expect(await stepsSent(alarmid)).toEqual([]);
+  });
+
   it('a step whose alarm another user moved on meanwhile is not sent and needs the user; sign-out asks; another user does not see it', async () => {
     const alarmid = await newAlarm();
     const { page, context } = await installedPhone();
@@ -154,6 +181,13 @@ describe('steps made with no network', () => {
     await page.getByText(kept).waitFor();
     t.sim.db.prepare("UPDATE alarm SET state = '已到达现场' WHERE alarmid = ?").run(alarmid);
     await context.setOffline(false);
+    // The card and the alarm's detail show it as the server has it, marked.
+    const card = item.locator(`.alarm-card[data-alarmid="${alarmid}"]`);
+    await expect.poll(() => card.locator('.outbox-mark').textContent()).toBe('需处理');
+    await card.locator('.alarm-detail').click();
+    const detail = screen(page, 'alarminfo').locator('p', { hasText: '处理状态：' });
+    await expect.poll(() => detail.innerText()).toBe('处理状态：已到达现场需处理');
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await screen(page, 'home').locator('.home-outbox').click();
     const list = screen(page, 'list_outbox');
@@ -184,6 +218,75 @@ describe('steps made with no network', () => {
     await screen(page, 'setting').getByText('待发送').click();
     await screen(page, 'list_outbox').getByText('暂无待发送记录').waitFor();
     expect(await badge(page).count()).toBe(0);
+  });
+
+  it('a step deleted while the record is read before sending is neither sent nor back on the phone', async () => {
+    const alarmid = await newAlarm();
+    const { page, context } = await installedPhone();
+    const item = await openUnit1(page);
+    await context.setOffline(true);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '出发现场' }).click();
+    await page.getByText(kept).waitFor();
+    await page.keyboard.press('Escape');
+    await badge(page).click();
+    const list = screen(page, 'list_outbox');
+    await list.getByRole('button', { name: '删除' }).click();
+    // The network comes back while the user confirms: the record's read is on its way.
+    const reads = (await t.journal('/app/alarminfo')).length;
+    await t.next({ path: '/app/alarminfo', delayMs: 3000, body: { code: 0, alarm: { alarmid, state: '未处理', step: 0 } } });
+    await context.setOffline(false);
+    await expect.poll(() => t.journal('/app/alarminfo').then((j) => j.length)).toBe(reads + 1);
+    await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
+    await list.getByText('暂无待发送记录').waitFor();
+    // Past the read's answer: what the sender did with it.
+    await page.waitForTimeout(3500);
+    expect(await stepsSent(alarmid)).toEqual([]);
+    await page.reload();
+    await screen(page, 'home').waitFor();
+    await screen(page, 'home').getByRole('button', { name: '个人中心' }).click();
+    await screen(page, 'setting').getByText('待发送').click();
+    await screen(page, 'list_outbox').getByText('暂无待发送记录').waitFor();
+    expect(await badge(page).count()).toBe(0);
+    expect(alarmRow(alarmid).state).toBe('未处理');
+  });
+
+  it('a step kept after calls that got no answer, the phone never offline, goes when the alarm link is back', async () => {
+    const alarmid = await newAlarm();
+    const { page } = await installedPhone();
+    const item = await openUnit1(page);
+    // A weak signal: the calls get nothing back, while the phone thinks it is online.
+    const silent = (route: Route) => route.abort('timedout');
+    await page.route('**/app/updateState', silent);
+    await page.route('**/app/alarminfo', silent);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '出发现场' }).click();
+    await page.getByText(kept).waitFor();
+    await expect.poll(() => badge(page).textContent()).toBe('1');
+    // The signal is back; the alarm socket, lost meanwhile, comes back by itself.
+    await page.unroute('**/app/updateState', silent);
+    await page.unroute('**/app/alarminfo', silent);
+    await fetch(`${t.sim.address}/__sim/alarmsocket`, { method: 'DELETE' });
+    await page.getByText('1项待发送记录已发送').waitFor({ timeout: 20000 });
+    expect(await stepsSent(alarmid)).toHaveLength(1);
+    expect(alarmRow(alarmid).state).toBe('已出发');
+  });
+
+  it('two windows of the app open when the network is back send a step once', async () => {
+    const alarmid = await newAlarm();
+    const { page, context } = await installedPhone();
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await screen(other, 'home').waitFor();
+    const item = await openUnit1(page);
+    await context.setOffline(true);
+    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '出发现场' }).click();
+    await page.getByText(kept).waitFor();
+    await context.setOffline(false);
+    // Either window may be the one that sends.
+    await Promise.race([page, other].map((p) => p.getByText('1项待发送记录已发送').waitFor()));
+    for (const p of [page, other]) await expect.poll(() => badge(p).count()).toBe(0);
+    await page.waitForTimeout(1000);
+    expect(await stepsSent(alarmid)).toHaveLength(1);
+    await other.close();
   });
 
   it('a reply lost after the server took the step is recognised, and the step is not sent again', async () => {
@@ -380,6 +483,7 @@ describe('the steps of directives and maintenance requests made with no network'
     await (await sign.take(page, card, '已签收')).waitFor({ state: 'detached' });
     await expect.poll(shows).toEqual(['状态:已签收待办理待发送', ['办理', '详情']]);
     await (await handle.take(page, card, '已办结')).waitFor({ state: 'detached' });
+    await page.getByText('已保存,将在前一步发送后自动发送').waitFor();
     await expect.poll(shows).toEqual(['状态:已办理待发送', ['详情']]);
     await expect.poll(() => badge(page).textContent()).toBe('2');
     expect(await stepsOf()).toEqual([]);

@@ -84,6 +84,29 @@ describe('the personal centre', () => {
     await expect.poll(() => screen(page, 'setting').count()).toBe(0);
     expect(await screen(page, 'h_chart').isVisible()).toBe(true);
   });
+
+  it('a screen closed by the back key before it has loaded takes its waiting indicator with it', async () => {
+    const phone = await t.phone();
+    const { page } = phone;
+    // A slow network: the outbox screen's code comes late, the first time it is fetched.
+    let release = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/list_outbox-*.js', async (route) => {
+      await late;
+      await route.continue();
+    });
+    await signIn(page, accounts.lw);
+    await page.locator('.home-user').click();
+    await screen(page, 'setting').getByText('待发送').click();
+    await page.locator('.app-waiting:not(.van-fade-leave-active)', { hasText: '正在加载...' }).filter({ visible: true }).last().waitFor();
+    await page.keyboard.press('Escape');
+    await screen(page, 'list_outbox').waitFor({ state: 'detached' });
+    release();
+    await expect.poll(() => page.locator('.app-waiting:not(.van-fade-leave-active)').filter({ visible: true }).count()).toBe(0);
+    // Taps reach the screen again.
+    await screen(page, 'setting').getByText('待发送').click();
+    await screen(page, 'list_outbox').getByText('暂无待发送记录').waitFor();
+  });
 });
 
 describe('the password change', () => {

@@ -178,6 +178,27 @@ describe('the catch-up of a user', () => {
     expect(dayCalls(p)).toBe(2);
   });
 
+  it("today's list kept for reading offline never stands in for the catch-up's own call", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at('2026-12-24 09:00:00'));
+    let reply: unknown = { code: 0, data: { pageCount: 1, list: [alarm('o1', '2026-12-24 08:30:00')] } };
+    const p = phone(() => reply);
+    // The user read today's alarms: the phone keeps that page for use offline.
+    await createScreen(p, p.windows.window('today_alarms')).send('getDayData', { alarmtype: 1, pageNumber: 1 });
+    const { told, catchUp } = start(p);
+    catchUp.opened();
+    catchUp.closed();
+    reply = new HttpFailure('transport');
+    vi.setSystemTime(at('2026-12-24 09:10:00'));
+    catchUp.opened();
+    await vi.waitFor(() => expect(told).toEqual([[]]));
+    expect(await p.alarmBook.since('4')).toBe(at('2026-12-24 09:00:00'));
+
+    reply = { code: 0, data: { pageCount: 1, list: [alarm('n1', '2026-12-24 09:05:00'), alarm('o1', '2026-12-24 08:30:00')] } };
+    catchUp.foreground(true);
+    await vi.waitFor(() => expect(told).toEqual([[], ['n1']]));
+  });
+
   it('a return from the background catches up from when the app went there, the link still up', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at('2026-12-24 09:00:00'));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type RecordedCall } from '../../src/platform/fakes';
 import { HttpFailure } from '../../src/platform/http';
 import { createScreen } from '../../src/config/screen';
-import { keptText, noteWithTime, outboxSender, sendOrKeep, signOutAllowed, storageRefused, type Step } from '../../src/config/outbox';
+import { keptBehindText, keptText, noteWithTime, outboxSender, sendOrKeep, signOutAllowed, storageRefused, type Step } from '../../src/config/outbox';
 
 type Fake = ReturnType<typeof fakePlatform>;
 
@@ -36,6 +36,13 @@ const arrive = (alarmid: string): Step =>
     kind: '到达现场',
     fields: { alarmid, bak: '', state: '已到达现场', step: 0, files: '' },
     check: { record: 'alarm', alarmid, unitid: '1', from: ['已出发'], to: { state: '已到达现场', step: 0 } },
+  });
+
+const verdict = (alarmid: string, bak: string): Step =>
+  depart(alarmid, {
+    kind: '火警甄别',
+    fields: { alarmid, bak, state: '误报', step: 2, files: '' },
+    check: { record: 'alarm', alarmid, unitid: '1', from: ['已到达现场'], to: { state: '误报', step: 2 } },
   });
 
 // A directive copy's "签收" and a maintenance report "未完成", which leaves the request as it was.
@@ -94,6 +101,21 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
   });
 
   it.each([
+    ['our verdict in effect (the reply was lost)', { state: '误报', step: 2, bak: '烟感受潮\n现场记录时间：2026-12-25 09:05:07' }, []],
+    [
+      'the same verdict given by another user meanwhile',
+      { state: '误报', step: 2, bak: '已复位' },
+      [['火警甄别', 'attention', '警情已处理完毕("误报")']],
+    ],
+  ])('%s', async (_, alarm, remaining) => {
+    const { p } = phone({ V: alarm });
+    await kept(p, [verdict('V', '烟感受潮')]);
+    await outboxSender(p).flush();
+    expect(sentSteps(p)).toEqual([]);
+    expect(await left(p)).toEqual(remaining);
+  });
+
+  it.each([
     ['a copy still to sign', sign, { status: 0, bak: '' }, 1, []],
     ['a copy signed with our opinion (the reply was lost)', sign, { status: 1, bak: '<p>刘洋 签收：收到 &#34;马上&#34; 整改\n现场</p>' }, 0, []],
     [
@@ -143,6 +165,26 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     expect(p.http.calls.length).toBe(asked);
   });
 
+  it('a step that needs the user, sent again by hand while the sender runs, is tried once that run ends', async () => {
+    const { p } = phone();
+    await kept(p, [{ ...depart('A'), state: 'attention', reason: '警情状态已变为"已到达现场"' }, depart('B')]);
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    p.http.replies['/app/alarminfo'] = async (c: RecordedCall) => {
+      if (c.fields.alarmid === 'B') await held;
+      return { code: 0, alarm: { state: '未处理', step: 0 } };
+    };
+    const sender = outboxSender(p);
+    const running = sender.flush();
+    await vi.waitFor(() => expect(p.http.calls).toHaveLength(1));
+    const [first] = await p.outbox.list<Step>('4');
+    const byHand = sender.flush(first.id);
+    answer();
+    await Promise.all([running, byHand]);
+    expect(sentSteps(p)).toEqual(['B:已出发', 'A:已出发']);
+    expect(await left(p)).toEqual([]);
+  });
+
   it('stops at the first step with no answer and asks nothing more until the network is back', async () => {
     const { p } = phone();
     await kept(p, [depart('A'), depart('B')]);
@@ -178,6 +220,17 @@ describe('the sender: what it sends, what it recognises as sent, and what it lea
     await outboxSender(p).flush();
     expect(p.http.calls).toEqual([]);
     expect(await p.outbox.list('5')).toHaveLength(1);
+  });
+
+  it('what went for one user is not listed as sent for the next one signed in on the phone', async () => {
+    const { p } = phone();
+    await kept(p, [depart('A')]);
+    const sender = outboxSender(p);
+    await sender.flush();
+    expect(sender.state.sent.map((s) => s.kind)).toEqual(['出发现场']);
+    p.store.set('userid', '5');
+    await sender.refresh();
+    expect(sender.state.sent).toEqual([]);
   });
 
   it('uploads the files first, each once, and names them in the step after what was uploaded before', async () => {
@@ -269,6 +322,9 @@ describe('a record as its kept steps leave it', () => {
     await kept(p, [sign]);
     const screen = createScreen(p, p.windows.window('task_operate'));
     expect(await sendOrKeep(screen, handle)).toBe('kept');
+    // Kept for the earlier step, not for the network: the user is told so.
+    expect(p.dialogs.log.toasts[0]).toBe(keptBehindText);
+    expect(p.dialogs.log.toasts).not.toContain(keptText);
     await outboxSender(p).flush();
     expect(p.http.calls.map((c) => c.url)).toEqual(['/app/getTaskInfo', '/app/updateTaskState', '/app/getTaskInfo', '/app/finishTask']);
     expect(await left(p)).toEqual([]);
