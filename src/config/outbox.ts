@@ -272,8 +272,7 @@ export function createOutboxSender(p: Platform) {
       state.sent = [...state.sent, ...sent];
       p.dialogs.toast(`${sent.length}项待发送记录已发送`);
       // The screens that show these records load them again.
-      p.windows.send('fire_item', windowEvents.changeSuccess);
-      p.windows.send('fuat_item', windowEvents.changeSuccess);
+      for (const name of ['fire_item', 'fuat_item', 'today_alarms', 'today_fuats']) p.windows.send(name, windowEvents.changeSuccess);
       for (const name of ['list_task', 'info_task', 'list_maintenancetask', 'maintenancetask_info']) p.windows.find(name)?.reload();
     }
   }

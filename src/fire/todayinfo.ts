@@ -3,16 +3,18 @@ import { reactive } from 'vue';
 import type { Screen } from '../config/screen';
 import { dataOf, failureOf, numberOf, recordsOf, textOf, type Unread } from '../config/reply';
 import type * as Reply from '../contract/replies';
+import { outboxSender, type Pending } from '../config/outbox';
 import { memoSecond, memoType } from './memo';
 
 export type DayRecord = Unread<Reply.DayRecord>;
 
-/** What a card of today's lists shows, as text. */
-export function dayCard(a: DayRecord) {
+/** What a card of today's lists shows, as text, with the outbox's mark ("待发送", "需处理"). */
+export function dayCard(a: Pending<DayRecord>) {
   return {
     unitid: textOf(a.unitid),
     unitname: textOf(a.unitname),
     state: textOf(a.state) + (numberOf(a.step) === 0 ? '(未解除)' : ''),
+    outbox: a.outbox,
     type: memoType(a.alarmmemo),
     monitorname: textOf(a.monitorname),
     place: memoSecond(a.alarmmemo),
@@ -35,8 +37,10 @@ const pageCountOf = (value: unknown) => Number(textOf(value) || NaN);
 export function createTodayList(screen: Screen) {
   const { win } = screen;
   const state = reactive({ alarmtype: 1, target: '', alarms: [] as DayRecord[], myPage: 1 });
+  const outbox = outboxSender(screen.p);
 
   function buildScreen(alarmtype: 1 | 2, target: string) {
+    void outbox.refresh();
     state.alarmtype = alarmtype;
     state.target = target;
     getAlarms(alarmtype, 1);
@@ -68,6 +72,8 @@ export function createTodayList(screen: Screen) {
     offline: screen.offline,
     buildScreen,
     getAlarms,
+    /** A card as its waiting steps will leave it, as the unit alarm list shows it. */
+    card: (a: DayRecord) => dayCard(outbox.shown('alarm', textOf(a.alarmid), a)),
     /** "加载更多": the counter only rises, so each further tap asks for a higher page. */
     loadData() {
       state.myPage++;

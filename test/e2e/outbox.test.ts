@@ -55,10 +55,21 @@ async function openUnit1(page: Page) {
 
 const badge = (page: Page) => screen(page, 'home').locator('.home-outbox');
 
+/** Today's fire alarms from the home tab's counter; the alarm's card on it. */
+async function todayCard(page: Page, alarmid: string) {
+  await screen(page, 'h_chart').locator('.h-counter[data-screen="today_alarms"]').click();
+  const card = screen(page, 'today_alarms').locator(`.today-card[data-alarmid="${alarmid}"]`);
+  await card.waitFor();
+  return card;
+}
+
 describe('steps made with no network', () => {
   it('"出发现场" offline is kept, survives a reload offline, and is sent once when the network is back', async () => {
     const alarmid = await newAlarm();
     const { page, context } = await installedPhone();
+    // Today's alarms read once with the network, for reading them offline later.
+    await todayCard(page, alarmid);
+    await page.keyboard.press('Escape');
     const item = await openUnit1(page);
     const card = item.locator(`.alarm-card[data-alarmid="${alarmid}"]`);
     await context.setOffline(true);
@@ -85,10 +96,23 @@ describe('steps made with no network', () => {
     await expect.poll(() => screen(page, 'list_outbox').locator('.outbox-state').textContent()).toBe('等待网络');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
+    // Today's list, from its copy, shows the alarm as the step will leave it, marked as waiting.
+    const today = await todayCard(page, alarmid);
+    await screen(page, 'today_alarms')
+      .locator('.offline-mark')
+      .getByText(/^离线数据 \d\d:\d\d$/)
+      .waitFor();
+    expect(await today.locator('.today-badge').textContent()).toBe('已出发(未解除)');
+    expect(await today.locator('.outbox-mark').textContent()).toBe('待发送');
 
     await context.setOffline(false);
     await page.getByText('1项待发送记录已发送').waitFor();
     await badge(page).waitFor({ state: 'detached' });
+    // Loaded again from the server once sent: its state, no longer marked.
+    await screen(page, 'today_alarms').locator('.offline-mark').waitFor({ state: 'detached' });
+    await expect.poll(() => today.locator('.outbox-mark').count()).toBe(0);
+    expect(await today.locator('.today-badge').textContent()).toBe('已出发(未解除)');
+    await page.keyboard.press('Escape');
     const sent = await stepsSent(alarmid);
     expect(sent).toEqual([
       [
