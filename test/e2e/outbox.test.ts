@@ -57,6 +57,7 @@ const badge = (page: Page) => screen(page, 'home').locator('.home-outbox');
 
 /** Today's fire alarms from the home tab's counter; the alarm's card on it. */
 async function todayCard(page: Page, alarmid: string) {
+  await page.locator('[data-tab="h_chart"]').click();
   await screen(page, 'h_chart').locator('.h-counter[data-screen="today_alarms"]').click();
   const card = screen(page, 'today_alarms').locator(`.today-card[data-alarmid="${alarmid}"]`);
   await card.waitFor();
@@ -212,6 +213,11 @@ describe('steps made with no network', () => {
     const detail = screen(page, 'alarminfo').locator('p', { hasText: '处理状态：' });
     await expect.poll(() => detail.innerText()).toBe('处理状态：已到达现场需处理');
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    // So does today's list.
+    const today = await todayCard(page, alarmid);
+    expect(await today.locator('.today-badge').textContent()).toBe('已到达现场(未解除)');
+    expect(await today.locator('.outbox-mark').textContent()).toBe('需处理');
     await page.keyboard.press('Escape');
     await screen(page, 'home').locator('.home-outbox').click();
     const list = screen(page, 'list_outbox');
