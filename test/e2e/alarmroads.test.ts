@@ -73,6 +73,22 @@ async function drop(page: Page, closes = 1) {
   await expect.poll(() => page.evaluate(() => (window as any).__closes)).toBe(closes);
 }
 
+/**
+ * Runs the phone's clock until the alarm socket is back: a handshake refused before the session
+ * cookie was given back may close after it and then wait its full minute.
+ */
+async function untilLinked(page: Page) {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(10000);
+        return (await socketState()).clients;
+      },
+      { timeout: 30000 },
+    )
+    .toBe(1);
+}
+
 const bodies = (page: Page) => notes(page).then((n) => n.map((x: { body: string }) => x.body));
 
 describe('the catch-up after the alarm link was down', () => {
@@ -141,8 +157,7 @@ describe('the catch-up after the alarm link was down', () => {
     await drop(page);
     await page.clock.runFor(midnight + 40000 - at);
     await context.addCookies(cookies);
-    await page.clock.runFor(60000);
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await untilLinked(page);
     await expect.poll(() => bodies(page)).toEqual([told('d1'), told('d2')]);
   });
 });
@@ -183,8 +198,7 @@ describe('the link where the user looks', () => {
     await page.keyboard.press('Escape');
 
     await context.addCookies(cookies);
-    await page.clock.runFor(60000);
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await untilLinked(page);
     await expect.poll(() => bar.count()).toBe(0);
     // The clock stands still: only the alarm told can move the counts.
     await post('/__sim/alarm', { unitid: 12, alarmtype: 1 });
