@@ -18,7 +18,6 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 const t = e2e(sim);
 
-const socketState = async () => (await fetch(`${t.sim.address}/__sim/alarmsocket`)).json() as Promise<{ clients: number }>;
 const post = (path: string, body: unknown) =>
   fetch(`${t.sim.address}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -55,7 +54,7 @@ async function signedIn(phone: Phone, time?: number): Promise<number> {
   await page.clock.install(time ? { time } : undefined);
   await signIn(page, accounts.zx);
   await screen(page, 'h_chart').locator('.h-counter-num').first().filter({ hasText: /\d/ }).waitFor();
-  await expect.poll(async () => (await socketState()).clients).toBe(1);
+  await expect.poll(async () => (await t.socketState()).clients).toBe(1);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   return page.evaluate(() => Date.now());
 }
@@ -71,22 +70,6 @@ async function phoneWatched() {
 async function drop(page: Page, closes = 1) {
   await fetch(`${t.sim.address}/__sim/alarmsocket`, { method: 'DELETE' });
   await expect.poll(() => page.evaluate(() => (window as any).__closes)).toBe(closes);
-}
-
-/**
- * Runs the phone's clock until the alarm socket is back: a handshake refused before the session
- * cookie was given back may close after it and then wait its full minute.
- */
-async function untilLinked(page: Page) {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(10000);
-        return (await socketState()).clients;
-      },
-      { timeout: 30000 },
-    )
-    .toBe(1);
 }
 
 const bodies = (page: Page) => notes(page).then((n) => n.map((x: { body: string }) => x.body));
@@ -109,7 +92,7 @@ describe('the catch-up after the alarm link was down', () => {
     const asked = await serveDay(phone.page, () => seconds(at, ...offsets));
     await drop(phone.page);
     await phone.page.clock.runFor(10000);
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await expect.poll(async () => (await t.socketState()).clients).toBe(1);
     await expect.poll(() => asked).toEqual(pagesAsked);
     await expect.poll(() => bodies(phone.page)).toEqual(expected);
   });
@@ -157,7 +140,7 @@ describe('the catch-up after the alarm link was down', () => {
     await drop(page);
     await page.clock.runFor(midnight + 40000 - at);
     await context.addCookies(cookies);
-    await untilLinked(page);
+    await t.untilLinked(page);
     await expect.poll(() => bodies(page)).toEqual([told('d1'), told('d2')]);
   });
 });
@@ -198,7 +181,7 @@ describe('the link where the user looks', () => {
     await page.keyboard.press('Escape');
 
     await context.addCookies(cookies);
-    await untilLinked(page);
+    await t.untilLinked(page);
     await expect.poll(() => bar.count()).toBe(0);
     // The clock stands still: only the alarm told can move the counts.
     await post('/__sim/alarm', { unitid: 12, alarmtype: 1 });
@@ -325,7 +308,7 @@ describe('Web Push in the service worker', () => {
     });
     await signIn(page, accounts.zx);
     await screen(page, 'home').waitFor();
-    await expect.poll(async () => (await socketState()).clients).toBeGreaterThan(0);
+    await expect.poll(async () => (await t.socketState()).clients).toBeGreaterThan(0);
     await pushTo(page, JSON.stringify(pushed('X1')));
     await post('/__sim/push', pushed('X1'));
     await post('/__sim/push', pushed('X2'));

@@ -245,6 +245,25 @@ export function e2e(overrides: Partial<SimConfig> = {}, launchArgs: string[] = [
       const entries = sim.journal.entries;
       return pathname ? entries.filter((e) => e.path === pathname) : [...entries];
     },
+    /** The simulator's alarm socket: the connections open and the texts it heard. */
+    async socketState() {
+      return (await fetch(`${sim.address}/__sim/alarmsocket`)).json() as Promise<{ clients: number; heard: string[] }>;
+    },
+    /**
+     * Runs the phone's clock until its alarm socket is back: a handshake refused before the session
+     * cookie was given back may close after it and then wait its full back-off.
+     */
+    async untilLinked(page: Page) {
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(10000);
+            return (await this.socketState()).clients;
+          },
+          { timeout: 30000 },
+        )
+        .toBe(1);
+    },
     /** Makes the next call to a path answer as given. */
     async next(reply: { path: string; status?: number; body?: unknown; delayMs?: number; lose?: boolean }) {
       const res = await fetch(`${sim.address}/__sim/next`, {

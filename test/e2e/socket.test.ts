@@ -12,14 +12,12 @@ async function push(message: unknown) {
   return (await res.json()).sockets as number;
 }
 
-const socketState = async () => (await fetch(`${t.sim.address}/__sim/alarmsocket`)).json() as Promise<{ clients: number; heard: string[] }>;
-
 async function mainWindow(options: Parameters<typeof t.phone>[0], asking = false) {
   const phone = await t.phone(options);
   await watchNotifications(phone, asking);
   await signIn(phone.page, accounts.zx);
   await screen(phone.page, 'home').waitFor();
-  await expect.poll(async () => (await socketState()).clients).toBeGreaterThan(0);
+  await expect.poll(async () => (await t.socketState()).clients).toBeGreaterThan(0);
   return phone;
 }
 
@@ -130,7 +128,7 @@ describe('alarm socket and notifications', () => {
     await page.clock.install();
     await signIn(page, accounts.zx);
     await screen(page, 'h_chart').locator('.h-counter-num').first().filter({ hasText: /\d/ }).waitFor();
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await expect.poll(async () => (await t.socketState()).clients).toBe(1);
     await push(fire('翠湖公寓', '火警-2层-感温探测器', '北苑建设路3号'));
     await page.locator('.app-notify').waitFor();
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
@@ -138,17 +136,17 @@ describe('alarm socket and notifications', () => {
     await page.getByText('再按一次退出应用').waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('应用已退出').waitFor();
-    await expect.poll(async () => (await socketState()).clients).toBe(0);
+    await expect.poll(async () => (await t.socketState()).clients).toBe(0);
     expect(await page.locator('.app-window, .app-notify-stack').count()).toBe(0);
     const calls = () => t.sim.journal.entries.filter((e) => !e.path.startsWith('/__sim/')).length;
     const sent = calls();
-    const heard = (await socketState()).heard.length;
+    const heard = (await t.socketState()).heard.length;
     // Past the heartbeat, the today count and a reconnect, with an alarm pushed meanwhile.
     await page.clock.runFor(70000);
     expect(await push(fire('东方影城', '火警-放映厅-感烟探测器', '东关解放路5号'))).toBe(0);
     await page.clock.runFor(70000);
     await page.waitForTimeout(300);
-    expect([calls(), (await socketState()).clients, (await socketState()).heard.length]).toEqual([sent, 0, heard]);
+    expect([calls(), (await t.socketState()).clients, (await t.socketState()).heard.length]).toEqual([sent, 0, heard]);
     expect(await page.locator('.app-notify').count()).toBe(0);
     await page.getByRole('button', { name: '重新打开' }).waitFor();
   });
@@ -162,21 +160,21 @@ describe('alarm socket and notifications', () => {
     await page.clock.install();
     await signIn(page, accounts.zx);
     await screen(page, 'home').waitFor();
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await expect.poll(async () => (await t.socketState()).clients).toBe(1);
     // From here the page's time moves only as the test moves it, however slow the machine.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    const heardBefore = (await socketState()).heard.length;
+    const heardBefore = (await t.socketState()).heard.length;
     await page.clock.runFor(30000);
-    await expect.poll(async () => (await socketState()).heard.length).toBe(heardBefore + 1);
-    expect((await socketState()).heard.at(-1)).toBe('send');
+    await expect.poll(async () => (await t.socketState()).heard.length).toBe(heardBefore + 1);
+    expect((await t.socketState()).heard.at(-1)).toBe('send');
 
     await fetch(`${t.sim.address}/__sim/alarmsocket`, { method: 'DELETE' });
-    await expect.poll(async () => (await socketState()).clients).toBe(0);
+    await expect.poll(async () => (await t.socketState()).clients).toBe(0);
     await expect.poll(() => page.evaluate(() => (window as any).__closes)).toBe(1);
     await page.clock.runFor(9000);
-    expect((await socketState()).clients).toBe(0);
+    expect((await t.socketState()).clients).toBe(0);
     await page.clock.runFor(1000);
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await expect.poll(async () => (await t.socketState()).clients).toBe(1);
     await push(fire('东方影城', '火警-放映厅-感烟探测器', '东关解放路5号'));
     await expect
       .poll(() => notes(page).then((n) => n.map((x: { body: string }) => x.body)))
@@ -193,7 +191,7 @@ describe('alarm socket and notifications', () => {
     await page.clock.install();
     await signIn(page, accounts.zx);
     await screen(page, 'home').waitFor();
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await expect.poll(async () => (await t.socketState()).clients).toBe(1);
     const alarm = (unitid: number) =>
       fetch(`${t.sim.address}/__sim/alarm`, {
         method: 'POST',
@@ -217,8 +215,7 @@ describe('alarm socket and notifications', () => {
     await expect.poll(() => bar.textContent()).toMatch(/^报警连接已断开 \d{2}:\d{2}:\d{2}$/);
 
     await context.addCookies(cookies);
-    await page.clock.runFor(20000);
-    await expect.poll(async () => (await socketState()).clients).toBe(1);
+    await t.untilLinked(page);
     await expect.poll(() => bar.count()).toBe(0);
     await expect.poll(() => notes(page).then((n) => n.length)).toBe(3);
     const told = (await notes(page)).map((n: { body: string }) => n.body);
