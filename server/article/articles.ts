@@ -94,12 +94,10 @@ export function articleRoutes(app: FastifyInstance, ctx: SimContext) {
     signedIn(ctx, (user, f, req) => {
       const page = pageOf(f.curPage);
       if (page === undefined) return refused('页码无效');
-      const { rows } = pagedRows<ArticleRow>(
-        ctx,
-        { sql: `${articleSql} WHERE a.status = 1`, order: 'a.created DESC, a.id DESC', args: [{ me: user.id }] },
-        page,
-        feedPageSize,
-      );
+      // The feed sends no page count, so it asks for no row count either.
+      const rows = ctx.db
+        .prepare(`${articleSql} WHERE a.status = 1 ORDER BY a.created DESC, a.id DESC LIMIT @size OFFSET @skip`)
+        .all({ me: user.id, size: feedPageSize, skip: (page - 1) * feedPageSize }) as ArticleRow[];
       return rows.map((a) => summary(req, a));
     }),
   );

@@ -84,10 +84,7 @@ export const browserOutbox: Outbox = {
   },
   async exclusive(work) {
     // Web Locks are shared by the app's windows; a browser without them has one window at a time.
-    if (!navigator.locks) return work();
-    let result!: Awaited<ReturnType<typeof work>>;
-    await navigator.locks.request('velmor-outbox', async () => void (result = await work()));
-    return result;
+    return navigator.locks ? await navigator.locks.request('velmor-outbox', work) : work();
   },
   async persist() {
     return (await navigator.storage?.persist?.().catch(() => false)) ?? false;

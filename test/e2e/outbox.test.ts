@@ -53,6 +53,16 @@ async function openUnit1(page: Page) {
   return item;
 }
 
+/** A new alarm on site, its verdict form opened with the network cut. */
+async function verdictOffline() {
+  const alarmid = await newAlarm('已到达现场');
+  const { page, context } = await installedPhone();
+  const item = await openUnit1(page);
+  await context.setOffline(true);
+  await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '火警甄别' }).click();
+  return { alarmid, page, context, item, form: screen(page, 'fire_handler') };
+}
+
 const badge = (page: Page) => screen(page, 'home').locator('.home-outbox');
 
 /** Today's fire alarms from the home tab's counter; the alarm's card on it. */
@@ -134,12 +144,7 @@ describe('steps made with no network', () => {
   });
 
   it('a verdict with two photographs made offline: both files are kept, then uploaded and named in the step', async () => {
-    const alarmid = await newAlarm('已到达现场');
-    const { page, context } = await installedPhone();
-    const item = await openUnit1(page);
-    await context.setOffline(true);
-    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '火警甄别' }).click();
-    const form = screen(page, 'fire_handler');
+    const { alarmid, page, context, form } = await verdictOffline();
     for (const name of ['一.png', '二.png']) {
       await chooseFrom(page, async () => {
         await form.getByRole('button', { name: '图片' }).click();
@@ -177,12 +182,7 @@ describe('steps made with no network', () => {
   });
 
   it('a real fire judged with no network: the form closes and the list, loaded again from its copy, offers to dial 119 at once', async () => {
-    const alarmid = await newAlarm('已到达现场');
-    const { page, context } = await installedPhone();
-    const item = await openUnit1(page);
-    await context.setOffline(true);
-    await item.locator(`.alarm-card[data-alarmid="${alarmid}"]`).getByRole('button', { name: '火警甄别' }).click();
-    const form = screen(page, 'fire_handler');
+    const { alarmid, page, item, form } = await verdictOffline();
     await form.locator('.handler-verdict').click();
     await page.locator('.van-picker-column__item', { hasText: '真实火警' }).click();
     await page.getByRole('button', { name: '确认' }).click();
